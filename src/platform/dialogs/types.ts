@@ -1,0 +1,22 @@
+export type ToastLocation = 'top' | 'middle' | 'bottom';
+
+export interface ToastOptions {
+  msg: string;
+  /** Milliseconds. */
+  duration?: number;
+  location?: ToastLocation;
+}
+
+export interface DialogService {
+  toast(opts: ToastOptions): void;
+  /** Resolves when the user closes it. */
+  alert(opts: { title?: string; msg: string; buttons?: [string] }): Promise<void>;
+  /** Resolves with the 1-based index of the button tapped. */
+  confirm(opts: { title?: string; msg: string; buttons?: string[] }): Promise<number>;
+  /** Resolves with the button index and the text typed. */
+  prompt(opts: { title?: string; msg?: string; text?: string; buttons?: string[] }): Promise<{ buttonIndex: number; text: string }>;
+  /** Resolves with the 1-based index of the entry chosen; cancel is buttons.length + 1. */
+  actionSheet(opts: { title?: string; cancelTitle?: string; buttons: string[] }): Promise<number>;
+  showProgress(opts?: { title?: string; text?: string }): void;
+  hideProgress(): void;
+}

@@ -1,0 +1,22 @@
+import type { DeviceService } from './device/types';
+import type { DialogService } from './dialogs/types';
+import type { EventService } from './events/types';
+import type { HttpService } from './http/types';
+import type { PrefService } from './prefs/types';
+import type { LocalStore } from './store/types';
+import type { TimerService } from './timers/types';
+import type { WindowManager } from './windows/manager';
+
+/** The engine the screens run on. The browser and the in-memory test platform both provide it. */
+export interface Platform {
+  windows: WindowManager;
+  events: EventService;
+  prefs: PrefService;
+  store: LocalStore;
+  http: HttpService;
+  dialogs: DialogService;
+  device: DeviceService;
+  timers: TimerService;
+  /** Debug output; the log module redacts secrets before anything reaches it. */
+  log(line: string): void;
+}

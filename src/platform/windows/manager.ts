@@ -1,0 +1,305 @@
+import { ref, shallowReactive, type Ref } from 'vue';
+import type { EventService } from '../events/types';
+import type { TimerHandle, TimerService } from '../timers/types';
+import type { ExposedFn, Scope, WindowService, WinParams } from './types';
+
+export const ROOT = 'root';
+
+/** Resolves a page address against the folder of the page that asks for it. */
+export function resolvePage(page: string, fromPage?: string): string {
+  let p = page.replace(/\.(html|vue)$/, '');
+  const fromDir = fromPage && fromPage.includes('/') ? fromPage.slice(0, fromPage.lastIndexOf('/')) : '';
+  if (p.startsWith('/')) p = p.slice(1);
+  else if (p.startsWith('./') || p.startsWith('../')) p = fromDir ? `${fromDir}/${p}` : p;
+  else if (!p.includes('/') && fromDir) p = `${fromDir}/${p}`;
+  const out: string[] = [];
+  for (const part of p.split('/')) {
+    if (part === '' || part === '.') continue;
+    if (part === '..') out.pop();
+    else out.push(part);
+  }
+  return out.join('/');
+}
+
+interface Notices {
+  resume: Array<() => void>;
+  bottom: Array<{ threshold: number; fn: () => void; armed: boolean }>;
+  swipeRight: Array<() => void>;
+}
+
+export class ScopeImpl implements Scope {
+  readonly children: ScopeImpl[] = [];
+  readonly exposed = new Map<string, ExposedFn>();
+  readonly notices: Notices = { resume: [], bottom: [], swipeRight: [] };
+  /** Rendering state of pull-to-refresh; the frame view binds to these. */
+  readonly pullEnabled: Ref<boolean> = ref(false);
+  readonly refreshing: Ref<boolean> = ref(false);
+  pullHandler: (() => void) | undefined;
+  private disposers: Array<() => void> = [];
+  private timeouts = new Set<TimerHandle>();
+  private intervals = new Set<TimerHandle>();
+  private _disposed = false;
+
+  constructor(
+    private readonly mgr: WindowManager,
+    readonly kind: 'window' | 'frame',
+    readonly winName: string,
+    readonly frameName: string | undefined,
+    readonly page: string,
+    readonly params: Readonly<WinParams>,
+  ) {}
+
+  get disposed(): boolean {
+    return this._disposed;
+  }
+
+  onDispose(fn: () => void): void {
+    if (this._disposed) fn();
+    else this.disposers.push(fn);
+  }
+
+  setTimeout(fn: () => void, ms: number): TimerHandle {
+    const h = this.mgr.timers.setTimeout(() => {
+      this.timeouts.delete(h);
+      if (!this._disposed) fn();
+    }, ms);
+    this.timeouts.add(h);
+    return h;
+  }
+
+  clearTimeout(handle: TimerHandle | undefined): void {
+    if (handle === undefined) return;
+    this.timeouts.delete(handle);
+    this.mgr.timers.clearTimeout(handle);
+  }
+
+  setInterval(fn: () => void, ms: number): TimerHandle {
+    const h = this.mgr.timers.setInterval(() => {
+      if (!this._disposed) fn();
+    }, ms);
+    this.intervals.add(h);
+    return h;
+  }
+
+  clearInterval(handle: TimerHandle | undefined): void {
+    if (handle === undefined) return;
+    this.intervals.delete(handle);
+    this.mgr.timers.clearInterval(handle);
+  }
+
+  listen: Scope['listen'] = (name, listener) => {
+    this.disposers.push(this.mgr.events.listen(name, listener));
+  };
+
+  expose(fnName: string, fn: ExposedFn): void {
+    this.exposed.set(fnName, fn);
+  }
+
+  onResume(fn: () => void): void {
+    this.notices.resume.push(fn);
+  }
+
+  onScrollToBottom(threshold: number, fn: () => void): void {
+    this.notices.bottom.push({ threshold, fn, armed: true });
+  }
+
+  setPullRefresh(fn: () => void): void {
+    this.pullHandler = fn;
+    this.pullEnabled.value = true;
+  }
+
+  refreshDone(): void {
+    this.refreshing.value = false;
+  }
+
+  onSwipeRight(fn: () => void): void {
+    this.notices.swipeRight.push(fn);
+  }
+
+  openWin(name: string, page: string, params?: WinParams): void {
+    this.mgr.openWin(name, resolvePage(page, this.page), params);
+  }
+
+  closeWin(): void {
+    this.mgr.closeWin(this.winName);
+  }
+
+  setBackable(backable: boolean): void {
+    const rec = this.mgr.find(this.winName);
+    if (rec) rec.backable = backable;
+  }
+
+  /** Called by the frame view as the user scrolls; fires once each time the bottom zone is entered. */
+  scrolled(distanceToBottom: number): void {
+    for (const b of this.notices.bottom) {
+      if (distanceToBottom <= b.threshold) {
+        if (b.armed) {
+          b.armed = false;
+          b.fn();
+        }
+      } else b.armed = true;
+    }
+  }
+
+  /** The user pulled the frame down far enough. */
+  pulled(): void {
+    this.refreshing.value = true;
+    this.pullHandler?.();
+  }
+
+  swipedRight(): void {
+    for (const fn of this.notices.swipeRight) fn();
+  }
+
+  resumed(): void {
+    for (const fn of this.notices.resume) fn();
+    for (const c of this.children) c.resumed();
+  }
+
+  /** A frame of this window, created when the window's view first shows it. */
+  frame(name: string, page: string, params: WinParams): ScopeImpl {
+    const existing = this.children.find((c) => c.frameName === name);
+    if (existing && !existing.disposed) return existing;
+    const child = new ScopeImpl(this.mgr, 'frame', this.winName, name, page, params);
+    this.children.push(child);
+    return child;
+  }
+
+  dispose(): void {
+    if (this._disposed) return;
+    this._disposed = true;
+    for (const c of this.children) c.dispose();
+    for (const h of this.timeouts) this.mgr.timers.clearTimeout(h);
+    for (const h of this.intervals) this.mgr.timers.clearInterval(h);
+    this.timeouts.clear();
+    this.intervals.clear();
+    this.exposed.clear();
+    this.notices.resume.length = 0;
+    this.notices.bottom.length = 0;
+    this.notices.swipeRight.length = 0;
+    const ds = this.disposers;
+    this.disposers = [];
+    for (const d of ds) d();
+  }
+}
+
+export interface WindowRecord {
+  /** Unique per opening, so that views re-create a window opened again under the same name. */
+  readonly key: number;
+  readonly name: string;
+  readonly page: string;
+  readonly params: WinParams;
+  readonly scope: ScopeImpl;
+  backable: boolean;
+}
+
+export interface WindowListener {
+  opened?(rec: WindowRecord): void;
+  closed?(rec: WindowRecord): void;
+}
+
+/**
+ * The window stack, shared by the browser and the in-memory platform; views render `stack`.
+ * Closing a window disposes its scope, and with it everything the window started.
+ */
+export class WindowManager implements WindowService {
+  readonly stack = shallowReactive<WindowRecord[]>([]);
+  readonly closed = ref(false);
+  private nextKey = 1;
+  private listeners: WindowListener[] = [];
+
+  constructor(
+    readonly timers: TimerService,
+    readonly events: EventService,
+  ) {}
+
+  addListener(l: WindowListener): void {
+    this.listeners.push(l);
+  }
+
+  find(name: string): WindowRecord | undefined {
+    return this.stack.find((w) => w.name === name);
+  }
+
+  top(): WindowRecord | undefined {
+    return this.stack[this.stack.length - 1];
+  }
+
+  names(): string[] {
+    return this.stack.map((w) => w.name);
+  }
+
+  openWin(name: string, page: string, params: WinParams = {}): void {
+    if (this.closed.value) return;
+    const existing = this.find(name);
+    if (existing) {
+      // One window per name: bring it forward instead of stacking a twin.
+      if (existing !== this.top() && name !== ROOT) {
+        const i = this.stack.indexOf(existing);
+        this.stack.splice(i, 1);
+        this.stack.push(existing);
+      }
+      return;
+    }
+    const page2 = resolvePage(page);
+    const rec: WindowRecord = {
+      key: this.nextKey++,
+      name,
+      page: page2,
+      params: { ...params },
+      scope: new ScopeImpl(this, 'window', name, undefined, page2, { ...params }),
+      backable: name !== ROOT,
+    };
+    this.stack.push(rec);
+    for (const l of this.listeners) l.opened?.(rec);
+  }
+
+  closeWin(name?: string): void {
+    const rec = name === undefined ? this.top() : this.find(name);
+    if (!rec || rec.name === ROOT) return;
+    const wasTop = rec === this.top();
+    this.stack.splice(this.stack.indexOf(rec), 1);
+    rec.scope.dispose();
+    for (const l of this.listeners) l.closed?.(rec);
+    if (wasTop) this.top()?.scope.resumed();
+  }
+
+  closeToWin(name: string): void {
+    const target = this.find(name);
+    if (!target) return;
+    let closedAny = false;
+    while (this.top() !== target) {
+      const rec = this.stack.pop()!;
+      rec.scope.dispose();
+      for (const l of this.listeners) l.closed?.(rec);
+      closedAny = true;
+    }
+    if (closedAny) target.scope.resumed();
+  }
+
+  execScript(winName: string, frameName: string | undefined, fnName: string, ...args: unknown[]): boolean {
+    const rec = this.find(winName);
+    if (!rec) return false;
+    const scope = frameName === undefined ? rec.scope : rec.scope.children.find((c) => c.frameName === frameName && !c.disposed);
+    const fn = scope?.exposed.get(fnName) as ((...a: unknown[]) => unknown) | undefined;
+    if (!fn) return false;
+    fn(...args);
+    return true;
+  }
+
+  refreshDone(): void {
+    const top = this.top();
+    if (!top) return;
+    top.scope.refreshDone();
+    for (const c of top.scope.children) c.refreshDone();
+  }
+
+  closeApp(): void {
+    if (this.closed.value) return;
+    this.closed.value = true;
+    while (this.stack.length) {
+      const rec = this.stack.pop()!;
+      rec.scope.dispose();
+    }
+  }
+}

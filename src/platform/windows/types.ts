@@ -1,0 +1,63 @@
+import type { AppEventListener, AppEventName } from '../events/types';
+import type { TimerHandle } from '../timers/types';
+
+/** A flat record of named values handed to a window, and by the window to its frame. */
+export type WinParams = Record<string, string | number | boolean | null | undefined>;
+
+export type ExposedFn = (...args: never[]) => unknown;
+
+/**
+ * What a window or a frame owns. Everything started through it (timers, listeners, exposed
+ * functions, notices) ends when its window closes.
+ */
+export interface Scope {
+  readonly kind: 'window' | 'frame';
+  readonly winName: string;
+  /** The frame's own name; undefined for the window itself. */
+  readonly frameName: string | undefined;
+  readonly page: string;
+  readonly params: Readonly<WinParams>;
+  readonly disposed: boolean;
+
+  onDispose(fn: () => void): void;
+  setTimeout(fn: () => void, ms: number): TimerHandle;
+  clearTimeout(handle: TimerHandle | undefined): void;
+  setInterval(fn: () => void, ms: number): TimerHandle;
+  clearInterval(handle: TimerHandle | undefined): void;
+  listen<E extends AppEventName>(name: E, listener: AppEventListener<E>): void;
+
+  /** Makes a function callable from any window through `execScript`. */
+  expose(fnName: string, fn: ExposedFn): void;
+  /** The window is shown again after a window above it closed. */
+  onResume(fn: () => void): void;
+  /** The frame was scrolled to within `threshold` px of its bottom. */
+  onScrollToBottom(threshold: number, fn: () => void): void;
+  /** Turns on pull-to-refresh for this frame; end it with `refreshDone`. */
+  setPullRefresh(fn: () => void): void;
+  refreshDone(): void;
+  onSwipeRight(fn: () => void): void;
+
+  /** Opens a window; a page without a folder is looked up beside this scope's page. */
+  openWin(name: string, page: string, params?: WinParams): void;
+  /** Closes the window this scope belongs to. */
+  closeWin(): void;
+  /** Whether the browser's back button may close this window (the login window says no). */
+  setBackable(backable: boolean): void;
+}
+
+export interface WindowService {
+  /** Opens a window above the others; a window of that name already open is brought to the top. */
+  openWin(name: string, page: string, params?: WinParams): void;
+  /** Closes the named window (the top one when no name is given); `root` never closes. */
+  closeWin(name?: string): void;
+  /** Closes every window above the named one. */
+  closeToWin(name: string): void;
+  /** Runs a function that a frame (or, with no frame name, the window) exposed. False when none is there. */
+  execScript(winName: string, frameName: string | undefined, fnName: string, ...args: unknown[]): boolean;
+  /** Ends the pull-to-refresh of the current (top) window. */
+  refreshDone(): void;
+  /** Ends the app: every window closes and nothing more runs. */
+  closeApp(): void;
+  /** Names of the open windows, bottom first. */
+  names(): string[];
+}

@@ -1,0 +1,2 @@
+/** `value` of `unread_number`: the count of unread messages. */
+export type UnreadNumber = number;

@@ -1,0 +1,22 @@
+import { defineConfig } from 'vite';
+import vue from '@vitejs/plugin-vue';
+import { fileURLToPath } from 'node:url';
+
+export default defineConfig({
+  plugins: [vue()],
+  resolve: {
+    alias: {
+      '@': fileURLToPath(new URL('./src', import.meta.url)),
+      '~test': fileURLToPath(new URL('./test', import.meta.url)),
+    },
+  },
+  build: {
+    outDir: 'dist',
+    target: 'es2020',
+    // Source maps stay off the phone; they double the download for nothing.
+    sourcemap: false,
+  },
+  server: {
+    proxy: { '/api': 'http://localhost:8080', '/Upload': 'http://localhost:8080' },
+  },
+});
