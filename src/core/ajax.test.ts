@@ -1,0 +1,201 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createTestPlatform, flush, type TestPlatform } from '~test/platform';
+import { ajax, getJSON, postJSON, uploadJson } from './ajax';
+import { appUser } from './appUser';
+
+let tp: TestPlatform;
+const cb = vi.fn();
+const settled = vi.fn();
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  tp = createTestPlatform();
+  cb.mockReset();
+  settled.mockReset();
+  appUser.setAccessToken('old-access');
+  appUser.setRefreshToken('old-refresh');
+});
+afterEach(() => vi.useRealTimers());
+
+const loginOpen = () => tp.windows.names().includes('user_login_win');
+
+describe('sending', () => {
+  it.each(['none', 'unknown'])('refuses to send with connection "%s"', async (conn) => {
+    tp.device.connection = conn;
+    getJSON(cb, '/x', {}, settled);
+    await flush();
+    expect(tp.http.requests).toHaveLength(0);
+    expect(tp.dialogs.toasts).toEqual([{ msg: '网络无连接', duration: 2000, location: 'middle' }]);
+    expect(cb).not.toHaveBeenCalled();
+    expect(settled).toHaveBeenCalledOnce();
+  });
+
+  it('sends the three headers, 10 s timeout, and "Bearer " alone without a token', () => {
+    appUser.setAccessToken('');
+    getJSON(cb, '/message/unread_number');
+    const { req } = tp.http.last();
+    expect(req.url).toBe('http://test.local/api/message/unread_number');
+    expect(req.method).toBe('get');
+    expect(req.timeout).toBe(10);
+    expect(req.headers).toEqual({ 'Content-Type': 'application/json', 'X-APP-VER': '1.0.0', Authorization: 'Bearer ' });
+  });
+
+  it('keeps the path query, adds only given values, and sends no body on a POST without one', () => {
+    getJSON(cb, '/course/detail?qxdindex=0&courseid=5&chapterid=');
+    expect(tp.http.last().req.query).toEqual({});
+    expect(tp.http.last().query).toEqual({ qxdindex: '0', courseid: '5', chapterid: '' });
+    postJSON(cb, '/exam/create?template=7');
+    expect(tp.http.last().req.method).toBe('post');
+    expect(tp.http.last().req.body).toBeUndefined();
+    postJSON(cb, '/goldenidea/list', {}, { limit: 10, skip: 0 });
+    expect(tp.http.last().req.body).toEqual({ limit: 10, skip: 0 });
+  });
+});
+
+describe('replies', () => {
+  it('hands an envelope to the callback once, ends pull-to-refresh and settles', async () => {
+    const frame = tp.windows.find('root')!.scope.frame('home0', 'home0', {});
+    frame.setPullRefresh(() => {});
+    frame.pulled();
+    getJSON(cb, '/x', {}, settled);
+    tp.http.last().reply({ ok: false, message: 'nope' });
+    await flush();
+    expect(cb).toHaveBeenCalledExactlyOnceWith({ ok: false, message: 'nope' });
+    expect(frame.refreshing.value).toBe(false);
+    expect(settled).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    ['timeout', (r: TestPlatform['http']['requests'][number]) => r.timeout()],
+    ['server error', (r: TestPlatform['http']['requests'][number]) => r.fail(500)],
+    ['body that is not an envelope', (r: TestPlatform['http']['requests'][number]) => r.reply({ hello: 1 })],
+  ])('ends silently on a %s', async (_name, answer) => {
+    getJSON(cb, '/x', {}, settled);
+    answer(tp.http.last());
+    await flush();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(cb).not.toHaveBeenCalled();
+    expect(tp.dialogs.toasts).toHaveLength(0);
+    expect(tp.dialogs.alerts).toHaveLength(0);
+    expect(loginOpen()).toBe(false);
+    expect(settled).toHaveBeenCalledOnce();
+  });
+
+  it('on "logon_other" alerts, then empties both tokens and opens the login window', async () => {
+    getJSON(cb, '/x', {}, settled);
+    tp.http.last().reply({ ok: false, status: 'logon_other' });
+    await flush();
+    expect(cb).not.toHaveBeenCalled();
+    expect(settled).toHaveBeenCalledOnce();
+    const [alert] = tp.dialogs.openAlerts();
+    expect(alert).toMatchObject({ title: '提醒', msg: '账号已在其它设备登录，请重新登录' });
+    expect(appUser.getAccessToken()).toBe('old-access');
+    alert.close();
+    await flush();
+    expect(tp.prefs.map.get('access_token')).toBe('');
+    expect(tp.prefs.map.get('refresh_token')).toBe('');
+    expect(loginOpen()).toBe(true);
+  });
+});
+
+describe('renewal on 401', () => {
+  it('renews with the old headers, stores the new pair before resending, and calls back once with the resent reply', async () => {
+    postJSON(cb, '/goldenidea/list', {}, { limit: 10, skip: 0 }, settled);
+    tp.http.last().fail(401);
+    await flush();
+    const renewal = tp.http.last();
+    expect(renewal.path).toBe('/users/refreshtoken');
+    expect(renewal.req).toMatchObject({ method: 'post', timeout: 10, body: { RefreshToken: 'old-refresh' } });
+    expect(renewal.req.headers?.Authorization).toBe('Bearer old-access');
+    renewal.reply({ ok: true, value: { access_token: 'new-access', refresh_token: 'new-refresh' } });
+    await flush();
+    expect(appUser.getAccessToken()).toBe('new-access');
+    expect(appUser.getRefreshToken()).toBe('new-refresh');
+    const resent = tp.http.last();
+    expect(resent.path).toBe('/goldenidea/list');
+    expect(resent.req.body).toEqual({ limit: 10, skip: 0 });
+    expect(resent.req.headers?.Authorization).toBe('Bearer new-access');
+    // Passed through as it is, even "logon_other".
+    resent.reply({ ok: true, status: 'logon_other', value: [1] });
+    await flush();
+    expect(cb).toHaveBeenCalledExactlyOnceWith({ ok: true, status: 'logon_other', value: [1] });
+    expect(tp.dialogs.alerts).toHaveLength(0);
+    expect(settled).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    ['no refresh token stored', (_r: TestPlatform) => appUser.setRefreshToken(''), undefined],
+    ['renewal refused', undefined, (r: TestPlatform) => r.http.last().reply({ ok: false, message: 'expired' })],
+    ['renewal ok without a pair', undefined, (r: TestPlatform) => r.http.last().reply({ ok: true })],
+    ['renewal timed out', undefined, (r: TestPlatform) => r.http.last().timeout()],
+  ])('opens the login window 2000 ms later when %s', async (_name, before, answerRenewal) => {
+    before?.(tp);
+    getJSON(cb, '/x', {}, settled);
+    tp.http.last().fail(401);
+    await flush();
+    answerRenewal?.(tp);
+    await flush();
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(loginOpen()).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(loginOpen()).toBe(true);
+    expect(cb).not.toHaveBeenCalled();
+    expect(settled).toHaveBeenCalledOnce();
+    if (!before) expect(appUser.getAccessToken()).toBe('old-access');
+  });
+
+  it('opens the login window when the resent request brings no reply, keeping the new pair', async () => {
+    getJSON(cb, '/x', {}, settled);
+    tp.http.last().fail(401);
+    await flush();
+    tp.http.last().reply({ ok: true, value: { access_token: 'a2', refresh_token: 'r2' } });
+    await flush();
+    tp.http.last().fail(401);
+    await flush();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(loginOpen()).toBe(true);
+    expect(tp.http.to('/users/refreshtoken')).toHaveLength(1);
+    expect(appUser.getRefreshToken()).toBe('r2');
+    expect(cb).not.toHaveBeenCalled();
+    expect(settled).toHaveBeenCalledOnce();
+  });
+});
+
+describe('log lines', () => {
+  it('never write passwords, tokens or codes', async () => {
+    postJSON(cb, '/users/setpwd1?token=sms-secret&phone=138', {}, { phone: '138', phonecode: '4321', newpwd: 'hunter22', token: 'sms-secret' });
+    tp.http.last().fail(401);
+    await flush();
+    tp.http.last().reply({ ok: true, value: { access_token: 'new-access', refresh_token: 'new-refresh' } });
+    await flush();
+    tp.http.last().reply({ ok: true, value: { access_token: 'x-access' } });
+    await flush();
+    const all = tp.logLines.join('\n');
+    expect(all).toContain('url:http://test.local/api/users/setpwd1');
+    for (const secret of ['sms-secret', '4321', 'hunter22', 'old-access', 'old-refresh', 'new-access', 'new-refresh', 'x-access']) {
+      expect(all).not.toContain(secret);
+    }
+    expect(all).toContain('request 重新发起请求。。。。');
+  });
+});
+
+describe('uploadJson', () => {
+  it('posts one file part with X-APP-VER 1.6.1, no network check, and hands the raw reply over', async () => {
+    tp.device.connection = 'none';
+    const up = vi.fn();
+    uploadJson(up, '/file/upload', 'fs://pic.jpg', settled);
+    const { req } = tp.http.last();
+    expect(req).toMatchObject({ method: 'post', timeout: 60, form: { files: { file: 'fs://pic.jpg' } } });
+    expect(req.headers).toEqual({ 'X-APP-VER': '1.6.1', Authorization: 'Bearer old-access' });
+    tp.http.last().fail(401);
+    await flush();
+    expect(up).toHaveBeenCalledExactlyOnceWith(undefined, { statusCode: 401, msg: 'failed' });
+    expect(tp.http.requests).toHaveLength(1);
+    expect(settled).toHaveBeenCalledOnce();
+  });
+});
+
+it('ajax defaults to GET with an empty value map', () => {
+  ajax(cb, '/y');
+  expect(tp.http.last().req).toMatchObject({ method: 'get', query: {} });
+});

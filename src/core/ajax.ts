@@ -1,0 +1,214 @@
+import { platform } from '@/platform';
+import type { ErrorRecord, JsonObject, QueryValue } from '@/platform';
+import type { HttpRequest } from '@/platform/http/types';
+import type { TokenPair } from '@/view/user/types';
+import { appConfig } from './config';
+import { appUser } from './appUser';
+import { debug, redactUrl, safeJson } from './log';
+import type { Envelope, EnvelopeCallback } from './types';
+
+export type Method = 'get' | 'post' | 'put' | 'delete';
+export type QueryValues = Record<string, QueryValue | undefined>;
+/** Called exactly once when an exchange ends, whether or not the callback ran. */
+export type OnSettled = () => void;
+
+export const APP_VER = '1.0.0';
+export const UPLOAD_APP_VER = '1.6.1';
+export const LOGIN_WIN = { name: 'user_login_win', page: 'user/user_login_win' } as const;
+export const NO_NETWORK = '网络无连接';
+export const LOGON_OTHER = 'logon_other';
+
+export function headers(token: string, appVer = APP_VER): Record<string, string> {
+  return { 'Content-Type': 'application/json', 'X-APP-VER': appVer, Authorization: `Bearer ${token}` };
+}
+
+export function isEnvelope(body: unknown): body is Envelope {
+  return typeof body === 'object' && body !== null && !Array.isArray(body) && typeof (body as JsonObject).ok === 'boolean';
+}
+
+export function isOffline(): boolean {
+  const t = platform().device.connectionType();
+  return t === 'none' || t === 'unknown';
+}
+
+export function toastNoNetwork(): void {
+  platform().dialogs.toast({ msg: NO_NETWORK, duration: 2000, location: 'middle' });
+}
+
+export function openLoginWin(): void {
+  platform().windows.openWin(LOGIN_WIN.name, LOGIN_WIN.page);
+}
+
+/** The alert for a sign-in taken over elsewhere; on close the tokens are emptied and the login window opens. */
+export function logonOther(): void {
+  void platform()
+    .dialogs.alert({ title: '提醒', msg: '账号已在其它设备登录，请重新登录' })
+    .then(() => {
+      appUser.setAccessToken('');
+      appUser.setRefreshToken('');
+      openLoginWin();
+    });
+}
+
+/** A renewal reply that really carries a new pair. */
+export function renewedPair(body: JsonObject | undefined): TokenPair | undefined {
+  if (!isEnvelope(body) || body.ok !== true) return undefined;
+  const v = body.value as Partial<TokenPair> | undefined;
+  if (!v || typeof v.access_token !== 'string' || typeof v.refresh_token !== 'string' || !v.refresh_token) return undefined;
+  return { access_token: v.access_token, refresh_token: v.refresh_token };
+}
+
+export function storePair(pair: TokenPair): void {
+  appUser.setAccessToken(pair.access_token);
+  appUser.setRefreshToken(pair.refresh_token);
+}
+
+function once(fn: OnSettled | undefined): OnSettled {
+  let done = false;
+  return () => {
+    if (done || !fn) return;
+    done = true;
+    fn();
+  };
+}
+
+function deliver<T>(callback: EnvelopeCallback<T>, env: Envelope, settle: OnSettled): void {
+  try {
+    callback(env as Envelope<T>);
+  } finally {
+    settle();
+  }
+}
+
+/** Every exchange with the server passes here: network check, headers, renewal on 401, "logon_other". */
+export function ajax<T = unknown>(
+  callback: EnvelopeCallback<T>,
+  path: string,
+  method: Method = 'get',
+  values: QueryValues = {},
+  body?: unknown,
+  onSettled?: OnSettled,
+): void {
+  const p = platform();
+  const settle = once(onSettled);
+  if (isOffline()) {
+    toastNoNetwork();
+    settle();
+    return;
+  }
+  const token = appUser.getAccessToken();
+  const req: HttpRequest = { url: appConfig.server_url + path, method, headers: headers(token), timeout: 10, query: values, body };
+  debug(`url:${redactUrl(req.url)} method:${method} data:${safeJson(values)} body:${safeJson(body)}`);
+
+  void p.http.request(req).then((res) => {
+    p.windows.refreshDone();
+    debug(`ret:${safeJson(res.body)}|err:${safeJson(res.error)}`);
+    if (res.body !== undefined && isEnvelope(res.body)) {
+      if (res.body.status === LOGON_OTHER) {
+        debug('*'.repeat(39));
+        logonOther();
+        settle();
+        return;
+      }
+      deliver(callback, res.body, settle);
+      return;
+    }
+    if (res.error?.statusCode === 401) {
+      renewAndResend(callback, req, settle);
+      return;
+    }
+    // No usable reply: the screen keeps what it shows.
+    settle();
+  });
+}
+
+function renewAndResend<T>(callback: EnvelopeCallback<T>, req: HttpRequest, settle: OnSettled): void {
+  const p = platform();
+  const loginLater = () => {
+    p.timers.setTimeout(openLoginWin, 2000);
+    settle();
+  };
+  const refreshToken = appUser.getRefreshToken();
+  if (!refreshToken) {
+    loginLater();
+    return;
+  }
+  void p.http
+    .request({
+      url: `${appConfig.server_url}/users/refreshtoken`,
+      method: 'post',
+      headers: req.headers,
+      timeout: 10,
+      body: { RefreshToken: refreshToken },
+    })
+    .then((renewal) => {
+      debug(`response RefreshToken ${renewal.body ? safeJson(renewal.body) : safeJson(renewal.error)}`);
+      const pair = renewedPair(renewal.body);
+      if (!pair) {
+        loginLater();
+        return;
+      }
+      storePair(pair);
+      debug('request 重新发起请求。。。。');
+      void p.http.request({ ...req, headers: headers(pair.access_token) }).then((again) => {
+        debug(`response 重新发起请求${safeJson(again.body)}${safeJson(again.error)}`);
+        // The resent reply goes to the callback as it is: no second renewal, no "logon_other" check.
+        if (again.body !== undefined && isEnvelope(again.body)) deliver(callback, again.body, settle);
+        else loginLater();
+      });
+    });
+}
+
+export function getJSON<T = unknown>(callback: EnvelopeCallback<T>, path: string, values?: QueryValues, onSettled?: OnSettled): void {
+  ajax(callback, path, 'get', values, undefined, onSettled);
+}
+
+export function postJSON<T = unknown>(
+  callback: EnvelopeCallback<T>,
+  path: string,
+  values?: QueryValues,
+  body?: unknown,
+  onSettled?: OnSettled,
+): void {
+  ajax(callback, path, 'post', values, body, onSettled);
+}
+
+export function putJSON<T = unknown>(
+  callback: EnvelopeCallback<T>,
+  path: string,
+  values?: QueryValues,
+  body?: unknown,
+  onSettled?: OnSettled,
+): void {
+  ajax(callback, path, 'put', values, body, onSettled);
+}
+
+export function delJSON<T = unknown>(
+  callback: EnvelopeCallback<T>,
+  path: string,
+  values?: QueryValues,
+  body?: unknown,
+  onSettled?: OnSettled,
+): void {
+  ajax(callback, path, 'delete', values, body, onSettled);
+}
+
+export type UploadCallback = (ret: JsonObject | undefined, err: ErrorRecord | undefined) => void;
+
+/** Multipart upload of one local file through the API; the reply is handed over as it comes. */
+export function uploadJson(callback: UploadCallback, path: string, filePath: string | Blob, onSettled?: OnSettled): void {
+  const p = platform();
+  const settle = once(onSettled);
+  debug(`url:${redactUrl(path)} file:${typeof filePath === 'string' ? filePath : 'blob'}`);
+  const h = headers(appUser.getAccessToken(), UPLOAD_APP_VER);
+  delete h['Content-Type'];
+  void p.http
+    .request({ url: appConfig.server_url + path, method: 'post', headers: h, timeout: 60, form: { files: { file: filePath } } })
+    .then((res) => {
+      try {
+        callback(res.body, res.error);
+      } finally {
+        settle();
+      }
+    });
+}

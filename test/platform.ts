@@ -1,0 +1,243 @@
+import { installPlatform, type Platform } from '@/platform';
+import type { DeviceService, Insets, SystemType } from '@/platform/device/types';
+import type { DialogService, ToastOptions } from '@/platform/dialogs/types';
+import { createEventService } from '@/platform/events/emitter';
+import type { ErrorRecord, HttpRequest, HttpResult, HttpService, JsonObject } from '@/platform/http/types';
+import { TIMEOUT_MSG } from '@/platform/http/types';
+import type { PrefService } from '@/platform/prefs/types';
+import type { LocalStore } from '@/platform/store/types';
+import { createTimerService } from '@/platform/timers/web';
+import { WindowManager } from '@/platform/windows/manager';
+
+/** One request the code under test sent; answer it with `reply`, `fail` or `timeout`. */
+export interface PendingRequest {
+  req: HttpRequest;
+  /** Path after the API base, without the query string the wrapper built. */
+  path: string;
+  /** Query values merged from the path's own query string and `req.query`. */
+  query: Record<string, string>;
+  answered: boolean;
+  reply(body: JsonObject, statusCode?: number): void;
+  fail(statusCode: number, msg?: string): void;
+  timeout(): void;
+}
+
+export type Responder = (r: PendingRequest) => void;
+
+export const API = 'http://test.local/api';
+
+class FakeHttp implements HttpService {
+  readonly requests: PendingRequest[] = [];
+  private responders: Responder[] = [];
+
+  /** Answers requests as they come; a responder that does not answer leaves the request pending. */
+  answer(fn: Responder): void {
+    this.responders.push(fn);
+  }
+
+  request(req: HttpRequest): Promise<HttpResult> {
+    return new Promise((resolve) => {
+      const u = new URL(req.url);
+      const query: Record<string, string> = {};
+      u.searchParams.forEach((v, k) => (query[k] = v));
+      for (const [k, v] of Object.entries(req.query ?? {})) if (v !== undefined && v !== null) query[k] = String(v);
+      const path = u.pathname.startsWith('/api') ? u.pathname.slice(4) : u.pathname;
+      const pending: PendingRequest = {
+        req,
+        path,
+        query,
+        answered: false,
+        reply(body, statusCode = 200) {
+          pending.answered = true;
+          resolve({ statusCode, body });
+        },
+        fail(statusCode, msg = 'failed') {
+          pending.answered = true;
+          resolve({ error: { statusCode, msg } });
+        },
+        timeout() {
+          pending.answered = true;
+          resolve({ error: { statusCode: 0, msg: `${TIMEOUT_MSG}(10s)` } });
+        },
+      };
+      this.requests.push(pending);
+      for (const r of this.responders) {
+        if (pending.answered) break;
+        r(pending);
+      }
+    });
+  }
+
+  /** Requests to a path (API-relative), oldest first. */
+  to(path: string): PendingRequest[] {
+    return this.requests.filter((r) => r.path === path);
+  }
+
+  last(): PendingRequest {
+    const r = this.requests[this.requests.length - 1];
+    if (!r) throw new Error('no request was sent');
+    return r;
+  }
+
+  open(): PendingRequest[] {
+    return this.requests.filter((r) => !r.answered);
+  }
+}
+
+export interface AlertRecord {
+  kind: 'alert' | 'confirm' | 'prompt' | 'actionSheet';
+  title?: string;
+  msg?: string;
+  buttons?: string[];
+  /** Closes it as if the user tapped button `index` (1-based) or typed `text`. */
+  close(index?: number, text?: string): void;
+  closed: boolean;
+}
+
+class FakeDialogs implements DialogService {
+  readonly toasts: ToastOptions[] = [];
+  readonly alerts: AlertRecord[] = [];
+  progress = false;
+
+  toast(opts: ToastOptions): void {
+    this.toasts.push(opts);
+  }
+
+  lastToast(): string | undefined {
+    return this.toasts[this.toasts.length - 1]?.msg;
+  }
+
+  private record<T>(kind: AlertRecord['kind'], o: { title?: string; msg?: string; buttons?: string[] }, map: (i: number, text: string) => T): Promise<T> {
+    return new Promise((resolve) => {
+      const rec: AlertRecord = {
+        kind,
+        title: o.title,
+        msg: o.msg,
+        buttons: o.buttons,
+        closed: false,
+        close(index = 1, text = '') {
+          if (rec.closed) return;
+          rec.closed = true;
+          resolve(map(index, text));
+        },
+      };
+      this.alerts.push(rec);
+    });
+  }
+
+  alert(o: { title?: string; msg: string }): Promise<void> {
+    return this.record('alert', o, () => undefined);
+  }
+  confirm(o: { title?: string; msg: string; buttons?: string[] }): Promise<number> {
+    return this.record('confirm', o, (i) => i);
+  }
+  prompt(o: { title?: string; msg?: string; buttons?: string[] }): Promise<{ buttonIndex: number; text: string }> {
+    return this.record('prompt', o, (i, text) => ({ buttonIndex: i, text }));
+  }
+  actionSheet(o: { title?: string; buttons: string[] }): Promise<number> {
+    return this.record('actionSheet', o, (i) => i);
+  }
+  showProgress(): void {
+    this.progress = true;
+  }
+  hideProgress(): void {
+    this.progress = false;
+  }
+  openAlerts(): AlertRecord[] {
+    return this.alerts.filter((a) => !a.closed);
+  }
+}
+
+class MemoryPrefs implements PrefService {
+  readonly map = new Map<string, string>();
+  get(key: string): string {
+    return this.map.get(key) ?? '';
+  }
+  set(key: string, value: string): void {
+    this.map.set(key, value);
+  }
+  remove(key: string): void {
+    this.map.delete(key);
+  }
+}
+
+class MemoryStore implements LocalStore {
+  readonly map = new Map<string, string>();
+  get<T>(key: string): T | undefined {
+    const raw = this.map.get(key);
+    if (raw === undefined || raw === '' || raw === '""') return undefined;
+    return JSON.parse(raw) as T;
+  }
+  set(key: string, value: unknown): void {
+    this.map.set(key, value === undefined || value === null ? '' : JSON.stringify(value));
+  }
+  remove(key: string): void {
+    this.map.delete(key);
+  }
+}
+
+class FakeDevice implements DeviceService {
+  systemType: SystemType = 'android';
+  connection = 'wifi';
+  deviceId = 'test-device-1';
+  origin = 'http://test.local';
+  statusBar: { style: string; color: string } | undefined;
+  portrait = false;
+  insets: Insets = { top: 20, right: 0, bottom: 34, left: 0 };
+  connectionType(): string {
+    return this.connection;
+  }
+  winWidth(): number {
+    return 390;
+  }
+  winHeight(): number {
+    return 844;
+  }
+  safeArea(): Insets {
+    return this.insets;
+  }
+  setStatusBarStyle(style: 'light' | 'dark', color: string): void {
+    this.statusBar = { style, color };
+  }
+  setPortrait(): void {
+    this.portrait = true;
+  }
+}
+
+export interface TestPlatform extends Platform {
+  http: FakeHttp;
+  dialogs: FakeDialogs;
+  prefs: MemoryPrefs;
+  store: MemoryStore;
+  device: FakeDevice;
+  logLines: string[];
+}
+
+/** A fresh in-memory platform, installed for the code under test. Use with vi.useFakeTimers(). */
+export function createTestPlatform(): TestPlatform {
+  const events = createEventService();
+  const timers = createTimerService();
+  const logLines: string[] = [];
+  const tp: TestPlatform = {
+    windows: new WindowManager(timers, events),
+    events,
+    timers,
+    prefs: new MemoryPrefs(),
+    store: new MemoryStore(),
+    http: new FakeHttp(),
+    dialogs: new FakeDialogs(),
+    device: new FakeDevice(),
+    logLines,
+    log: (line) => logLines.push(line),
+  };
+  installPlatform(tp);
+  tp.windows.openWin('root', 'index');
+  return tp;
+}
+
+/** Lets pending promise callbacks run (replies, alert closes), without moving fake time. */
+export async function flush(): Promise<void> {
+  for (let i = 0; i < 20; i++) await Promise.resolve();
+}
+
+export type { ErrorRecord };
