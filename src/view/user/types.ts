@@ -22,3 +22,17 @@ export interface TokenPair {
 export interface RefreshBody {
   RefreshToken: string;
 }
+
+export type SetPwdBody = {
+  oldpwd: string;
+  newpwd: string;
+};
+
+/** Setting a new password with an SMS code instead of the old password. */
+export type SetPwd1Body = {
+  phone: string;
+  /** Token from `getToken` of `SmsApi`. */
+  token: string;
+  phonecode: string;
+  newpwd: string;
+};

@@ -1,0 +1,122 @@
+import { TIMEOUT_MSG, type ErrorRecord, type HttpRequest, type HttpResult, type HttpService, type JsonObject } from './types';
+
+/** Appends query values after any query the URL already has, keeping a fragment last. */
+export function withQuery(url: string, query: HttpRequest['query']): string {
+  const params = new URLSearchParams();
+  for (const [name, value] of Object.entries(query ?? {})) {
+    if (value !== undefined && value !== null) params.append(name, String(value));
+  }
+  const qs = params.toString();
+  if (!qs) return url;
+  const hashAt = url.indexOf('#');
+  const base = hashAt < 0 ? url : url.slice(0, hashAt);
+  const hash = hashAt < 0 ? '' : url.slice(hashAt);
+  const sep = !base.includes('?') ? '?' : base.endsWith('?') || base.endsWith('&') ? '' : '&';
+  return `${base}${sep}${qs}${hash}`;
+}
+
+class FileUnreadable extends Error {}
+
+function fileName(path: string): string {
+  const last = path.split(/[?#]/)[0].split('/').filter(Boolean).pop() ?? 'file';
+  try {
+    return decodeURIComponent(last);
+  } catch {
+    return last;
+  }
+}
+
+/** Reads a file named by a path scheme: fs:// (OPFS), blob:, data:, http(s):. */
+async function readFile(path: string, signal: AbortSignal): Promise<Blob> {
+  if (path.startsWith('fs://')) {
+    const parts = path.slice('fs://'.length).split('/').filter(Boolean);
+    const last = parts.pop();
+    if (!last || !globalThis.navigator?.storage?.getDirectory) throw new FileUnreadable(path);
+    try {
+      let dir = await navigator.storage.getDirectory();
+      for (const part of parts) dir = await dir.getDirectoryHandle(part);
+      return await (await dir.getFileHandle(last)).getFile();
+    } catch {
+      throw new FileUnreadable(path);
+    }
+  }
+  if (/^(blob:|data:|https?:)/i.test(path)) {
+    let res: Response;
+    try {
+      res = await fetch(path, { signal });
+    } catch (e) {
+      if (signal.aborted) throw e;
+      throw new FileUnreadable(path);
+    }
+    if (!res.ok) throw new FileUnreadable(path);
+    return res.blob();
+  }
+  throw new FileUnreadable(path);
+}
+
+async function buildForm(form: NonNullable<HttpRequest['form']>, signal: AbortSignal): Promise<FormData> {
+  const data = new FormData();
+  for (const [name, value] of Object.entries(form.values ?? {})) data.append(name, value);
+  for (const [name, file] of Object.entries(form.files ?? {})) {
+    if (typeof file === 'string') data.append(name, await readFile(file, signal), fileName(file));
+    else if (file instanceof File) data.append(name, file, file.name);
+    else data.append(name, file, name);
+  }
+  return data;
+}
+
+function isJsonObject(v: unknown): v is JsonObject {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+const fail = (statusCode: number, msg: string): HttpResult => ({ error: { statusCode, msg } satisfies ErrorRecord });
+
+export function createWebHttp(): HttpService {
+  return {
+    async request(req) {
+      const controller = new AbortController();
+      let timedOut = false;
+      const timer =
+        req.timeout > 0
+          ? setTimeout(() => {
+              timedOut = true;
+              controller.abort();
+            }, req.timeout * 1000)
+          : undefined;
+      try {
+        const method = req.method.toUpperCase();
+        const headers = new Headers(req.headers);
+        let body: BodyInit | undefined;
+        if (req.form) {
+          // The browser writes the multipart type with its boundary; any other type would break the form.
+          headers.delete('Content-Type');
+          body = await buildForm(req.form, controller.signal);
+        } else if (req.body !== undefined) {
+          if (method === 'GET') return fail(0, 'GET 请求不能带请求体');
+          body = JSON.stringify(req.body);
+          if (!headers.has('Content-Type')) headers.set('Content-Type', 'application/json');
+        }
+        const res = await fetch(withQuery(req.url, req.query), { method, headers, body, signal: controller.signal });
+        if (res.status < 200 || res.status > 299) {
+          res.body?.cancel().catch(() => undefined);
+          return fail(res.status, `HTTP ${res.status}${res.statusText ? ` ${res.statusText}` : ''}`);
+        }
+        const text = await res.text();
+        let parsed: unknown;
+        try {
+          parsed = text ? JSON.parse(text) : undefined;
+        } catch {
+          parsed = undefined;
+        }
+        if (!isJsonObject(parsed)) return fail(res.status, text ? '返回内容不是 JSON 对象' : '返回内容为空');
+        return { statusCode: res.status, body: parsed };
+      } catch (e) {
+        if (timedOut) return fail(0, TIMEOUT_MSG);
+        if (e instanceof FileUnreadable) return fail(0, `无法读取文件 ${e.message}`);
+        return fail(0, '网络连接失败');
+      } finally {
+        clearTimeout(timer);
+      }
+    },
+  };
+}

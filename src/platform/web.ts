@@ -1,0 +1,27 @@
+import { createWebDevice } from './device/web';
+import { createWebDialogs } from './dialogs/web';
+import { createEventService } from './events/emitter';
+import { createWebHttp } from './http/web';
+import { createWebPrefs } from './prefs/web';
+import { createWebStore } from './store/web';
+import { createTimerService } from './timers/web';
+import type { Platform } from './types';
+import { WindowManager } from './windows/manager';
+
+/** The browser platform. Resolves once the stored credentials are readable. */
+export async function createWebPlatform(): Promise<Platform> {
+  const events = createEventService();
+  const timers = createTimerService();
+  const prefs = await createWebPrefs();
+  return {
+    windows: new WindowManager(timers, events),
+    events,
+    prefs,
+    store: createWebStore(),
+    http: createWebHttp(),
+    dialogs: createWebDialogs(),
+    device: createWebDevice(),
+    timers,
+    log: (line) => console.debug(line),
+  };
+}

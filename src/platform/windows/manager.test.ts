@@ -1,0 +1,108 @@
+import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { createEventService } from '../events/emitter';
+import { createTimerService } from '../timers/web';
+import { resolvePage, WindowManager } from './manager';
+
+let m: WindowManager;
+beforeEach(() => {
+  vi.useFakeTimers();
+  m = new WindowManager(createTimerService(), createEventService());
+  m.openWin('root', 'index');
+});
+afterEach(() => vi.useRealTimers());
+
+it.each([
+  ['user_login_frm', 'user/user_login_win', 'user/user_login_frm'],
+  ['user/user_password_win', 'user/user_login_frm', 'user/user_password_win'],
+  ['../course/course_details_win', 'user/user_login_frm', 'course/course_details_win'],
+  ['./x_frm.html', 'course/a_win', 'course/x_frm'],
+  ['/index', 'course/a_win', 'index'],
+  ['home0', 'index', 'home0'],
+])('resolvePage(%s from %s) is %s', (page, from, expected) => {
+  expect(resolvePage(page, from)).toBe(expected);
+});
+
+it('keeps one window per name, bringing an open one to the top', () => {
+  m.openWin('a_win', 'a/a_win');
+  m.openWin('b_win', 'b/b_win');
+  m.openWin('a_win', 'a/a_win');
+  expect(m.names()).toEqual(['root', 'b_win', 'a_win']);
+});
+
+it('closing a window ends what it started and tells the window below it', () => {
+  const resumed = vi.fn();
+  m.find('root')!.scope.onResume(resumed);
+  m.openWin('a_win', 'a/a_win');
+  const scope = m.find('a_win')!.scope;
+  const frame = scope.frame('a_frm', 'a/a_frm', {});
+  const tick = vi.fn();
+  const heard = vi.fn();
+  frame.setInterval(tick, 1000);
+  frame.setTimeout(tick, 500);
+  frame.listen('event_message_count', heard);
+  frame.expose('f', () => 1);
+  m.closeWin();
+  vi.advanceTimersByTime(5000);
+  m.events.send('event_message_count');
+  expect(tick).not.toHaveBeenCalled();
+  expect(heard).not.toHaveBeenCalled();
+  expect(m.execScript('a_win', 'a_frm', 'f')).toBe(false);
+  expect(frame.disposed).toBe(true);
+  expect(resumed).toHaveBeenCalledOnce();
+});
+
+it('closeToWin root closes everything above and resumes root once; root itself never closes', () => {
+  const resumed = vi.fn();
+  m.find('root')!.scope.onResume(resumed);
+  m.openWin('a_win', 'a');
+  m.openWin('b_win', 'b');
+  m.closeToWin('root');
+  m.closeWin('root');
+  expect(m.names()).toEqual(['root']);
+  expect(resumed).toHaveBeenCalledOnce();
+});
+
+it('execScript reaches a function a frame exposed, with its arguments', () => {
+  const frame = m.find('root')!.scope.frame('home1', 'home1', {});
+  const fn = vi.fn();
+  frame.expose('click_fb', fn);
+  expect(m.execScript('root', 'home1', 'click_fb', 1, 'x')).toBe(true);
+  expect(fn).toHaveBeenCalledWith(1, 'x');
+  expect(m.execScript('root', 'home2', 'click_fb')).toBe(false);
+});
+
+it('fires scrolled-near-bottom once per entry into the zone', () => {
+  const frame = m.find('root')!.scope.frame('home0', 'home0', {});
+  const near = vi.fn();
+  frame.onScrollToBottom(10, near);
+  frame.scrolled(50);
+  frame.scrolled(10);
+  frame.scrolled(4);
+  frame.scrolled(300);
+  frame.scrolled(0);
+  expect(near).toHaveBeenCalledTimes(2);
+});
+
+it('refreshDone ends pull-to-refresh on the top window only', () => {
+  const home = m.find('root')!.scope.frame('home0', 'home0', {});
+  const onPull = vi.fn();
+  home.setPullRefresh(onPull);
+  home.pulled();
+  expect(onPull).toHaveBeenCalledOnce();
+  m.openWin('a_win', 'a');
+  m.refreshDone();
+  expect(home.refreshing.value).toBe(true);
+  m.closeWin();
+  m.refreshDone();
+  expect(home.refreshing.value).toBe(false);
+});
+
+it('closeApp closes every window and opens no more', () => {
+  const tick = vi.fn();
+  m.find('root')!.scope.setInterval(tick, 100);
+  m.closeApp();
+  m.openWin('a_win', 'a');
+  vi.advanceTimersByTime(1000);
+  expect(m.names()).toEqual([]);
+  expect(tick).not.toHaveBeenCalled();
+});

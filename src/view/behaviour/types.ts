@@ -1,0 +1,3 @@
+export type CourseIdValues = {
+  courseid: string | number;
+};

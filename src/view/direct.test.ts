@@ -1,0 +1,76 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { HttpRequest, HttpResult } from '@/platform/http/types';
+import { FileApi, videoPicUrl } from './file/api';
+import { courseShareImageUrl } from './extra/api';
+
+const fake = vi.hoisted(() => ({
+  prefs: {} as Record<string, string>,
+  requests: [] as Array<{ req: HttpRequest; resolve: (r: HttpResult) => void }>,
+}));
+
+vi.mock('@/platform', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/platform')>()),
+  platform: () => ({
+    device: { origin: 'http://srv' },
+    prefs: { get: (k: string) => fake.prefs[k] ?? '' },
+    http: { request: (req: HttpRequest) => new Promise<HttpResult>((resolve) => fake.requests.push({ req, resolve })) },
+    log: () => {},
+  }),
+}));
+
+const flush = () => new Promise<void>((r) => queueMicrotask(r));
+
+beforeEach(() => {
+  fake.requests.length = 0;
+  fake.prefs = { access_token: 'acc', uid: 'u 7' };
+});
+
+describe('FileApi.upload', () => {
+  it('posts the file and dir with only the bearer token, 30 s', () => {
+    FileApi.upload(() => {}, 'fs://photo.jpg', 'image');
+    expect(fake.requests).toHaveLength(1);
+    expect(fake.requests[0].req).toEqual({
+      url: 'http://srv/api/file/upload',
+      method: 'post',
+      headers: { Authorization: 'Bearer acc' },
+      timeout: 30,
+      form: { files: { file: 'fs://photo.jpg' }, values: { dir: 'image' } },
+    });
+  });
+
+  it('sends no dir for the avatar', () => {
+    const blob = new Blob(['x']);
+    FileApi.upload(() => {}, blob);
+    expect(fake.requests[0].req.form).toEqual({ files: { file: blob } });
+  });
+
+  it.each<[string, HttpResult, unknown, unknown]>([
+    ['a stored file', { statusCode: 200, body: { url: '/Upload/a.mp4', size: 3 } }, { url: '/Upload/a.mp4', size: 3 }, undefined],
+    ['a reply without url', { statusCode: 200, body: { error: 'too big' } }, { error: 'too big' }, undefined],
+    ['an empty url', { statusCode: 200, body: { url: '' } }, {}, undefined],
+    ['a failure', { error: { statusCode: 500, msg: 'x' } }, undefined, { statusCode: 500, msg: 'x' }],
+  ])('hands over %s and settles once', async (_, result, ret, err) => {
+    const callback = vi.fn();
+    const settled = vi.fn();
+    FileApi.upload(callback, 'fs://v.mp4', 'media', settled);
+    fake.requests[0].resolve(result);
+    await flush();
+    expect(callback).toHaveBeenCalledExactlyOnceWith(ret, err);
+    expect(settled).toHaveBeenCalledOnce();
+  });
+});
+
+describe('addresses', () => {
+  it.each([
+    ['http://srv/Upload/abc.mp4', 'http://srv/Upload/abc.jpg'],
+    ['/Upload/a.b.mp4', 'http://srv/Upload/a.jpg'],
+    ['noext', 'http://srv/Upload/noext.jpg'],
+  ])('video picture of %s', (address, pic) => {
+    expect(videoPicUrl(address)).toBe(pic);
+  });
+
+  it('builds the share poster address with the stored user id', () => {
+    expect(courseShareImageUrl(12)).toBe('http://srv/api/shareimage/course_share_image?courseid=12&token=u%207');
+    expect(courseShareImageUrl('a&b', true)).toBe('http://srv/api/shareimage/course_share_image_goutong?courseid=a%26b&token=u%207');
+  });
+});

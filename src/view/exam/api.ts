@@ -1,0 +1,50 @@
+import { jsonBody, noParams, pathQuery, pathsOnly, type Id, type PathValue } from '../define';
+import { PATHS_ONLY } from '../paths';
+import type { AnswerSheet } from './types';
+
+export interface PaperPaths {
+  check: string;
+  create: string;
+  get: string;
+  getwithanswer: string;
+  user_answer: string;
+  user_submit: string;
+  timeout_submit: string;
+}
+
+type Submit = [id: Id, through?: PathValue, trans?: PathValue];
+
+/** The operations exams and mock exams share; only the paths and the blanking of 0 differ. */
+export function paperOps(paths: PaperPaths, submitBlankForZero: readonly string[]) {
+  const submitNames = ['id', 'through', 'trans'] as const;
+  return {
+    check: pathQuery<[template: Id]>('get', paths.check, ['template']),
+    /** A POST without a body: the template goes in the path. */
+    create: pathQuery<[template: Id]>('post', paths.create, ['template']),
+    get: pathQuery<[id: Id]>('get', paths.get, ['id']),
+    getwithanswer: pathQuery<[id: Id]>('get', paths.getwithanswer, ['id']),
+    user_answer: jsonBody<AnswerSheet>(paths.user_answer),
+    user_submit: pathQuery<Submit>('get', paths.user_submit, submitNames, submitBlankForZero),
+    timeout_submit: pathQuery<Submit>('get', paths.timeout_submit, submitNames, submitBlankForZero),
+  };
+}
+
+export const ExamApi = {
+  ...pathsOnly(PATHS_ONLY.ExamApi),
+  ...paperOps(
+    {
+      check: '/exam/check',
+      create: '/exam/create',
+      get: '/exam/get',
+      getwithanswer: '/exam/getwithanswer',
+      user_answer: '/exam/user_answer',
+      user_submit: '/exam/user_submit',
+      timeout_submit: '/exam/timeout_submit',
+    },
+    ['through', 'trans'],
+  ),
+  setpic: pathQuery<[id: Id, url: string]>('post', '/exam/setpic', ['id', 'url']),
+  listuserexam: noParams('get', '/exam/listuserexam'),
+  listusertest: noParams('get', '/exam/listusertest'),
+  checknew: noParams('get', '/exam/checknew'),
+};

@@ -1,0 +1,50 @@
+import type { OnSettled } from '@/core/ajax';
+import { appConfig } from '@/core/config';
+import { appUser } from '@/core/appUser';
+import { debug } from '@/core/log';
+import { platform, type ErrorRecord, type JsonObject } from '@/platform';
+import type { HttpRequest } from '@/platform/http/types';
+import type { UploadDir, UploadReply } from './types';
+
+export type UploadCallback = (ret: UploadReply | undefined, err: ErrorRecord | undefined) => void;
+
+/** Keeps `url` only when it really is an address, so a missing or empty one reads as failure. */
+function toReply(body: JsonObject | undefined): UploadReply | undefined {
+  if (!body) return undefined;
+  const { url, ...rest } = body;
+  return typeof url === 'string' && url ? { ...rest, url } : rest;
+}
+
+export const FileApi = {
+  /** Posts one local file (a path or a Blob) as the form part `file`, with `dir` when given. */
+  upload(callback: UploadCallback, filePath: string | Blob, dir?: UploadDir, onSettled?: OnSettled): void {
+    const p = platform();
+    const form: NonNullable<HttpRequest['form']> = { files: { file: filePath } };
+    if (dir) form.values = { dir };
+    debug(`url:/file/upload file:${typeof filePath === 'string' ? filePath : 'blob'} dir:${dir ?? ''}`);
+    void p.http
+      .request({
+        url: `${appConfig.server_url}/file/upload`,
+        method: 'post',
+        // The server checks the bearer token here as on every route, so the token goes along; none of
+        // the request layer's other headers do: the multipart form sets its own Content-Type.
+        headers: { Authorization: `Bearer ${appUser.getAccessToken()}` },
+        timeout: 30,
+        form,
+      })
+      .then((res) => {
+        try {
+          callback(toReply(res.body), res.error);
+        } finally {
+          onSettled?.();
+        }
+      });
+  },
+};
+
+/** Picture of an uploaded video: its file name up to the first dot, as a .jpg under Upload/. */
+export function videoPicUrl(address: string): string {
+  const file = address.slice(address.lastIndexOf('/') + 1);
+  const dot = file.indexOf('.');
+  return `${appConfig.server_uri}Upload/${dot < 0 ? file : file.slice(0, dot)}.jpg`;
+}

@@ -1,0 +1,9 @@
+import { noParams, queryValues } from '../define';
+import type { TuijianValues } from './types';
+
+export const HomeApi = {
+  index: noParams('get', '/home/index'),
+  tuijian: queryValues<TuijianValues>('/course/list'),
+  user_home: noParams('get', '/home/gethome'),
+  getdata: noParams('get', '/data/getdata'),
+};

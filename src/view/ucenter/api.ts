@@ -1,0 +1,5 @@
+import { noParams } from '../define';
+
+export const UCenterApi = {
+  index: noParams('get', '/ucenter/index'),
+};
