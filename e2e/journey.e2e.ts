@@ -32,6 +32,9 @@ async function phone(): Promise<Page> {
   return context.newPage();
 }
 
+// Toasts are dialogs too; these are the two that ask something of the user.
+const privacyNotice = (page: Page) => page.getByRole('dialog', { name: '友情提示' });
+const alerts = (page: Page) => page.locator('.van-dialog');
 const loginWin = (page: Page) => page.locator('[data-win="user_login_win"]');
 const shellTitle = (page: Page) => page.locator('[data-win="root"] [data-header="0"] h1');
 
@@ -45,8 +48,8 @@ async function signIn(page: Page): Promise<void> {
 }
 
 async function acceptPrivacy(page: Page): Promise<void> {
-  await page.getByRole('dialog').getByText('同意', { exact: true }).click();
-  await page.getByRole('dialog').waitFor({ state: 'detached' });
+  await privacyNotice(page).getByText('同意', { exact: true }).click();
+  await privacyNotice(page).waitFor({ state: 'detached' });
 }
 
 beforeAll(async () => {
@@ -65,8 +68,7 @@ describe('a new user', () => {
     const page = await phone();
     await page.goto(server.url);
 
-    const notice = page.getByRole('dialog');
-    await expect.poll(() => notice.textContent()).toContain('友情提示');
+    await privacyNotice(page).waitFor();
     await page.screenshot({ path: join(SHOTS, 'login-privacy.png') });
     await acceptPrivacy(page);
     await page.screenshot({ path: join(SHOTS, 'login.png') });
@@ -80,7 +82,7 @@ describe('a new user', () => {
     await page.reload();
     await expect.poll(() => shellTitle(page).textContent()).toBe(COMPANY);
     expect(await loginWin(page).count()).toBe(0);
-    expect(await page.getByRole('dialog').count()).toBe(0);
+    expect(await privacyNotice(page).count() + (await alerts(page).count())).toBe(0);
 
     // The same account signs in on another device.
     const other = await fetch(`${server.url}/api/users/login`, {
@@ -92,7 +94,7 @@ describe('a new user', () => {
 
     // The next request (the unread count at start) meets the takeover.
     await page.reload();
-    const alert = page.getByRole('dialog').filter({ hasText: '账号已在其它设备登录，请重新登录' });
+    const alert = alerts(page).filter({ hasText: '账号已在其它设备登录，请重新登录' });
     await alert.waitFor();
     await page.screenshot({ path: join(SHOTS, 'logon-other.png') });
     await alert.getByRole('button').first().click();
@@ -122,7 +124,7 @@ describe('an expired access token', () => {
     expect(seen).toEqual(['401 /api/message/unread_number', '200 /api/users/refreshtoken', '200 /api/message/unread_number']);
     await page.waitForTimeout(2500);
     expect(await loginWin(page).count()).toBe(0);
-    expect(await page.getByRole('dialog').count()).toBe(0);
+    expect(await privacyNotice(page).count() + (await alerts(page).count())).toBe(0);
     expect(await shellTitle(page).textContent()).toBe(COMPANY);
   });
 });

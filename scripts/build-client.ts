@@ -1,4 +1,4 @@
-import { existsSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, statSync, utimesSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -30,7 +30,10 @@ export function clientIsStale(): boolean {
 export async function ensureClientBuilt(log: (line: string) => void = console.log): Promise<void> {
   if (!clientIsStale()) return;
   log('Building the client…');
+  const started = new Date();
   const { build } = await import('vite');
   await build({ root: ROOT, configFile: join(ROOT, 'vite.config.ts'), logLevel: 'warn' });
-  writeFileSync(STAMP, new Date().toISOString());
+  writeFileSync(STAMP, started.toISOString());
+  // Dated to the start, so a file saved during the build makes the next start build again.
+  utimesSync(STAMP, started, started);
 }

@@ -1,0 +1,79 @@
+// `npm start`: build the client when it is missing or out of date, then serve everything.
+import { existsSync } from 'node:fs';
+import { networkInterfaces } from 'node:os';
+import { join } from 'node:path';
+import { demoAccounts } from '../server/src/db/seed.ts';
+import { startServer, type RunningServer } from '../server/src/server.ts';
+import { readSettings, REPO_ROOT, SettingsError } from '../server/src/settings.ts';
+import { ensureClientBuilt } from './build-client.ts';
+
+async function buildClient(): Promise<void> {
+  const started = Date.now();
+  let built = false;
+  try {
+    await ensureClientBuilt((line) => {
+      built = true;
+      console.log(line);
+    });
+    if (built) console.log(`Client built in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+  } catch (e) {
+    // The API is still worth serving; the next start tries the build again.
+    const previous = existsSync(join(REPO_ROOT, 'dist', 'index.html'));
+    console.error(`The client build failed, serving ${previous ? 'the previous build' : 'the API only'}: ${e instanceof Error ? e.message : String(e)}`);
+  }
+}
+
+function lanAddress(): string | undefined {
+  for (const list of Object.values(networkInterfaces())) {
+    for (const a of list ?? []) if (a.family === 'IPv4' && !a.internal) return a.address;
+  }
+  return undefined;
+}
+
+async function main(): Promise<void> {
+  let settings;
+  try {
+    settings = readSettings();
+    if (settings.databaseUrl) throw new SettingsError('DATABASE_URL is set, but PostgreSQL is not supported yet: unset it to use the SQLite database in DATA_DIR');
+  } catch (e) {
+    if (!(e instanceof SettingsError)) throw e;
+    console.error(e.message);
+    process.exit(1);
+  }
+
+  await buildClient();
+  const server: RunningServer = await startServer({ logger: true });
+
+  console.log('');
+  console.log(`Lumetra is running at ${server.url}`);
+  const lan = ['0.0.0.0', '::'].includes(settings.host) ? lanAddress() : undefined;
+  if (lan) console.log(`On this network:      http://${lan}:${server.port}`);
+  console.log(`Data folder:          ${settings.dataDir}${server.seeded ? ' (new, seeded with the demo company)' : ''}`);
+  console.log('Demo accounts:');
+  for (const a of await demoAccounts(server.app.db, settings.demoPassword)) {
+    console.log(`  ${a.mobile}  ${a.demoPassword ? `password ${settings.demoPassword}` : '(password changed since seeding)'}  ${a.name}`);
+  }
+  console.log('');
+
+  let stopping = false;
+  const stop = (signal: string): void => {
+    if (stopping) process.exit(1); // a second Ctrl-C: do not wait any longer
+    stopping = true;
+    console.log(`${signal}: stopping ...`);
+    server.close().then(
+      () => process.exit(0),
+      (e: unknown) => {
+        console.error(e);
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
+}
+
+main().catch((e: unknown) => {
+  if ((e as NodeJS.ErrnoException).code === 'EADDRINUSE') console.error(`The port is already in use: set PORT to another one (${(e as Error).message})`);
+  else console.error(e instanceof SettingsError ? e.message : e);
+  process.exit(1);
+});

@@ -1,0 +1,107 @@
+import { mkdirSync, existsSync } from 'node:fs';
+import { join, relative, sep } from 'node:path';
+import type { Writable } from 'node:stream';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import type { Kysely } from 'kysely';
+import { systemClock, type Clock } from './clock.ts';
+import type { Database } from './db/types.ts';
+import { failure, MESSAGES } from './envelope.ts';
+import { authPlugin, type AuthSettings } from './plugins/auth.ts';
+import { databasePlugin } from './plugins/database.ts';
+import { messageRoutes } from './routes/message.ts';
+import { userRoutes } from './routes/users.ts';
+import { REPO_ROOT } from './settings.ts';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    clock: Clock;
+  }
+}
+
+export interface AppSettings extends AuthSettings {
+  /** Uploaded files are served from its uploads/ folder; none when not given. */
+  dataDir?: string;
+}
+
+export interface AppOptions {
+  db: Kysely<Database>;
+  settings: AppSettings;
+  /** Off by default; a stream to catch the lines (tests). */
+  logger?: boolean | { stream: Writable; level?: string };
+  clock?: Clock;
+  /** The built client; null serves none. Default: dist/ of the repository, when it has been built. */
+  distDir?: string | null;
+}
+
+const YEAR = 365 * 24 * 60 * 60;
+
+// Log lines carry the method, the path without its query and the status: never headers or
+// bodies, where tokens and passwords travel.
+function loggerOptions(logger: AppOptions['logger']): FastifyServerOptions['logger'] {
+  if (!logger) return false;
+  return {
+    level: typeof logger === 'object' ? (logger.level ?? 'info') : 'info',
+    ...(typeof logger === 'object' ? { stream: logger.stream } : {}),
+    serializers: {
+      req: (req: { method: string; url: string }) => ({ method: req.method, url: req.url.split('?')[0] }),
+      res: (res: { statusCode: number }) => ({ statusCode: res.statusCode }),
+    },
+  };
+}
+
+export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
+  const app = Fastify({ logger: loggerOptions(opts.logger) });
+  app.decorate('clock', opts.clock ?? systemClock);
+
+  // The client sends Content-Type application/json also on posts without a body.
+  const json = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (body === '') done(null, undefined);
+    else json(request, body as string, done);
+  });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status = error.validation ? 400 : (error.statusCode ?? 500);
+    if (status >= 400 && status < 500) return reply.code(status).send(failure(MESSAGES.badInput));
+    request.log.error({ err: error }, 'request failed');
+    return reply.code(500).send(failure(MESSAGES.serverError));
+  });
+  app.setNotFoundHandler((request, reply) => reply.code(404).send(failure(request.url.startsWith('/api/') ? MESSAGES.notFound : '页面不存在')));
+
+  await app.register(databasePlugin, { db: opts.db });
+
+  await app.register(
+    async (api) => {
+      await api.register(authPlugin, { settings: opts.settings, clock: app.clock });
+      await api.register(userRoutes);
+      await api.register(messageRoutes);
+    },
+    { prefix: '/api' },
+  );
+
+  if (opts.settings.dataDir) {
+    const uploads = join(opts.settings.dataDir, 'uploads');
+    mkdirSync(uploads, { recursive: true });
+    await app.register(fastifyStatic, { root: uploads, prefix: '/Upload/', decorateReply: false, index: false });
+  }
+
+  const dist = opts.distDir === undefined ? join(REPO_ROOT, 'dist') : opts.distDir;
+  if (dist && existsSync(join(dist, 'index.html'))) {
+    const assets = join(dist, 'assets') + sep;
+    await app.register(fastifyStatic, {
+      root: dist,
+      prefix: '/',
+      decorateReply: false,
+      cacheControl: false,
+      setHeaders(res, path) {
+        // Files under assets/ carry a content hash in their name: a new build means a new name.
+        const hashed = path.startsWith(assets) && !relative(assets, path).startsWith('..');
+        res.setHeader('Cache-Control', hashed ? `public, max-age=${YEAR}, immutable` : 'no-cache');
+      },
+    });
+  }
+
+  return app;
+}

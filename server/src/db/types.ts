@@ -1,0 +1,97 @@
+import type { Generated, Insertable, Selectable } from 'kysely';
+
+// Times are milliseconds since the epoch in BIGINT columns. On PostgreSQL the driver hands
+// BIGINT back as text unless told otherwise, so readers go through Number().
+
+export interface CompanyTable {
+  id: Generated<number>;
+  name: string;
+}
+
+export interface DepartmentTable {
+  id: Generated<number>;
+  company_id: number;
+  name: string;
+  sort: number;
+}
+
+export interface PositionTable {
+  id: Generated<number>;
+  company_id: number;
+  name: string;
+  sort: number;
+}
+
+export interface UserTable {
+  id: Generated<number>;
+  company_id: number;
+  department_id: number | null;
+  position_id: number | null;
+  /** The sign-in account. */
+  mobile: string;
+  /** argon2id, PHC string. */
+  password_hash: string;
+  name: string;
+  nickname: string;
+  avatar: string;
+  created_at: number;
+}
+
+export type SessionState = 'active' | 'replaced' | 'revoked';
+
+/** One sign-in of a user on one device. */
+export interface SessionTable {
+  id: string;
+  user_id: number;
+  /** Mixed into the refresh token's signature. */
+  salt: string;
+  /** Counts refresh-token rotations; only the current one (and the one before it, briefly) renews. */
+  generation: number;
+  rotated_at: number | null;
+  state: SessionState;
+  registration_id: string;
+  created_at: number;
+  /** End of the refresh token's life; every rotation moves it on. */
+  expires_at: number;
+}
+
+/** Failed sign-ins per account, for slowing down password guessing. */
+export interface LoginFailureTable {
+  login: string;
+  failures: number;
+  window_started_at: number;
+  last_failure_at: number;
+  locked_until: number | null;
+  /** How many locks in a row; each one lasts twice as long as the one before. */
+  lock_level: number;
+}
+
+export type MessageType = 'score' | 'comment';
+
+export interface MessageTable {
+  id: Generated<number>;
+  user_id: number;
+  type: MessageType;
+  title: string;
+  content: string;
+  sender_id: number | null;
+  /** JSON text {name, url, param} of a related screen, or null. */
+  jump: string | null;
+  created_at: number;
+  /** null while unread. */
+  read_at: number | null;
+}
+
+export interface Database {
+  companies: CompanyTable;
+  departments: DepartmentTable;
+  positions: PositionTable;
+  users: UserTable;
+  sessions: SessionTable;
+  login_failures: LoginFailureTable;
+  messages: MessageTable;
+}
+
+export type User = Selectable<UserTable>;
+export type Session = Selectable<SessionTable>;
+export type NewMessage = Insertable<MessageTable>;

@@ -1,0 +1,169 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Kysely } from 'kysely';
+import type { TokenPair } from '../../../src/view/user/types.ts';
+import type { Clock } from '../clock.ts';
+import type { Database } from '../db/types.ts';
+import { failure, LOGON_OTHER, MESSAGES } from '../envelope.ts';
+import { shared } from './shared.ts';
+import { parse, randomId, TokenSigner } from './tokens.ts';
+
+export interface AuthSettings {
+  /** Seconds. */
+  accessTokenTtl: number;
+  /** Seconds. */
+  refreshTokenTtl: number;
+  /** Seconds. */
+  refreshGrace: number;
+  tokenSecret: string;
+}
+
+export interface SignedIn {
+  userId: number;
+  sessionId: string;
+}
+
+export type Access = ({ state: 'ok' } & SignedIn) | { state: 'none' } | { state: 'replaced' };
+
+export type Renewal = { ok: true; pair: TokenPair } | { ok: false; reason: 'invalid' | 'expired' | 'replaced' | 'reused' };
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    sessions: Sessions;
+  }
+  interface FastifyRequest {
+    /** Set by the bearer check on every route that is not public. */
+    user: SignedIn | null;
+  }
+  interface FastifyContextConfig {
+    /** No bearer check: sign-in, renewal and the login check. */
+    public?: boolean;
+  }
+}
+
+/** Sessions: one current sign-in per user, short access tokens, rotating refresh tokens. */
+export class Sessions {
+  readonly #signer: TokenSigner;
+
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly settings: AuthSettings,
+    private readonly clock: Clock,
+  ) {
+    this.#signer = new TokenSigner(settings.tokenSecret);
+  }
+
+  #pair(sessionId: string, generation: number, salt: string, now: number): TokenPair {
+    return {
+      access_token: this.#signer.access(sessionId, Math.floor(now / 1000) + this.settings.accessTokenTtl),
+      refresh_token: this.#signer.refresh(sessionId, generation, salt),
+    };
+  }
+
+  /** A new sign-in; the user's other sessions from now on answer "logon_other". */
+  async start(userId: number, registrationId: string): Promise<TokenPair> {
+    const now = this.clock.now();
+    const id = randomId();
+    const salt = randomId();
+    await this.db.transaction().execute(async (trx) => {
+      await trx.updateTable('sessions').set({ state: 'replaced' }).where('user_id', '=', userId).where('state', '=', 'active').execute();
+      await trx
+        .insertInto('sessions')
+        .values({ id, user_id: userId, salt, generation: 0, rotated_at: null, state: 'active', registration_id: registrationId, created_at: now, expires_at: now + this.settings.refreshTokenTtl * 1000 })
+        .execute();
+    });
+    return this.#pair(id, 0, salt, now);
+  }
+
+  /** Reads an Authorization header. */
+  async check(authorization: string | undefined): Promise<Access> {
+    const m = /^Bearer\s+(\S+)\s*$/i.exec(authorization ?? '');
+    const t = m ? parse(m[1]) : undefined;
+    if (!t || !this.#signer.validAccess(t)) return { state: 'none' };
+    const s = await this.db.selectFrom('sessions').select(['user_id', 'state']).where('id', '=', t.sessionId).executeTakeFirst();
+    if (!s || s.state === 'revoked') return { state: 'none' };
+    // Told even with an expired token: the user learns why the sign-in ended instead of being renewed into a refusal.
+    if (s.state === 'replaced') return { state: 'replaced' };
+    if (t.n * 1000 <= this.clock.now()) return { state: 'none' };
+    return { state: 'ok', userId: Number(s.user_id), sessionId: t.sessionId };
+  }
+
+  /**
+   * Renews with a refresh token. The current one rotates; the one just replaced still renews
+   * within the grace window and gets the current pair, so two renewals racing each other both
+   * succeed and either stored result keeps working. Anything older is a stolen or replayed
+   * token: the session ends.
+   */
+  async renew(token: string): Promise<Renewal> {
+    const t = parse(token);
+    if (!t) return { ok: false, reason: 'invalid' };
+    const now = this.clock.now();
+    // A second pass only when a racing renewal rotated between our read and our write.
+    for (let pass = 0; pass < 2; pass++) {
+      const s = await this.db.selectFrom('sessions').selectAll().where('id', '=', t.sessionId).executeTakeFirst();
+      if (!s || !this.#signer.validRefresh(t, s.salt)) return { ok: false, reason: 'invalid' };
+      const generation = Number(s.generation);
+      if (s.state === 'replaced') return { ok: false, reason: 'replaced' };
+      if (s.state === 'revoked' || t.n > generation) return { ok: false, reason: 'invalid' };
+      if (Number(s.expires_at) <= now) return { ok: false, reason: 'expired' };
+      if (t.n === generation) {
+        const r = await this.db
+          .updateTable('sessions')
+          .set({ generation: generation + 1, rotated_at: now, expires_at: now + this.settings.refreshTokenTtl * 1000 })
+          .where('id', '=', s.id)
+          .where('generation', '=', generation)
+          .where('state', '=', 'active')
+          .executeTakeFirst();
+        if (Number(r.numUpdatedRows) === 1) return { ok: true, pair: this.#pair(s.id, generation + 1, s.salt, now) };
+        continue;
+      }
+      const rotatedAt = s.rotated_at === null ? null : Number(s.rotated_at);
+      if (t.n === generation - 1 && rotatedAt !== null && now - rotatedAt <= this.settings.refreshGrace * 1000) {
+        return { ok: true, pair: this.#pair(s.id, generation, s.salt, now) };
+      }
+      await this.end(s.id);
+      return { ok: false, reason: 'reused' };
+    }
+    return { ok: false, reason: 'invalid' };
+  }
+
+  /** Ends the session a refresh token of any generation belongs to; false when the token is not one of ours. */
+  async endByRefreshToken(token: string): Promise<boolean> {
+    const t = parse(token);
+    if (!t) return false;
+    const s = await this.db.selectFrom('sessions').select(['id', 'salt', 'generation']).where('id', '=', t.sessionId).executeTakeFirst();
+    if (!s || !this.#signer.validRefresh(t, s.salt) || t.n > Number(s.generation)) return false;
+    await this.end(s.id);
+    return true;
+  }
+
+  async end(sessionId: string): Promise<void> {
+    await this.db.updateTable('sessions').set({ state: 'revoked' }).where('id', '=', sessionId).execute();
+  }
+}
+
+/** The signed-in user of a route behind the bearer check. */
+export function currentUser(request: FastifyRequest): SignedIn {
+  if (!request.user) throw new Error(`${request.routeOptions.url} is public but asked for the signed-in user`);
+  return request.user;
+}
+
+/** Answers a request whose bearer token does not let it through; undefined when it may pass. */
+export async function guard(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | undefined> {
+  const access = await request.server.sessions.check(request.headers.authorization);
+  if (access.state === 'ok') {
+    request.user = { userId: access.userId, sessionId: access.sessionId };
+    return undefined;
+  }
+  if (access.state === 'replaced') return reply.code(200).send(LOGON_OTHER);
+  return reply.code(401).send(failure(MESSAGES.unauthorized));
+}
+
+export const authPlugin = shared<{ settings: AuthSettings; clock: Clock }>('auth', async (app, { settings, clock }) => {
+  app.decorate('sessions', new Sessions(app.db, settings, clock));
+  app.decorateRequest('user', null);
+  // Every route of the scope that registered this plugin checks the bearer token, unless it is public.
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.routeOptions.config.public) return;
+    await guard(request, reply);
+  });
+});

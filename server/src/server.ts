@@ -1,0 +1,89 @@
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from './app.ts';
+import { openSqlite } from './db/connect.ts';
+import { migrateToLatest } from './db/migrations.ts';
+import { isEmpty, seed } from './db/seed.ts';
+import { readSettings, SettingsError, type Settings } from './settings.ts';
+
+export const DATABASE_FILE = 'lumetra.db';
+const SECRET_FILE = 'token-secret';
+
+/** TOKEN_SECRET, or a key generated once into the data folder, readable by its owner alone. */
+export function tokenSecret(settings: Pick<Settings, 'tokenSecret' | 'dataDir'>): string {
+  if (settings.tokenSecret) return settings.tokenSecret;
+  const file = join(settings.dataDir, SECRET_FILE);
+  try {
+    writeFileSync(file, randomBytes(32).toString('hex'), { mode: 0o600, flag: 'wx' });
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
+  }
+  const secret = readFileSync(file, 'utf8').trim();
+  if (secret.length < 32) throw new SettingsError(`${file} does not hold a usable token secret; delete it to have a new one made (everyone signs in again)`);
+  return secret;
+}
+
+export interface StartOptions extends Partial<Settings> {
+  logger?: boolean;
+  /** The built client; null serves none. */
+  distDir?: string | null;
+}
+
+export interface RunningServer {
+  /** Address to open, e.g. http://localhost:8080 */
+  url: string;
+  port: number;
+  settings: Settings;
+  app: FastifyInstance;
+  /** The database was empty and has just been seeded. */
+  seeded: boolean;
+  close(): Promise<void>;
+}
+
+/**
+ * Opens (creating, migrating and on first use seeding) the database in the data folder and
+ * serves the app. The settings come from the environment; the options override them, so
+ * `startServer({ port: 0, dataDir })` gives a server on a free port with its own data.
+ */
+export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
+  const { logger = false, distDir, ...overrides } = options;
+  const settings: Settings = { ...readSettings(), ...overrides };
+  if (settings.databaseUrl) throw new SettingsError('DATABASE_URL is set, but PostgreSQL is not supported yet: unset it to use the SQLite database in DATA_DIR');
+
+  mkdirSync(settings.dataDir, { recursive: true });
+  const secret = tokenSecret(settings);
+  const db = openSqlite(join(settings.dataDir, DATABASE_FILE));
+  let app: FastifyInstance | undefined;
+  try {
+    await migrateToLatest(db);
+    const seeded = await isEmpty(db);
+    if (seeded) await seed(db, { demoPassword: settings.demoPassword, now: Date.now() });
+    app = await buildApp({
+      db,
+      logger,
+      distDir,
+      settings: { accessTokenTtl: settings.accessTokenTtl, refreshTokenTtl: settings.refreshTokenTtl, refreshGrace: settings.refreshGrace, tokenSecret: secret, dataDir: settings.dataDir },
+    });
+    await app.listen({ port: settings.port, host: settings.host });
+    const port = (app.server.address() as AddressInfo).port;
+    const wildcard = settings.host === '0.0.0.0' || settings.host === '::';
+    const host = wildcard ? 'localhost' : settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+    let closing: Promise<void> | undefined;
+    const running = app;
+    return {
+      url: `http://${host}:${port}`,
+      port,
+      settings,
+      app,
+      seeded,
+      close: () => (closing ??= running.close().then(() => db.destroy())),
+    };
+  } catch (e) {
+    await app?.close();
+    await db.destroy();
+    throw e;
+  }
+}

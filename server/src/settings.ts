@@ -1,0 +1,58 @@
+import { fileURLToPath } from 'node:url';
+import { resolve } from 'node:path';
+
+/** Root of the repository (server/src/../..). */
+export const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url));
+
+export interface Settings {
+  port: number;
+  host: string;
+  /** Holds lumetra.db, uploads/ and the generated token secret. */
+  dataDir: string;
+  /** PostgreSQL connection; read so that it can be refused clearly. */
+  databaseUrl: string | undefined;
+  /** Seconds. */
+  accessTokenTtl: number;
+  /** Seconds. */
+  refreshTokenTtl: number;
+  /** Seconds during which the refresh token just replaced still renews (two renewals racing). */
+  refreshGrace: number;
+  /** Undefined: generated once into dataDir. */
+  tokenSecret: string | undefined;
+  /** Password of the demo accounts when the database is seeded. */
+  demoPassword: string;
+}
+
+export class SettingsError extends Error {}
+
+type Env = Record<string, string | undefined>;
+
+function int(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name]?.trim();
+  if (raw === undefined || raw === '') return fallback;
+  const n = /^\d+$/.test(raw) ? Number(raw) : NaN;
+  if (!Number.isSafeInteger(n) || n < min || n > max) throw new SettingsError(`${name} must be a whole number from ${min} to ${max}, got "${raw}"`);
+  return n;
+}
+
+/** Reads and checks the settings from the environment. */
+export function readSettings(env: Env = process.env): Settings {
+  // A folder given by the user is taken from where they started; the default lives in the repository.
+  const dataDir = env.DATA_DIR?.trim() ? resolve(env.DATA_DIR.trim()) : resolve(REPO_ROOT, 'data');
+  const secret = env.TOKEN_SECRET;
+  if (secret !== undefined && secret !== '' && secret.length < 32) throw new SettingsError('TOKEN_SECRET must be at least 32 characters long');
+  const demoPassword = env.DEMO_PASSWORD ?? 'demo1234';
+  // The sign-in screen refuses passwords shorter than 4 characters, so a shorter one could never be typed in.
+  if (demoPassword.length < 4) throw new SettingsError('DEMO_PASSWORD must be at least 4 characters long');
+  return {
+    port: int(env, 'PORT', 8080, 0, 65535),
+    host: env.HOST?.trim() || '0.0.0.0',
+    dataDir,
+    databaseUrl: env.DATABASE_URL?.trim() || undefined,
+    accessTokenTtl: int(env, 'ACCESS_TOKEN_TTL', 900, 1, 86_400 * 365),
+    refreshTokenTtl: int(env, 'REFRESH_TOKEN_TTL', 30 * 86_400, 1, 86_400 * 3650),
+    refreshGrace: int(env, 'REFRESH_TOKEN_GRACE', 10, 0, 3600),
+    tokenSecret: secret || undefined,
+    demoPassword,
+  };
+}

@@ -1,0 +1,67 @@
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import type { Kysely } from 'kysely';
+import { onTestFinished } from 'vitest';
+import type { Envelope } from '../../src/core/types.ts';
+import type { LoginValue } from '../../src/view/user/types.ts';
+import { buildApp, type AppOptions, type AppSettings } from '../src/app.ts';
+import type { Clock } from '../src/clock.ts';
+import { openSqlite } from '../src/db/connect.ts';
+import { migrateToLatest } from '../src/db/migrations.ts';
+import { seed } from '../src/db/seed.ts';
+import type { Database } from '../src/db/types.ts';
+import type { AuthSettings } from '../src/plugins/auth.ts';
+
+export const DEMO_PASSWORD = 'demo1234';
+export const ZHANG = '13800138000';
+export const LI = '13900139000';
+
+/** Time that moves only when a test says so. */
+export class TestClock implements Clock {
+  constructor(public t = Date.UTC(2025, 2, 3, 1, 0, 0)) {}
+  now(): number {
+    return this.t;
+  }
+  advance(seconds: number): void {
+    this.t += seconds * 1000;
+  }
+}
+
+export const TEST_SETTINGS: AuthSettings = { accessTokenTtl: 900, refreshTokenTtl: 30 * 86_400, refreshGrace: 10, tokenSecret: 'test-secret-0123456789abcdef0123456789' };
+
+export interface TestApp {
+  app: FastifyInstance;
+  db: Kysely<Database>;
+  clock: TestClock;
+  post(url: string, body?: unknown, token?: string): Promise<LightMyRequestResponse>;
+  get(url: string, token?: string): Promise<LightMyRequestResponse>;
+  /** Signs in and returns the reply's value; fails the test when refused. */
+  login(mobile?: string, password?: string): Promise<LoginValue>;
+}
+
+/** The app on a fresh in-memory database, migrated and seeded, closed when the test ends. */
+export async function testApp(options: Partial<Omit<AppOptions, 'db' | 'clock' | 'settings'>> & { settings?: Partial<AppSettings> } = {}): Promise<TestApp> {
+  const clock = new TestClock();
+  const db = openSqlite(':memory:');
+  await migrateToLatest(db);
+  await seed(db, { demoPassword: DEMO_PASSWORD, now: clock.now() });
+  const app = await buildApp({ db, clock, distDir: null, ...options, settings: { ...TEST_SETTINGS, ...options.settings } });
+  onTestFinished(async () => {
+    await app.close();
+    await db.destroy();
+  });
+  // Headers as the client sends them: JSON content type even without a body, "Bearer " with no token.
+  const headers = (token = '') => ({ 'content-type': 'application/json', 'x-app-ver': '1.0.0', authorization: `Bearer ${token}` });
+  const t: TestApp = {
+    app,
+    db,
+    clock,
+    post: (url, body, token) => app.inject({ method: 'POST', url, headers: headers(token), ...(body === undefined ? {} : { payload: JSON.stringify(body) }) }),
+    get: (url, token) => app.inject({ method: 'GET', url, headers: headers(token) }),
+    async login(mobile = ZHANG, password = DEMO_PASSWORD) {
+      const env = (await t.post('/api/users/login', { login: mobile, password, registrationId: 'device-1' })).json<Envelope<LoginValue>>();
+      if (!env.ok || !env.value) throw new Error(`sign-in refused: ${env.message}`);
+      return env.value;
+    },
+  };
+  return t;
+}
