@@ -1,13 +1,22 @@
 import { createApp, h } from 'vue';
 import { installPlatform } from '@/platform';
 import { createWebPlatform } from '@/platform/web';
+import { PREFS_PREFIX } from '@/platform/prefs/web';
 import { setPageLoader } from '@/platform/windows/pages';
 import { attachBrowserBack } from '@/platform/windows/web';
 import WindowHost from '@/platform/windows/WindowHost.vue';
 import { screenLoader } from '@/screens/registry';
 import './styles/app.css';
 
+// The first pages start loading while the stored sign-in is decrypted, instead of after it.
+function warmFirstPages(): void {
+  const first = ['index', 'home0', 'home1', 'home2', 'home3'];
+  if (!localStorage.getItem(`${PREFS_PREFIX}refresh_token`)) first.push('user/user_login_win', 'user/user_login_frm');
+  for (const page of first) void screenLoader(page)?.().catch(() => undefined);
+}
+
 async function boot(): Promise<void> {
+  warmFirstPages();
   // The token pair is decrypted before the first screen reads it.
   const p = await createWebPlatform();
   installPlatform(p);

@@ -94,7 +94,9 @@ async function decrypt(key: CryptoKey, name: string, stored: string): Promise<st
  */
 export async function createWebPrefs(): Promise<WebPrefs> {
   const storage = prefixedStorage(PREFS_PREFIX);
-  const key = await loadKey();
+  const keyReady = loadKey();
+  // With nothing stored to decrypt (a first start), the first screen need not wait for the key.
+  const key = CREDENTIAL_KEYS.some((name) => storage.get(name) !== null) ? await keyReady : undefined;
   const memory = new Map<string, string>();
   // Bumped by every local write, so a late cross-tab update cannot overwrite a newer value.
   const version = new Map<string, number>();
@@ -116,12 +118,13 @@ export async function createWebPrefs(): Promise<WebPrefs> {
 
   const persist = (name: string, value: string | undefined): void => {
     queue = queue.then(async () => {
-      if (!key || value === undefined) {
+      const k = await keyReady;
+      if (!k || value === undefined) {
         storage.remove(name);
         return;
       }
       try {
-        storage.set(name, await encrypt(key, name, value));
+        storage.set(name, await encrypt(k, name, value));
       } catch {
         storage.remove(name);
       }
@@ -134,7 +137,8 @@ export async function createWebPrefs(): Promise<WebPrefs> {
     persist(name, value);
   };
 
-  if (key) {
+  void keyReady.then((key) => {
+    if (!key) return;
     // Another tab renewed or cleared the token pair: follow it, or its rotated refresh token would fail here.
     globalThis.addEventListener?.('storage', (e: StorageEvent) => {
       if (!e.key?.startsWith(PREFS_PREFIX)) return;
@@ -149,7 +153,7 @@ export async function createWebPrefs(): Promise<WebPrefs> {
         () => undefined,
       );
     });
-  }
+  });
 
   return {
     get(name) {

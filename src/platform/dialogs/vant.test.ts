@@ -1,0 +1,65 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
+import { createVantDialogs } from './vant';
+
+const dialogs = createVantDialogs();
+
+/** The prompt and the action sheet load on first use. */
+async function find<E extends Element = HTMLElement>(selector: string): Promise<E> {
+  return vi.waitFor(() => {
+    const el = document.querySelector<E>(selector);
+    if (!el) throw new Error(`no ${selector}`);
+    return el;
+  });
+}
+
+function buttons(): HTMLButtonElement[] {
+  return [...document.querySelectorAll<HTMLButtonElement>('.lm-dialog .van-button')];
+}
+
+afterEach(() => {
+  document.body.innerHTML = '';
+});
+
+describe('web dialogs', () => {
+  it.each([
+    [undefined, 0, 1],
+    [undefined, 1, 2],
+    [['稍后', '忽略', '立即更新'], 2, 3],
+  ])('confirm with buttons %j resolves tapping #%d with %d', async (labels, tap, expected) => {
+    const result = dialogs.confirm({ title: '提示', msg: '确定退出？', buttons: labels });
+    await flushPromises();
+    expect(buttons().map((b) => b.textContent)).toEqual(labels ?? ['取消', '确定']);
+    buttons()[tap].click();
+    await expect(result).resolves.toBe(expected);
+  });
+
+  it('prompt resolves with the text typed', async () => {
+    const result = dialogs.prompt({ title: '修改昵称', text: '张三' });
+    const input = await find<HTMLInputElement>('.lm-prompt input');
+    expect(input.value).toBe('张三');
+    input.value = '李四';
+    input.dispatchEvent(new Event('input'));
+    buttons()[1].click();
+    await expect(result).resolves.toEqual({ buttonIndex: 2, text: '李四' });
+  });
+
+  it('alert resolves when closed; two alerts do not replace each other', async () => {
+    let closed = 0;
+    void dialogs.alert({ title: '提醒', msg: '一' }).then(() => closed++);
+    void dialogs.alert({ title: '提醒', msg: '二' }).then(() => closed++);
+    await flushPromises();
+    for (const b of buttons()) b.click();
+    await flushPromises();
+    expect(closed).toBe(2);
+  });
+
+  it.each([
+    ['.van-action-sheet__item:nth-of-type(2)', 2],
+    ['.van-action-sheet__cancel', 3],
+  ])('action sheet tapping %s resolves with %d', async (selector, expected) => {
+    const result = dialogs.actionSheet({ buttons: ['拍照', '从相册选择'] });
+    (await find(selector)).click();
+    await expect(result).resolves.toBe(expected);
+  });
+});

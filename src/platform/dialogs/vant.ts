@@ -1,0 +1,79 @@
+import { createApp, type Component } from 'vue';
+import { allowMultipleToast, showLoadingToast, showToast } from 'vant';
+import './styles';
+import DialogBox from './DialogBox.vue';
+import type { DialogService } from './types';
+
+type Closable = { close(): void };
+
+/** Mounts a box of its own; it unmounts itself once its closing animation is over. */
+function mountBox(component: Component, props: Record<string, unknown>): void {
+  const host = document.createElement('div');
+  document.body.appendChild(host);
+  const app = createApp(component, {
+    ...props,
+    onClosed: () => {
+      app.unmount();
+      host.remove();
+    },
+  });
+  app.mount(host);
+}
+
+// Rarely needed: loaded on first use, to keep them out of the first download.
+const loadPrompt = () => import('./PromptBox.vue').then((m) => m.default);
+const loadActionSheet = () => import('./ActionSheetBox.vue').then((m) => m.default);
+
+const TWO_BUTTONS = ['取消', '确定'];
+
+export function createVantDialogs(): DialogService {
+  // The progress indicator stays up while toasts come and go.
+  allowMultipleToast();
+  let lastToast: Closable | undefined;
+  let progress: Closable | undefined;
+
+  return {
+    toast({ msg, duration = 2000, location = 'bottom' }) {
+      // A new toast replaces the previous one instead of stacking on top of it.
+      lastToast?.close();
+      lastToast = showToast({ message: msg, duration, position: location });
+    },
+    alert({ title, msg, buttons }) {
+      return new Promise((resolve) => {
+        mountBox(DialogBox, { title, msg, buttons: buttons ?? ['确定'], onDone: () => resolve() });
+      });
+    },
+    confirm({ title, msg, buttons }) {
+      return new Promise((resolve) => {
+        mountBox(DialogBox, { title, msg, buttons: buttons?.length ? buttons : TWO_BUTTONS, onDone: (i: number) => resolve(i) });
+      });
+    },
+    async prompt({ title, msg, text, buttons }) {
+      const box = await loadPrompt();
+      return new Promise((resolve) => {
+        mountBox(box, {
+          title,
+          msg,
+          text: text ?? '',
+          buttons: buttons?.length ? buttons : TWO_BUTTONS,
+          onDone: (buttonIndex: number, typed: string) => resolve({ buttonIndex, text: typed }),
+        });
+      });
+    },
+    async actionSheet({ title, cancelTitle, buttons }) {
+      const box = await loadActionSheet();
+      return new Promise((resolve) => {
+        mountBox(box, { title, cancelTitle: cancelTitle ?? '取消', buttons, onDone: (i: number) => resolve(i) });
+      });
+    },
+    showProgress(opts) {
+      progress?.close();
+      const message = [opts?.title, opts?.text].filter(Boolean).join('\n');
+      progress = showLoadingToast({ message, duration: 0, forbidClick: true });
+    },
+    hideProgress() {
+      progress?.close();
+      progress = undefined;
+    },
+  };
+}
