@@ -163,35 +163,22 @@ export function getJSON<T = unknown>(callback: EnvelopeCallback<T>, path: string
   ajax(callback, path, 'get', values, undefined, onSettled);
 }
 
-export function postJSON<T = unknown>(
+type WithBody = <T = unknown>(
   callback: EnvelopeCallback<T>,
   path: string,
   values?: QueryValues,
   body?: unknown,
   onSettled?: OnSettled,
-): void {
-  ajax(callback, path, 'post', values, body, onSettled);
-}
+) => void;
 
-export function putJSON<T = unknown>(
-  callback: EnvelopeCallback<T>,
-  path: string,
-  values?: QueryValues,
-  body?: unknown,
-  onSettled?: OnSettled,
-): void {
-  ajax(callback, path, 'put', values, body, onSettled);
-}
+const withBody =
+  (method: Method): WithBody =>
+  (callback, path, values, body, onSettled) =>
+    ajax(callback, path, method, values, body, onSettled);
 
-export function delJSON<T = unknown>(
-  callback: EnvelopeCallback<T>,
-  path: string,
-  values?: QueryValues,
-  body?: unknown,
-  onSettled?: OnSettled,
-): void {
-  ajax(callback, path, 'delete', values, body, onSettled);
-}
+export const postJSON = withBody('post');
+export const putJSON = withBody('put');
+export const delJSON = withBody('delete');
 
 export type UploadCallback = (ret: JsonObject | undefined, err: ErrorRecord | undefined) => void;
 
