@@ -39,7 +39,7 @@ describe('files', () => {
     const dist = tempDir();
     mkdirSync(join(dist, 'assets'));
     writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Lumetra</title>');
-    writeFileSync(join(dist, 'assets', 'index-3f9a1c.js'), 'console.log(1)');
+    writeFileSync(join(dist, 'assets', 'index-3f9a1c.js'), 'console.log(1);\n'.repeat(400));
     const t = await testApp({ distDir: dist });
 
     const index = await t.app.inject('/');
@@ -49,6 +49,9 @@ describe('files', () => {
     const asset = await t.app.inject('/assets/index-3f9a1c.js');
     expect(asset.statusCode).toBe(200);
     expect(asset.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    const zipped = await t.app.inject({ url: '/assets/index-3f9a1c.js', headers: { 'accept-encoding': 'gzip' } });
+    expect(zipped.headers['content-encoding']).toBe('gzip');
+    expect(zipped.rawPayload.length).toBeLessThan(1000);
     // The API is still the API.
     expect((await t.app.inject('/api/nothing')).json()).toEqual({ ok: false, message: expect.any(String) });
   });
