@@ -4,7 +4,7 @@ import { networkInterfaces } from 'node:os';
 import { join } from 'node:path';
 import { demoAccounts } from '../server/src/db/seed.ts';
 import { startServer, type RunningServer } from '../server/src/server.ts';
-import { readSettings, REPO_ROOT, SettingsError } from '../server/src/settings.ts';
+import { assertSupported, readSettings, REPO_ROOT, SettingsError } from '../server/src/settings.ts';
 import { ensureClientBuilt } from './build-client.ts';
 
 async function buildClient(): Promise<void> {
@@ -34,7 +34,7 @@ async function main(): Promise<void> {
   let settings;
   try {
     settings = readSettings();
-    if (settings.databaseUrl) throw new SettingsError('DATABASE_URL is set, but PostgreSQL is not supported yet: unset it to use the SQLite database in DATA_DIR');
+    assertSupported(settings);
   } catch (e) {
     if (!(e instanceof SettingsError)) throw e;
     console.error(e.message);

@@ -7,7 +7,7 @@ import { buildApp } from './app.ts';
 import { openSqlite } from './db/connect.ts';
 import { migrateToLatest } from './db/migrations.ts';
 import { isEmpty, seed } from './db/seed.ts';
-import { readSettings, SettingsError, type Settings } from './settings.ts';
+import { assertSupported, readSettings, SettingsError, type Settings } from './settings.ts';
 
 export const DATABASE_FILE = 'lumetra.db';
 const SECRET_FILE = 'token-secret';
@@ -51,7 +51,7 @@ export interface RunningServer {
 export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
   const { logger = false, distDir, ...overrides } = options;
   const settings: Settings = { ...readSettings(), ...overrides };
-  if (settings.databaseUrl) throw new SettingsError('DATABASE_URL is set, but PostgreSQL is not supported yet: unset it to use the SQLite database in DATA_DIR');
+  assertSupported(settings);
 
   mkdirSync(settings.dataDir, { recursive: true });
   const secret = tokenSecret(settings);

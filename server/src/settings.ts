@@ -56,3 +56,8 @@ export function readSettings(env: Env = process.env): Settings {
     demoPassword,
   };
 }
+
+/** Throws for settings this version cannot serve yet. */
+export function assertSupported(settings: Settings): void {
+  if (settings.databaseUrl) throw new SettingsError('DATABASE_URL is set, but PostgreSQL is not supported yet: unset it to use the SQLite database in DATA_DIR');
+}
