@@ -79,6 +79,13 @@ describe('a new user', () => {
     expect(tabs.map((t) => t.trim())).toEqual(['首页', '创新', '讲师', '我的']);
     await page.screenshot({ path: join(SHOTS, 'shell.png') });
 
+    // A window this app does not have yet: a note and a way back, also with the browser's back.
+    await page.locator('[data-header="0"] [data-action="messages"]').click();
+    const messages = page.locator('[data-win="tidings_index_win"]');
+    await expect.poll(() => messages.textContent()).toContain('此功能在本应用中暂不可用');
+    await page.goBack();
+    await messages.waitFor({ state: 'detached' });
+
     await page.reload();
     await expect.poll(() => shellTitle(page).textContent()).toBe(COMPANY);
     expect(await loginWin(page).count()).toBe(0);
