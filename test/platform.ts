@@ -2,7 +2,7 @@ import { installPlatform, type Platform } from '@/platform';
 import type { DeviceService, Insets, SystemType } from '@/platform/device/types';
 import type { DialogService, ToastOptions } from '@/platform/dialogs/types';
 import { createEventService } from '@/platform/events/emitter';
-import type { ErrorRecord, HttpRequest, HttpResult, HttpService, JsonObject } from '@/platform/http/types';
+import type { HttpRequest, HttpResult, HttpService, JsonObject } from '@/platform/http/types';
 import { TIMEOUT_MSG } from '@/platform/http/types';
 import type { PrefService } from '@/platform/prefs/types';
 import type { LocalStore } from '@/platform/store/types';
@@ -22,18 +22,8 @@ export interface PendingRequest {
   timeout(): void;
 }
 
-export type Responder = (r: PendingRequest) => void;
-
-export const API = 'http://test.local/api';
-
 class FakeHttp implements HttpService {
   readonly requests: PendingRequest[] = [];
-  private responders: Responder[] = [];
-
-  /** Answers requests as they come; a responder that does not answer leaves the request pending. */
-  answer(fn: Responder): void {
-    this.responders.push(fn);
-  }
 
   request(req: HttpRequest): Promise<HttpResult> {
     return new Promise((resolve) => {
@@ -61,10 +51,6 @@ class FakeHttp implements HttpService {
         },
       };
       this.requests.push(pending);
-      for (const r of this.responders) {
-        if (pending.answered) break;
-        r(pending);
-      }
     });
   }
 
@@ -77,10 +63,6 @@ class FakeHttp implements HttpService {
     const r = this.requests[this.requests.length - 1];
     if (!r) throw new Error('no request was sent');
     return r;
-  }
-
-  open(): PendingRequest[] {
-    return this.requests.filter((r) => !r.answered);
   }
 }
 
@@ -239,5 +221,3 @@ export function createTestPlatform(): TestPlatform {
 export async function flush(): Promise<void> {
   for (let i = 0; i < 20; i++) await Promise.resolve();
 }
-
-export type { ErrorRecord };
