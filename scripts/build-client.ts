@@ -1,9 +1,8 @@
 import { existsSync, readdirSync, statSync, utimesSync, writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
+import { REPO_ROOT } from '../server/src/settings.ts';
 
-export const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
-export const DIST = join(ROOT, 'dist');
+export const DIST = join(REPO_ROOT, 'dist');
 const STAMP = join(DIST, '.build-stamp');
 const INPUTS = ['src', 'public', 'index.html', 'vite.config.ts', 'package-lock.json'];
 
@@ -23,7 +22,7 @@ function newest(path: string): number {
 export function clientIsStale(): boolean {
   if (!existsSync(STAMP)) return true;
   const built = statSync(STAMP).mtimeMs;
-  return INPUTS.some((p) => newest(join(ROOT, p)) > built);
+  return INPUTS.some((p) => newest(join(REPO_ROOT, p)) > built);
 }
 
 /** Builds the client when it is missing or out of date. */
@@ -32,7 +31,7 @@ export async function ensureClientBuilt(log: (line: string) => void = console.lo
   log('Building the client…');
   const started = new Date();
   const { build } = await import('vite');
-  await build({ root: ROOT, configFile: join(ROOT, 'vite.config.ts'), logLevel: 'warn' });
+  await build({ root: REPO_ROOT, configFile: join(REPO_ROOT, 'vite.config.ts'), logLevel: 'warn' });
   writeFileSync(STAMP, started.toISOString());
   // Dated to the start, so a file saved during the build makes the next start build again.
   utimesSync(STAMP, started, started);

@@ -4,8 +4,8 @@ import { networkInterfaces } from 'node:os';
 import { join } from 'node:path';
 import { demoAccounts } from '../server/src/db/seed.ts';
 import { startServer, type RunningServer } from '../server/src/server.ts';
-import { assertSupported, readSettings, REPO_ROOT, SettingsError } from '../server/src/settings.ts';
-import { ensureClientBuilt } from './build-client.ts';
+import { assertSupported, readSettings, SettingsError } from '../server/src/settings.ts';
+import { DIST, ensureClientBuilt } from './build-client.ts';
 
 async function buildClient(): Promise<void> {
   const started = Date.now();
@@ -18,7 +18,7 @@ async function buildClient(): Promise<void> {
     if (built) console.log(`Client built in ${((Date.now() - started) / 1000).toFixed(1)} s`);
   } catch (e) {
     // The API is still worth serving; the next start tries the build again.
-    const previous = existsSync(join(REPO_ROOT, 'dist', 'index.html'));
+    const previous = existsSync(join(DIST, 'index.html'));
     console.error(`The client build failed, serving ${previous ? 'the previous build' : 'the API only'}: ${e instanceof Error ? e.message : String(e)}`);
   }
 }
