@@ -23,6 +23,17 @@ async function buildClient(): Promise<void> {
   }
 }
 
+/** The database address without its password. */
+function redactUrl(url: string): string {
+  try {
+    const u = new URL(url);
+    if (u.password) u.password = '***';
+    return u.toString();
+  } catch {
+    return '(address not shown)';
+  }
+}
+
 function lanAddress(): string | undefined {
   for (const list of Object.values(networkInterfaces())) {
     for (const a of list ?? []) if (a.family === 'IPv4' && !a.internal) return a.address;
@@ -48,10 +59,13 @@ async function main(): Promise<void> {
   console.log(`Lumetra is running at ${server.url}`);
   const lan = ['0.0.0.0', '::'].includes(settings.host) ? lanAddress() : undefined;
   if (lan) console.log(`On this network:      http://${lan}:${server.port}`);
-  console.log(`Data folder:          ${settings.dataDir}${server.seeded ? ' (new, seeded with the demo company)' : ''}`);
+  const where = settings.databaseUrl ? `PostgreSQL ${redactUrl(settings.databaseUrl)}` : `SQLite in ${settings.dataDir}`;
+  console.log(`Database:             ${where}${server.seeded ? ' (new, seeded with the demo companies)' : ''}`);
+  if (!server.seeded && server.seededAreas.length > 0) console.log(`Demo content added:   ${server.seededAreas.join(', ')}`);
+  console.log(`Uploaded files:       ${settings.uploadDir}`);
   console.log('Demo accounts:');
   for (const a of await demoAccounts(server.app.db, settings.demoPassword)) {
-    console.log(`  ${a.mobile}  ${a.demoPassword ? `password ${settings.demoPassword}` : '(password changed since seeding)'}  ${a.name}`);
+    console.log(`  ${a.mobile}  ${a.demoPassword ? `password ${settings.demoPassword}` : '(password changed since seeding)'}  ${a.name}, ${a.company}`);
   }
   console.log('');
 

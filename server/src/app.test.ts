@@ -58,7 +58,7 @@ describe('files', () => {
 
   it('serves uploaded files under /Upload/ and nothing outside the uploads folder', async () => {
     const dataDir = tempDir();
-    const t = await testApp({ settings: { dataDir } });
+    const t = await testApp({ settings: { uploadDir: join(dataDir, 'uploads') } });
     writeFileSync(join(dataDir, 'uploads', 'a1b2.jpg'), 'jpeg bytes');
     writeFileSync(join(dataDir, 'lumetra.db'), 'not for download');
     expect((await t.app.inject('/Upload/a1b2.jpg')).body).toBe('jpeg bytes');

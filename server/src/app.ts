@@ -1,28 +1,28 @@
-import { mkdirSync, existsSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import type { Writable } from 'node:stream';
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions } from 'fastify';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { Kysely } from 'kysely';
 import { systemClock, type Clock } from './clock.ts';
 import type { Database } from './db/types.ts';
 import { failure, MESSAGES } from './envelope.ts';
 import { authPlugin, type AuthSettings } from './plugins/auth.ts';
 import { databasePlugin } from './plugins/database.ts';
-import { messageRoutes } from './routes/message.ts';
-import { userRoutes } from './routes/users.ts';
 import { REPO_ROOT } from './settings.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
     clock: Clock;
+    settings: AppSettings;
   }
 }
 
 export interface AppSettings extends AuthSettings {
-  /** Uploaded files are served from its uploads/ folder; none when not given. */
-  dataDir?: string;
+  /** Uploaded (and seeded) files, served under /Upload/; none when not given. */
+  uploadDir?: string;
 }
 
 export interface AppOptions {
@@ -36,6 +36,17 @@ export interface AppOptions {
 }
 
 const YEAR = 365 * 24 * 60 * 60;
+
+// One file per server area in routes/, each exporting its routes as the default; all of them
+// sit behind the bearer check under /api.
+const ROUTES = fileURLToPath(new URL('./routes/', import.meta.url));
+
+async function areaRoutes(): Promise<FastifyPluginAsync[]> {
+  const files = readdirSync(ROUTES)
+    .filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts'))
+    .sort();
+  return Promise.all(files.map(async (f) => ((await import(pathToFileURL(join(ROUTES, f)).href)) as { default: FastifyPluginAsync }).default));
+}
 
 // Log lines carry the method, the path without its query and the status: never headers or
 // bodies, where tokens and passwords travel.
@@ -54,6 +65,7 @@ function loggerOptions(logger: AppOptions['logger']): FastifyServerOptions['logg
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({ logger: loggerOptions(opts.logger) });
   app.decorate('clock', opts.clock ?? systemClock);
+  app.decorate('settings', opts.settings);
 
   // The client sends Content-Type application/json also on posts without a body.
   const json = app.getDefaultJsonParser('error', 'error');
@@ -78,14 +90,13 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(
     async (api) => {
       await api.register(authPlugin, { settings: opts.settings, clock: app.clock });
-      await api.register(userRoutes);
-      await api.register(messageRoutes);
+      for (const routes of await areaRoutes()) await api.register(routes);
     },
     { prefix: '/api' },
   );
 
-  if (opts.settings.dataDir) {
-    const uploads = join(opts.settings.dataDir, 'uploads');
+  if (opts.settings.uploadDir) {
+    const uploads = opts.settings.uploadDir;
     mkdirSync(uploads, { recursive: true });
     await app.register(fastifyStatic, { root: uploads, prefix: '/Upload/', decorateReply: false, index: false });
   }

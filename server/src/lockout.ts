@@ -25,18 +25,18 @@ export class LoginGuard {
 
   async isLocked(login: string): Promise<boolean> {
     const row = await this.db.selectFrom('login_failures').select('locked_until').where('login', '=', login).executeTakeFirst();
-    return row?.locked_until != null && Number(row.locked_until) > this.clock.now();
+    return row?.locked_until != null && row.locked_until > this.clock.now();
   }
 
   async failed(login: string): Promise<void> {
     const now = this.clock.now();
     const row = await this.db.selectFrom('login_failures').selectAll().where('login', '=', login).executeTakeFirst();
-    const forgotten = !row || now - Number(row.last_failure_at) > LOCKOUT.forget;
-    const freshWindow = forgotten || now - Number(row.window_started_at) > LOCKOUT.window;
+    const forgotten = !row || now - row.last_failure_at > LOCKOUT.forget;
+    const freshWindow = forgotten || now - row.window_started_at > LOCKOUT.window;
     let failures = freshWindow ? 1 : row.failures + 1;
     let lockLevel = forgotten ? 0 : row.lock_level;
-    let windowStartedAt = freshWindow ? now : Number(row.window_started_at);
-    let lockedUntil: number | null = forgotten || row.locked_until === null ? null : Number(row.locked_until);
+    let windowStartedAt = freshWindow ? now : row.window_started_at;
+    let lockedUntil: number | null = forgotten || row.locked_until === null ? null : row.locked_until;
     if (failures >= LOCKOUT.failures) {
       lockLevel += 1;
       lockedUntil = now + Math.min(LOCKOUT.firstLock * 2 ** (lockLevel - 1), LOCKOUT.maxLock);

@@ -41,7 +41,11 @@ describe('startServer', () => {
     }
   });
 
-  it('refuses a PostgreSQL URL, which is not supported yet', async () => {
-    await expect(startServer({ port: 0, dataDir: '/nonexistent', databaseUrl: 'postgres://db/lumetra' })).rejects.toThrow(SettingsError);
+  it.each([
+    ['an address of another database', { databaseUrl: 'mysql://db/lumetra', tokenSecret: 'x'.repeat(32) }, /postgres:\/\//],
+    ['PostgreSQL without a shared token secret', { databaseUrl: 'postgres://db/lumetra', tokenSecret: undefined }, /TOKEN_SECRET/],
+  ])('refuses to start with %s', async (_, settings, message) => {
+    await expect(startServer({ port: 0, dataDir: '/nonexistent', ...settings })).rejects.toThrow(SettingsError);
+    await expect(startServer({ port: 0, dataDir: '/nonexistent', ...settings })).rejects.toThrow(message);
   });
 });

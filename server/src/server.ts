@@ -4,9 +4,10 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.ts';
-import { openSqlite } from './db/connect.ts';
-import { migrateToLatest } from './db/migrations.ts';
-import { isEmpty, seed } from './db/seed.ts';
+import type { Kysely } from 'kysely';
+import { openPostgres, openSqlite } from './db/connect.ts';
+import { prepareDatabase } from './db/prepare.ts';
+import type { Database } from './db/types.ts';
 import { assertSupported, readSettings, SettingsError, type Settings } from './settings.ts';
 
 export const DATABASE_FILE = 'lumetra.db';
@@ -26,6 +27,10 @@ export function tokenSecret(settings: Pick<Settings, 'tokenSecret' | 'dataDir'>)
   return secret;
 }
 
+export function openDatabase(settings: Pick<Settings, 'databaseUrl' | 'databasePoolMax' | 'dataDir'>): Kysely<Database> {
+  return settings.databaseUrl ? openPostgres(settings.databaseUrl, settings.databasePoolMax) : openSqlite(join(settings.dataDir, DATABASE_FILE));
+}
+
 export interface StartOptions extends Partial<Settings> {
   logger?: boolean;
   /** The built client; null serves none. */
@@ -38,8 +43,10 @@ export interface RunningServer {
   port: number;
   settings: Settings;
   app: FastifyInstance;
-  /** The database was empty and has just been seeded. */
+  /** The database was empty and has just been seeded (with every area). */
   seeded: boolean;
+  /** Areas whose demo content was added by this start. */
+  seededAreas: string[];
   close(): Promise<void>;
 }
 
@@ -51,21 +58,22 @@ export interface RunningServer {
 export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
   const { logger = false, distDir, ...overrides } = options;
   const settings: Settings = { ...readSettings(), ...overrides };
+  // A data folder given here keeps its uploads inside it, unless the upload folder is named too.
+  if (overrides.dataDir && !overrides.uploadDir && !process.env.UPLOAD_DIR?.trim()) settings.uploadDir = join(overrides.dataDir, 'uploads');
   assertSupported(settings);
 
   mkdirSync(settings.dataDir, { recursive: true });
+  mkdirSync(settings.uploadDir, { recursive: true });
   const secret = tokenSecret(settings);
-  const db = openSqlite(join(settings.dataDir, DATABASE_FILE));
+  const db = openDatabase(settings);
   let app: FastifyInstance | undefined;
   try {
-    await migrateToLatest(db);
-    const seeded = await isEmpty(db);
-    if (seeded) await seed(db, { demoPassword: settings.demoPassword, now: Date.now() });
+    const seededAreas = await prepareDatabase(db, { demoPassword: settings.demoPassword, now: Date.now(), uploadDir: settings.uploadDir });
     app = await buildApp({
       db,
       logger,
       distDir,
-      settings: { accessTokenTtl: settings.accessTokenTtl, refreshTokenTtl: settings.refreshTokenTtl, refreshGrace: settings.refreshGrace, tokenSecret: secret, dataDir: settings.dataDir },
+      settings: { accessTokenTtl: settings.accessTokenTtl, refreshTokenTtl: settings.refreshTokenTtl, refreshGrace: settings.refreshGrace, tokenSecret: secret, uploadDir: settings.uploadDir },
     });
     await app.listen({ port: settings.port, host: settings.host });
     const port = (app.server.address() as AddressInfo).port;
@@ -78,7 +86,8 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       port,
       settings,
       app,
-      seeded,
+      seeded: seededAreas.includes('00_company'),
+      seededAreas,
       close: () => (closing ??= running.close().then(() => db.destroy())),
     };
   } catch (e) {

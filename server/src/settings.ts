@@ -9,8 +9,12 @@ export interface Settings {
   host: string;
   /** Holds lumetra.db, uploads/ and the generated token secret. */
   dataDir: string;
-  /** PostgreSQL connection; read so that it can be refused clearly. */
+  /** Uploaded and seeded files; instances on one database must share it. */
+  uploadDir: string;
+  /** A postgres:// address: PostgreSQL instead of the SQLite file in dataDir. */
   databaseUrl: string | undefined;
+  /** Connections in the PostgreSQL pool. */
+  databasePoolMax: number;
   /** Seconds. */
   accessTokenTtl: number;
   /** Seconds. */
@@ -39,6 +43,7 @@ function int(env: Env, name: string, fallback: number, min: number, max: number)
 export function readSettings(env: Env = process.env): Settings {
   // A folder given by the user is taken from where they started; the default lives in the repository.
   const dataDir = env.DATA_DIR?.trim() ? resolve(env.DATA_DIR.trim()) : resolve(REPO_ROOT, 'data');
+  const uploadDir = env.UPLOAD_DIR?.trim() ? resolve(env.UPLOAD_DIR.trim()) : resolve(dataDir, 'uploads');
   const secret = env.TOKEN_SECRET;
   if (secret !== undefined && secret !== '' && secret.length < 32) throw new SettingsError('TOKEN_SECRET must be at least 32 characters long');
   const demoPassword = env.DEMO_PASSWORD ?? 'demo1234';
@@ -48,7 +53,9 @@ export function readSettings(env: Env = process.env): Settings {
     port: int(env, 'PORT', 8080, 0, 65535),
     host: env.HOST?.trim() || '0.0.0.0',
     dataDir,
+    uploadDir,
     databaseUrl: env.DATABASE_URL?.trim() || undefined,
+    databasePoolMax: int(env, 'DATABASE_POOL_MAX', 10, 1, 1000),
     accessTokenTtl: int(env, 'ACCESS_TOKEN_TTL', 900, 1, 86_400 * 365),
     refreshTokenTtl: int(env, 'REFRESH_TOKEN_TTL', 30 * 86_400, 1, 86_400 * 3650),
     refreshGrace: int(env, 'REFRESH_TOKEN_GRACE', 10, 0, 3600),
@@ -57,7 +64,15 @@ export function readSettings(env: Env = process.env): Settings {
   };
 }
 
-/** Throws for settings this version cannot serve yet. */
-export function assertSupported(settings: Settings): void {
-  if (settings.databaseUrl) throw new SettingsError('DATABASE_URL is set, but PostgreSQL is not supported yet: unset it to use the SQLite database in DATA_DIR');
+export function isPostgresUrl(url: string): boolean {
+  return /^postgres(ql)?:\/\//i.test(url);
+}
+
+/** Throws for settings that cannot work together. */
+export function assertSupported(settings: Pick<Settings, 'databaseUrl' | 'tokenSecret'>): void {
+  const url = settings.databaseUrl;
+  if (url === undefined) return;
+  if (!isPostgresUrl(url)) throw new SettingsError('DATABASE_URL must be a postgres:// or postgresql:// address; unset it to use the SQLite database in DATA_DIR');
+  // A secret generated per process would make instances refuse each other's tokens.
+  if (!settings.tokenSecret) throw new SettingsError('With DATABASE_URL, set TOKEN_SECRET (at least 32 characters, the same for every instance): instances must verify each other\'s tokens');
 }

@@ -5,19 +5,21 @@ import type { Envelope } from '../../src/core/types.ts';
 import type { LoginValue } from '../../src/view/user/types.ts';
 import { buildApp, type AppOptions, type AppSettings } from '../src/app.ts';
 import type { Clock } from '../src/clock.ts';
-import { openSqlite } from '../src/db/connect.ts';
-import { migrateToLatest } from '../src/db/migrations.ts';
-import { seed } from '../src/db/seed.ts';
 import type { Database } from '../src/db/types.ts';
 import type { AuthSettings } from '../src/plugins/auth.ts';
+import { freshDatabase, SEED_NOW, SEED_PASSWORD, seedUploadDir } from './db.ts';
 
-export const DEMO_PASSWORD = 'demo1234';
+export { TEST_DIALECT } from './db.ts';
+
+export const DEMO_PASSWORD = SEED_PASSWORD;
 export const ZHANG = '13800138000';
 export const LI = '13900139000';
+/** The one account of the other company. */
+export const CHEN = '13700137000';
 
 /** Time that moves only when a test says so. */
 export class TestClock implements Clock {
-  constructor(public t = Date.UTC(2025, 2, 3, 1, 0, 0)) {}
+  constructor(public t = SEED_NOW) {}
   now(): number {
     return this.t;
   }
@@ -38,16 +40,18 @@ export interface TestApp {
   login(mobile?: string, password?: string): Promise<LoginValue>;
 }
 
-/** The app on a fresh in-memory database, migrated and seeded, closed when the test ends. */
+/**
+ * The app on a fresh database of its own (SQLite in memory, or PostgreSQL on the PostgreSQL pass),
+ * migrated and seeded, closed when the test ends. Seeded files are in a folder shared by the tests
+ * of one file; give `settings.uploadDir` for a test that writes files.
+ */
 export async function testApp(options: Partial<Omit<AppOptions, 'db' | 'clock' | 'settings'>> & { settings?: Partial<AppSettings> } = {}): Promise<TestApp> {
   const clock = new TestClock();
-  const db = openSqlite(':memory:');
-  await migrateToLatest(db);
-  await seed(db, { demoPassword: DEMO_PASSWORD, now: clock.now() });
-  const app = await buildApp({ db, clock, distDir: null, ...options, settings: { ...TEST_SETTINGS, ...options.settings } });
+  const { db, drop } = await freshDatabase();
+  const app = await buildApp({ db, clock, distDir: null, ...options, settings: { ...TEST_SETTINGS, uploadDir: seedUploadDir, ...options.settings } });
   onTestFinished(async () => {
     await app.close();
-    await db.destroy();
+    await drop();
   });
   // Headers as the client sends them: JSON content type even without a body, "Bearer " with no token.
   const headers = (token = '') => ({ 'content-type': 'application/json', 'x-app-ver': '1.0.0', authorization: `Bearer ${token}` });

@@ -1,12 +1,48 @@
 import SQLite from 'better-sqlite3';
-import { Kysely, SqliteDialect } from 'kysely';
+import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect } from 'kysely';
+import pg from 'pg';
 import type { Database } from './types.ts';
 
-/** A Kysely instance on an SQLite file (or ":memory:"). */
+export type DialectName = 'sqlite' | 'postgres';
+
+/** Which database a Kysely instance (or a transaction of it) talks to; only the helpers in sql.ts and schema.ts ask. */
+export function dialectOf(db: Pick<Kysely<Database>, 'getExecutor'>): DialectName {
+  return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
+}
+
+/** A Kysely instance on an SQLite file, or on ":memory:". */
 export function openSqlite(file: string): Kysely<Database> {
   const sqlite = new SQLite(file);
-  sqlite.pragma('foreign_keys = ON');
   // WAL lets readers go on while a write is committed; an in-memory database has no journal file.
-  if (file !== ':memory:') sqlite.pragma('journal_mode = WAL');
+  if (file !== ':memory:') {
+    sqlite.pragma('journal_mode = WAL');
+    // Another process on the same file holding the write lock: wait for it instead of failing.
+    sqlite.pragma('busy_timeout = 5000');
+  }
+  return sqliteKysely(sqlite);
+}
+
+/** A Kysely instance on an open better-sqlite3 database (tests open theirs from a serialised copy). */
+export function sqliteKysely(sqlite: SQLite.Database): Kysely<Database> {
+  sqlite.pragma('foreign_keys = ON');
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+}
+
+// pg hands BIGINT (our millisecond times, count(*)) and NUMERIC (avg()) back as text, to be safe
+// beyond 2^53. Ours stay far below that, so they come back as numbers, as on SQLite.
+const INT8 = 20;
+const NUMERIC = 1700;
+const types = {
+  getTypeParser(oid: number, format?: 'text' | 'binary') {
+    if (oid === INT8 || oid === NUMERIC) return (v: string) => (v === null ? null : Number(v));
+    return pg.types.getTypeParser(oid, format);
+  },
+} as pg.CustomTypesConfig;
+
+/** A Kysely instance on a PostgreSQL pool. */
+export function openPostgres(url: string, poolMax = 10): Kysely<Database> {
+  const pool = new pg.Pool({ connectionString: url, max: poolMax, types });
+  // An idle client losing its connection (the database restarted) must not end the process.
+  pool.on('error', () => undefined);
+  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
 }

@@ -1,90 +1,36 @@
-import { Migrator, PostgresAdapter, type CreateTableBuilder, type Kysely, type Migration, type MigrationProvider } from 'kysely';
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { Migrator, type Kysely, type Migration, type MigrationProvider } from 'kysely';
 import type { Database } from './types.ts';
 
-// Migrations are written against Kysely<any>: they describe the schema of their own day,
-// not today's Database type. Only the schema builder is used, so they run on SQLite and PostgreSQL.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- see above
-type AnyDb = Kysely<any>;
+// One file per step in migrations/, named NNNN_<what>.ts and run in name order. Each area of the
+// server adds its own files, so no list has to be kept in step with the folder.
+const DIR = fileURLToPath(new URL('./migrations/', import.meta.url));
+const NAME = /^(\d{4}_[a-z0-9_]+)\.ts$/;
 
-/** An integer key the database numbers itself; the two dialects spell it differently. */
-function withId<T extends string>(db: AnyDb, table: CreateTableBuilder<T, never>): CreateTableBuilder<T, 'id'> {
-  const pg = db.getExecutor().adapter instanceof PostgresAdapter;
-  return table.addColumn('id', 'integer', (c) => (pg ? c.primaryKey().generatedByDefaultAsIdentity() : c.primaryKey().autoIncrement()));
+export function migrationNames(): string[] {
+  return readdirSync(DIR)
+    .map((f) => NAME.exec(f)?.[1])
+    .filter((n): n is string => n !== undefined)
+    .sort();
 }
 
-const initial: Migration = {
-  async up(db: AnyDb) {
-    await withId(db, db.schema.createTable('companies'))
-      .addColumn('name', 'varchar(100)', (c) => c.notNull())
-      .execute();
-
-    for (const name of ['departments', 'positions']) {
-      await withId(db, db.schema.createTable(name))
-        .addColumn('company_id', 'integer', (c) => c.notNull().references('companies.id'))
-        .addColumn('name', 'varchar(100)', (c) => c.notNull())
-        .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
-        .execute();
-    }
-
-    await withId(db, db.schema.createTable('users'))
-      .addColumn('company_id', 'integer', (c) => c.notNull().references('companies.id'))
-      .addColumn('department_id', 'integer', (c) => c.references('departments.id'))
-      .addColumn('position_id', 'integer', (c) => c.references('positions.id'))
-      .addColumn('mobile', 'varchar(32)', (c) => c.notNull().unique())
-      .addColumn('password_hash', 'varchar(255)', (c) => c.notNull())
-      .addColumn('name', 'varchar(100)', (c) => c.notNull())
-      .addColumn('nickname', 'varchar(100)', (c) => c.notNull().defaultTo(''))
-      .addColumn('avatar', 'varchar(500)', (c) => c.notNull().defaultTo(''))
-      .addColumn('created_at', 'bigint', (c) => c.notNull())
-      .execute();
-
-    await db.schema
-      .createTable('sessions')
-      .addColumn('id', 'varchar(64)', (c) => c.primaryKey())
-      .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
-      .addColumn('salt', 'varchar(64)', (c) => c.notNull())
-      .addColumn('generation', 'integer', (c) => c.notNull())
-      .addColumn('rotated_at', 'bigint')
-      .addColumn('state', 'varchar(16)', (c) => c.notNull())
-      .addColumn('registration_id', 'varchar(255)', (c) => c.notNull().defaultTo(''))
-      .addColumn('created_at', 'bigint', (c) => c.notNull())
-      .addColumn('expires_at', 'bigint', (c) => c.notNull())
-      .execute();
-    await db.schema.createIndex('sessions_user_state').on('sessions').columns(['user_id', 'state']).execute();
-
-    await db.schema
-      .createTable('login_failures')
-      .addColumn('login', 'varchar(64)', (c) => c.primaryKey())
-      .addColumn('failures', 'integer', (c) => c.notNull())
-      .addColumn('window_started_at', 'bigint', (c) => c.notNull())
-      .addColumn('last_failure_at', 'bigint', (c) => c.notNull())
-      .addColumn('locked_until', 'bigint')
-      .addColumn('lock_level', 'integer', (c) => c.notNull().defaultTo(0))
-      .execute();
-
-    await withId(db, db.schema.createTable('messages'))
-      .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
-      .addColumn('type', 'varchar(16)', (c) => c.notNull())
-      .addColumn('title', 'varchar(200)', (c) => c.notNull())
-      .addColumn('content', 'text', (c) => c.notNull())
-      .addColumn('sender_id', 'integer', (c) => c.references('users.id'))
-      .addColumn('jump', 'text')
-      .addColumn('created_at', 'bigint', (c) => c.notNull())
-      .addColumn('read_at', 'bigint')
-      .execute();
-    await db.schema.createIndex('messages_user_read').on('messages').columns(['user_id', 'read_at']).execute();
+const provider: MigrationProvider = {
+  async getMigrations() {
+    const out: Record<string, Migration> = {};
+    for (const name of migrationNames()) out[name] = (await import(pathToFileURL(join(DIR, `${name}.ts`)).href)) as Migration;
+    return out;
   },
 };
 
-/** Every migration, in order. Later areas (courses, exams, ideas, ...) append theirs here. */
-export const migrations: Record<string, Migration> = {
-  '0001_initial': initial,
-};
-
-const provider: MigrationProvider = { getMigrations: async () => migrations };
-
+/**
+ * Brings the schema up to date. On PostgreSQL the migrator holds a lock for the whole run, so
+ * instances starting at once migrate one after the other. Areas are built side by side and a
+ * data folder may have run a later-numbered step first, so steps need not run in strict order.
+ */
 export async function migrateToLatest(db: Kysely<Database>): Promise<void> {
-  const { error, results } = await new Migrator({ db, provider }).migrateToLatest();
+  const { error, results } = await new Migrator({ db, provider, allowUnorderedMigrations: true }).migrateToLatest();
   if (error) {
     const failed = results?.find((r) => r.status === 'Error')?.migrationName;
     throw new Error(`database migration ${failed ?? ''} failed: ${error instanceof Error ? error.message : String(error)}`, { cause: error });

@@ -1,103 +1,108 @@
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { Kysely } from 'kysely';
-import { hashPassword, verifyPassword } from '../passwords.ts';
-import type { Database, MessageType } from './types.ts';
+import { verifyPassword } from '../passwords.ts';
+import type { Database } from './types.ts';
 
 export const DEMO_COMPANY = '澜川智能制造有限公司';
-const DEPARTMENTS = ['生产部', '质量部', '安全环保部', '设备部', '人力资源部'];
-const POSITIONS = ['操作工', '班组长', '质检员', '安全员', '设备工程师'];
+export const OTHER_COMPANY = '青岚物流有限公司';
 
+/** Accounts that can sign in; the first two belong to the demo company, the last to the other one. */
 export const DEMO_USERS = [
-  { mobile: '13800138000', name: '张伟', nickname: '张伟', department: '生产部', position: '班组长' },
-  { mobile: '13900139000', name: '李娜', nickname: '娜娜', department: '质量部', position: '质检员' },
+  { mobile: '13800138000', name: '张伟', nickname: '张伟', company: DEMO_COMPANY, department: '生产部', position: '班组长' },
+  { mobile: '13900139000', name: '李娜', nickname: '娜娜', company: DEMO_COMPANY, department: '质量部', position: '质检员' },
+  { mobile: '13700137000', name: '陈晨', nickname: '陈晨', company: OTHER_COMPANY, department: '仓储部', position: '仓管员' },
 ] as const;
 
-interface SeedMessage {
-  type: MessageType;
-  title: string;
-  content: string;
-  daysAgo: number;
-  read: boolean;
+export type DemoMobile = (typeof DEMO_USERS)[number]['mobile'];
+
+export const DAY = 24 * 60 * 60 * 1000;
+
+export interface SeedContext {
+  /** A transaction: an area is seeded whole or not at all. */
+  db: Kysely<Database>;
+  demoPassword: string;
+  /** Times of the demo content are relative to this. */
+  now: number;
+  /** Where seeded pictures, videos and documents go (served under /Upload/). */
+  uploadDir: string;
 }
 
-const MESSAGES: Record<(typeof DEMO_USERS)[number]['mobile'], SeedMessage[]> = {
-  '13800138000': [
-    { type: 'score', title: '积分到账', content: '您完成了课程《冲压设备安全操作规程》的学习，获得积分 +10。', daysAgo: 0, read: false },
-    { type: 'comment', title: '新的评论', content: '李娜 评论了您的金点子《冲压线换模时间缩短方案》：思路很好，建议补充一下换模工装的成本估算。', daysAgo: 1, read: false },
-    { type: 'score', title: '积分到账', content: '您在“2024年第三季度安全生产考试”中取得 92 分，获得积分 +20。', daysAgo: 3, read: true },
-    { type: 'comment', title: '新的点赞', content: '王强 赞了您的金点子《冲压线换模时间缩短方案》。', daysAgo: 6, read: true },
-  ],
-  '13900139000': [
-    { type: 'score', title: '积分到账', content: '您完成了课程《来料检验抽样标准解读》的学习，获得积分 +10。', daysAgo: 0, read: false },
-    { type: 'comment', title: '新的回复', content: '张伟 回复了您的评论：谢谢建议，成本估算已经补充在附件里了。', daysAgo: 1, read: true },
-    { type: 'score', title: '积分到账', content: '您连续签到 7 天，获得积分 +5。', daysAgo: 4, read: true },
-  ],
-};
+/**
+ * One area's demo content. It is filled when the area's own tables are empty, so a data folder
+ * made before the area existed receives it on its next start, and a filled area is never touched.
+ */
+export interface AreaSeed {
+  isEmpty(db: Kysely<Database>): Promise<boolean>;
+  run(ctx: SeedContext): Promise<void>;
+}
 
-const DAY = 24 * 60 * 60 * 1000;
+// One file per area in seeds/, named NN_<area>.ts and run in name order (company and users first).
+const DIR = fileURLToPath(new URL('./seeds/', import.meta.url));
+const NAME = /^(\d{2}_[a-z0-9_]+)\.ts$/;
 
-/** True when the database has no users yet, i.e. it has never been seeded. */
-export async function isEmpty(db: Kysely<Database>): Promise<boolean> {
-  const row = await db.selectFrom('users').select('id').limit(1).executeTakeFirst();
+async function areas(): Promise<Array<{ name: string; area: AreaSeed }>> {
+  const names = readdirSync(DIR)
+    .map((f) => NAME.exec(f)?.[1])
+    .filter((n): n is string => n !== undefined)
+    .sort();
+  return Promise.all(names.map(async (name) => ({ name, area: ((await import(pathToFileURL(join(DIR, `${name}.ts`)).href)) as { seed: AreaSeed }).seed })));
+}
+
+/** Seeds every area whose tables are empty; answers the names of the areas seeded. */
+export async function seedAreas(db: Kysely<Database>, opts: Omit<SeedContext, 'db'>): Promise<string[]> {
+  const seeded: string[] = [];
+  for (const { name, area } of await areas()) {
+    if (!(await area.isEmpty(db))) continue;
+    await db.transaction().execute((trx) => area.run({ ...opts, db: trx }));
+    seeded.push(name);
+  }
+  return seeded;
+}
+
+/** True when the table has no rows. */
+export async function tableEmpty(db: Kysely<Database>, table: keyof Database): Promise<boolean> {
+  const row = await db.selectFrom(table).select((eb) => eb.lit(1).as('one')).limit(1).executeTakeFirst();
   return row === undefined;
 }
 
-/** The demo company with its departments, positions, two users and their messages. */
-export async function seed(db: Kysely<Database>, opts: { demoPassword: string; now: number }): Promise<void> {
-  const hashes = await Promise.all(DEMO_USERS.map(() => hashPassword(opts.demoPassword)));
-  await db.transaction().execute(async (trx) => {
-    const company = await trx.insertInto('companies').values({ name: DEMO_COMPANY }).returning('id').executeTakeFirstOrThrow();
-    const ids = async (table: 'departments' | 'positions', names: string[]): Promise<Map<string, number>> => {
-      const rows = await trx
-        .insertInto(table)
-        .values(names.map((name, sort) => ({ company_id: company.id, name, sort })))
-        .returning(['id', 'name'])
-        .execute();
-      return new Map(rows.map((r) => [r.name, r.id]));
-    };
-    const departments = await ids('departments', DEPARTMENTS);
-    const positions = await ids('positions', POSITIONS);
-
-    for (const [i, u] of DEMO_USERS.entries()) {
-      const user = await trx
-        .insertInto('users')
-        .values({
-          company_id: company.id,
-          department_id: departments.get(u.department) ?? null,
-          position_id: positions.get(u.position) ?? null,
-          mobile: u.mobile,
-          password_hash: hashes[i],
-          name: u.name,
-          nickname: u.nickname,
-          avatar: '',
-          created_at: opts.now - 400 * DAY,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      await trx
-        .insertInto('messages')
-        .values(
-          MESSAGES[u.mobile].map((m, n) => {
-            // Spread over the day so the order of one day's messages is stable.
-            const at = opts.now - m.daysAgo * DAY - n * 60_000;
-            return { user_id: user.id, type: m.type, title: m.title, content: m.content, sender_id: null, jump: null, created_at: at, read_at: m.read ? at + 3_600_000 : null };
-          }),
-        )
-        .execute();
-    }
-  });
+export interface DemoUser {
+  id: number;
+  companyId: number;
+  departmentId: number | null;
+  positionId: number | null;
 }
 
-/** The demo accounts, and whether the demo password still opens each of them. */
-export async function demoAccounts(db: Kysely<Database>, demoPassword: string): Promise<{ mobile: string; name: string; demoPassword: boolean }[]> {
+/** The demo accounts by mobile number, for the seeds of later areas. */
+export async function demoUsers(db: Kysely<Database>): Promise<Record<DemoMobile, DemoUser>> {
   const rows = await db
     .selectFrom('users')
-    .select(['mobile', 'name', 'password_hash'])
+    .select(['id', 'mobile', 'company_id', 'department_id', 'position_id'])
     .where(
       'mobile',
       'in',
       DEMO_USERS.map((u) => u.mobile),
     )
-    .orderBy('mobile')
     .execute();
-  return Promise.all(rows.map(async (r) => ({ mobile: r.mobile, name: r.name, demoPassword: await verifyPassword(r.password_hash, demoPassword) })));
+  const out = {} as Record<DemoMobile, DemoUser>;
+  for (const r of rows) out[r.mobile as DemoMobile] = { id: r.id, companyId: r.company_id, departmentId: r.department_id, positionId: r.position_id };
+  for (const u of DEMO_USERS) if (!out[u.mobile]) throw new Error(`demo account ${u.mobile} is missing: seed the company first`);
+  return out;
+}
+
+/** The demo accounts, and whether the demo password still opens each of them. */
+export async function demoAccounts(db: Kysely<Database>, demoPassword: string): Promise<{ mobile: string; name: string; company: string; demoPassword: boolean }[]> {
+  const rows = await db
+    .selectFrom('users')
+    .innerJoin('companies', 'companies.id', 'users.company_id')
+    .select(['users.mobile', 'users.name', 'users.password_hash', 'companies.name as company'])
+    .where(
+      'users.mobile',
+      'in',
+      DEMO_USERS.map((u) => u.mobile),
+    )
+    .orderBy('users.id')
+    .execute();
+  return Promise.all(rows.map(async (r) => ({ mobile: r.mobile, name: r.name, company: r.company, demoPassword: await verifyPassword(r.password_hash, demoPassword) })));
 }

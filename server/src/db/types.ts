@@ -1,7 +1,7 @@
 import type { Generated, Insertable, Selectable } from 'kysely';
 
-// Times are milliseconds since the epoch in BIGINT columns. On PostgreSQL the driver hands
-// BIGINT back as text unless told otherwise, so readers go through Number().
+// Times are milliseconds since the epoch in BIGINT columns; both drivers hand them back as
+// numbers (connect.ts). Booleans are integer columns holding 0 or 1 (sql.ts).
 
 export interface CompanyTable {
   id: Generated<number>;

@@ -3,6 +3,7 @@ import type { Kysely } from 'kysely';
 import type { TokenPair } from '../../../src/view/user/types.ts';
 import type { Clock } from '../clock.ts';
 import type { Database } from '../db/types.ts';
+import { lockForUpdate } from '../db/sql.ts';
 import { failure, LOGON_OTHER, MESSAGES } from '../envelope.ts';
 import { shared } from './shared.ts';
 import { parse, randomId, TokenSigner } from './tokens.ts';
@@ -19,6 +20,8 @@ export interface AuthSettings {
 
 export interface SignedIn {
   userId: number;
+  /** The user's company: every company-scoped query filters on it. */
+  companyId: number;
   sessionId: string;
 }
 
@@ -79,12 +82,18 @@ export class Sessions {
     const m = /^Bearer\s+(\S+)\s*$/i.exec(authorization ?? '');
     const t = m ? parse(m[1]) : undefined;
     if (!t || !this.#signer.validAccess(t)) return { state: 'none' };
-    const s = await this.db.selectFrom('sessions').select(['user_id', 'state']).where('id', '=', t.sessionId).executeTakeFirst();
+    // One lookup gives the session and whom it belongs to.
+    const s = await this.db
+      .selectFrom('sessions')
+      .innerJoin('users', 'users.id', 'sessions.user_id')
+      .select(['sessions.user_id', 'sessions.state', 'users.company_id'])
+      .where('sessions.id', '=', t.sessionId)
+      .executeTakeFirst();
     if (!s || s.state === 'revoked') return { state: 'none' };
     // Told even with an expired token: the user learns why the sign-in ended instead of being renewed into a refusal.
     if (s.state === 'replaced') return { state: 'replaced' };
     if (t.n * 1000 <= this.clock.now()) return { state: 'none' };
-    return { state: 'ok', userId: Number(s.user_id), sessionId: t.sessionId };
+    return { state: 'ok', userId: s.user_id, companyId: s.company_id, sessionId: t.sessionId };
   }
 
   /**
@@ -97,33 +106,29 @@ export class Sessions {
     const t = parse(token);
     if (!t) return { ok: false, reason: 'invalid' };
     const now = this.clock.now();
-    // A second pass only when a racing renewal rotated between our read and our write.
-    for (let pass = 0; pass < 2; pass++) {
-      const s = await this.db.selectFrom('sessions').selectAll().where('id', '=', t.sessionId).executeTakeFirst();
+    // One transaction holding the session row: renewals racing on several instances take turns,
+    // and each sees what the one before it wrote.
+    return this.db.transaction().execute(async (trx): Promise<Renewal> => {
+      const s = await lockForUpdate(trx, trx.selectFrom('sessions').selectAll().where('id', '=', t.sessionId)).executeTakeFirst();
       if (!s || !this.#signer.validRefresh(t, s.salt)) return { ok: false, reason: 'invalid' };
-      const generation = Number(s.generation);
+      const generation = s.generation;
       if (s.state === 'replaced') return { ok: false, reason: 'replaced' };
       if (s.state === 'revoked' || t.n > generation) return { ok: false, reason: 'invalid' };
-      if (Number(s.expires_at) <= now) return { ok: false, reason: 'expired' };
+      if (s.expires_at <= now) return { ok: false, reason: 'expired' };
       if (t.n === generation) {
-        const r = await this.db
+        await trx
           .updateTable('sessions')
           .set({ generation: generation + 1, rotated_at: now, expires_at: now + this.settings.refreshTokenTtl * 1000 })
           .where('id', '=', s.id)
-          .where('generation', '=', generation)
-          .where('state', '=', 'active')
-          .executeTakeFirst();
-        if (Number(r.numUpdatedRows) === 1) return { ok: true, pair: this.#pair(s.id, generation + 1, s.salt, now) };
-        continue;
+          .execute();
+        return { ok: true, pair: this.#pair(s.id, generation + 1, s.salt, now) };
       }
-      const rotatedAt = s.rotated_at === null ? null : Number(s.rotated_at);
-      if (t.n === generation - 1 && rotatedAt !== null && now - rotatedAt <= this.settings.refreshGrace * 1000) {
+      if (t.n === generation - 1 && s.rotated_at !== null && now - s.rotated_at <= this.settings.refreshGrace * 1000) {
         return { ok: true, pair: this.#pair(s.id, generation, s.salt, now) };
       }
-      await this.end(s.id);
+      await trx.updateTable('sessions').set({ state: 'revoked' }).where('id', '=', s.id).execute();
       return { ok: false, reason: 'reused' };
-    }
-    return { ok: false, reason: 'invalid' };
+    });
   }
 
   /** Ends the session a refresh token of any generation belongs to; false when the token is not one of ours. */
@@ -131,7 +136,7 @@ export class Sessions {
     const t = parse(token);
     if (!t) return false;
     const s = await this.db.selectFrom('sessions').select(['id', 'salt', 'generation']).where('id', '=', t.sessionId).executeTakeFirst();
-    if (!s || !this.#signer.validRefresh(t, s.salt) || t.n > Number(s.generation)) return false;
+    if (!s || !this.#signer.validRefresh(t, s.salt) || t.n > s.generation) return false;
     await this.end(s.id);
     return true;
   }
@@ -151,7 +156,7 @@ export function currentUser(request: FastifyRequest): SignedIn {
 export async function guard(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | undefined> {
   const access = await request.server.sessions.check(request.headers.authorization);
   if (access.state === 'ok') {
-    request.user = { userId: access.userId, sessionId: access.sessionId };
+    request.user = { userId: access.userId, companyId: access.companyId, sessionId: access.sessionId };
     return undefined;
   }
   if (access.state === 'replaced') return reply.code(200).send(LOGON_OTHER);

@@ -3,7 +3,7 @@ import type { UnreadNumber } from '../../../src/view/message/types.ts';
 import { success } from '../envelope.ts';
 import { currentUser } from '../plugins/auth.ts';
 
-export const messageRoutes: FastifyPluginAsync = async (app) => {
+const messageRoutes: FastifyPluginAsync = async (app) => {
   // Takes no input.
   app.get('/message/unread_number', async (request) => {
     const row = await app.db
@@ -15,3 +15,5 @@ export const messageRoutes: FastifyPluginAsync = async (app) => {
     return success<UnreadNumber>(Number(row.n));
   });
 };
+
+export default messageRoutes;

@@ -35,7 +35,7 @@ describe('sign-in', () => {
 
   it.each([
     ['a wrong password', ZHANG, 'demo12345'],
-    ['an unknown account', '13700137000', DEMO_PASSWORD],
+    ['an unknown account', '13600136000', DEMO_PASSWORD],
   ])('refuses %s with the same message', async (_, login, password) => {
     const t = await testApp();
     const res = await t.post('/api/users/login', { login, password, registrationId: '' });

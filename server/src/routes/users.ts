@@ -25,7 +25,7 @@ const refreshBody = {
   properties: { RefreshToken: { type: 'string', minLength: 1, maxLength: 256 } },
 } as const;
 
-export const userRoutes: FastifyPluginAsync = async (app) => {
+const userRoutes: FastifyPluginAsync = async (app) => {
   const attempts = new LoginGuard(app.db, app.clock);
 
   app.post<{ Body: LoginBody }>('/users/login', { config: { public: true }, schema: { body: loginBody } }, async (request) => {
@@ -68,3 +68,5 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
     return ended ? success() : failure(MESSAGES.sessionEnded);
   });
 };
+
+export default userRoutes;

@@ -1,0 +1,39 @@
+import { sql } from 'kysely';
+import { describe, expect, it } from 'vitest';
+import { testApp } from '../../test/helper.ts';
+import { containsText, isUniqueViolation } from './sql.ts';
+
+describe('text matching', () => {
+  it.each([
+    ['%', ['50%的良品率']],
+    ['_', ['A_B 线体']],
+    ['\\', ['C:\\图纸']],
+    ['a_b', ['A_B 线体']],
+    ['良品', ['50%的良品率']],
+    ["'", ["O'Brien"]],
+    ['', ['50%的良品率', 'A_B 线体', 'AxB 线体', 'C:\\图纸', "O'Brien"]],
+  ])('finds %j literally, ignoring case', async (key, expected) => {
+    const { db } = await testApp();
+    const titles = ['50%的良品率', 'A_B 线体', 'AxB 线体', 'C:\\图纸', "O'Brien"];
+    await db.insertInto('companies').values(titles.map((name) => ({ name: `~${name}` }))).execute();
+    const rows = await db
+      .selectFrom('companies')
+      .select('name')
+      .where('name', 'like', '~%')
+      .where(containsText(sql.ref('name'), key))
+      .orderBy('id')
+      .execute();
+    expect(rows.map((r) => r.name.slice(1))).toEqual(expected);
+  });
+
+  it('knows a broken unique key from other errors', async () => {
+    const { db } = await testApp();
+    const err = await db
+      .insertInto('users')
+      .values({ company_id: 1, mobile: '13800138000', password_hash: 'x', name: 'x', nickname: '', avatar: '', created_at: 0, department_id: null, position_id: null })
+      .execute()
+      .catch((e: unknown) => e);
+    expect(isUniqueViolation(err)).toBe(true);
+    expect(isUniqueViolation(new Error('other'))).toBe(false);
+  });
+});

@@ -1,0 +1,37 @@
+import { sql, type Expression, type RawBuilder, type SelectQueryBuilder, type Kysely } from 'kysely';
+import { dialectOf } from './connect.ts';
+
+// The few places where SQLite and PostgreSQL differ, answered once for every query.
+//
+// - Keys: `withId` in schema.ts numbers rows on both.
+// - Booleans: integer columns holding 0 or 1 on both (`flag`, `isSet`); SQLite has no boolean type.
+// - 64-bit integers and NUMERIC: read as numbers on both (the pg type parsers in connect.ts).
+// - Text: `=` compares exactly on both; `containsText` matches a literal part case-insensitively
+//   on both (SQLite's LIKE ignores ASCII case, PostgreSQL's does not; neither should see wildcards).
+// - Row locks: `lockForUpdate` on PostgreSQL; SQLite's single writer already serialises transactions.
+// - Unique keys: `isUniqueViolation` reads either driver's error.
+
+export const flag = (b: boolean): 0 | 1 => (b ? 1 : 0);
+export const isSet = (v: number | boolean | null | undefined): boolean => v === 1 || v === true;
+
+/** `%`, `_` and `\` stand for themselves in the pattern. */
+export function escapeLike(text: string): string {
+  return text.replace(/[\\%_]/g, (c) => `\\${c}`);
+}
+
+/** `column` contains `text` literally, ignoring case. An empty text matches every row. */
+export function containsText(column: Expression<unknown>, text: string): RawBuilder<boolean> {
+  return sql<boolean>`lower(${column}) like ${`%${escapeLike(text.toLowerCase())}%`} escape '\\'`;
+}
+
+/** Locks the rows a select reads until the transaction ends (PostgreSQL); SQLite has one writer at a time anyway. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- any query shape, on any database type
+export function lockForUpdate<Q extends SelectQueryBuilder<any, any, any>>(db: Pick<Kysely<any>, 'getExecutor'>, query: Q): Q {
+  return (dialectOf(db) === 'postgres' ? query.forUpdate() : query) as Q;
+}
+
+/** The insert or update broke a unique key (or primary key), on either database. */
+export function isUniqueViolation(e: unknown): boolean {
+  const code = (e as { code?: unknown } | null)?.code;
+  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
+}
