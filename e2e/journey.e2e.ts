@@ -1,66 +1,8 @@
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startServer } from '../server/src/server';
-import { launch, PHONE } from './browser';
+import { describe, expect, it } from 'vitest';
+import { acceptPrivacy, ACCOUNT, alerts, COMPANY, loginWin, PASSWORD, privacyNotice, SHOTS, shellTitle, signIn, useJourney } from './app';
 
-const ACCOUNT = '13800138000';
-const PASSWORD = 'demo1234';
-const COMPANY = '澜川智能制造有限公司';
-const SHOTS = join(process.cwd(), 'test-results');
-
-type Server = Awaited<ReturnType<typeof startServer>>;
-
-let browser: Browser;
-const cleanups: Array<() => Promise<void> | void> = [];
-
-async function serve(env: { accessTokenTtl?: number } = {}): Promise<Server> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'lumetra-e2e-'));
-  const server = await startServer({ port: 0, host: '127.0.0.1', dataDir, logger: false, ...env });
-  cleanups.push(async () => {
-    await server.close();
-    rmSync(dataDir, { recursive: true, force: true });
-  });
-  return server;
-}
-
-async function phone(): Promise<Page> {
-  const context = await browser.newContext(PHONE);
-  cleanups.push(() => context.close());
-  return context.newPage();
-}
-
-// Toasts are dialogs too; these are the two that ask something of the user.
-const privacyNotice = (page: Page) => page.getByRole('dialog', { name: '友情提示' });
-const alerts = (page: Page) => page.locator('.van-dialog');
-const loginWin = (page: Page) => page.locator('[data-win="user_login_win"]');
-const shellTitle = (page: Page) => page.locator('[data-win="root"] [data-header="0"] h1');
-
-async function signIn(page: Page): Promise<void> {
-  const win = loginWin(page);
-  await win.locator('input[name="account"]').fill(ACCOUNT);
-  await win.locator('input[name="password"]').fill(PASSWORD);
-  await win.locator('.login__check').click();
-  await win.locator('[data-action="login"]').click();
-  await expect.poll(() => win.count(), { timeout: 10_000 }).toBe(0);
-}
-
-async function acceptPrivacy(page: Page): Promise<void> {
-  await privacyNotice(page).getByText('同意', { exact: true }).click();
-  await privacyNotice(page).waitFor({ state: 'detached' });
-}
-
-beforeAll(async () => {
-  mkdirSync(SHOTS, { recursive: true });
-  browser = await launch();
-});
-
-afterAll(async () => {
-  for (const c of cleanups.reverse()) await c();
-  await browser?.close();
-});
+const { serve, phone } = useJourney();
 
 describe('a new user', () => {
   it('accepts the notice, signs in, keeps the session, and is sent back to sign-in when the account is used elsewhere', async () => {

@@ -5,6 +5,7 @@ import { createEventService } from '@/platform/events/emitter';
 import type { HttpRequest, HttpResult, HttpService, JsonObject } from '@/platform/http/types';
 import { TIMEOUT_MSG } from '@/platform/http/types';
 import type { PrefService } from '@/platform/prefs/types';
+import type { LinkService } from '@/platform/links/types';
 import type { LocalStore } from '@/platform/store/types';
 import { createTimerService } from '@/platform/timers/web';
 import { WindowManager } from '@/platform/windows/manager';
@@ -186,12 +187,32 @@ class FakeDevice implements DeviceService {
   }
 }
 
+class FakeLinks implements LinkService {
+  /** The link the app is started with. */
+  initial = '';
+  private listeners: Array<(link: string) => void> = [];
+  take(): string {
+    const l = this.initial;
+    this.initial = '';
+    return l;
+  }
+  onLink(fn: (link: string) => void): () => void {
+    this.listeners.push(fn);
+    return () => (this.listeners = this.listeners.filter((l) => l !== fn));
+  }
+  /** A link arriving while the app runs. */
+  arrive(link: string): void {
+    for (const l of this.listeners) l(link);
+  }
+}
+
 export interface TestPlatform extends Platform {
   http: FakeHttp;
   dialogs: FakeDialogs;
   prefs: MemoryPrefs;
   store: MemoryStore;
   device: FakeDevice;
+  links: FakeLinks;
   logLines: string[];
 }
 
@@ -209,6 +230,7 @@ export function createTestPlatform(): TestPlatform {
     http: new FakeHttp(),
     dialogs: new FakeDialogs(),
     device: new FakeDevice(),
+    links: new FakeLinks(),
     logLines,
     log: (line) => logLines.push(line),
   };

@@ -65,3 +65,39 @@ describe('files', () => {
     for (const url of ['/Upload/../lumetra.db', '/Upload/%2e%2e/lumetra.db']) expect((await t.app.inject(url)).statusCode, url).toBe(404);
   });
 });
+
+describe('security headers', () => {
+  it('are on every reply: API, client page, hashed asset and uploaded file', async () => {
+    const dist = tempDir();
+    mkdirSync(join(dist, 'assets'));
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Lumetra</title>');
+    writeFileSync(join(dist, 'assets', 'index-3f9a1c.js'), 'console.log(1);');
+    const uploads = tempDir();
+    writeFileSync(join(uploads, 'a1b2.jpg'), 'jpeg bytes');
+    const t = await testApp({ distDir: dist, settings: { uploadDir: uploads } });
+    for (const url of ['/api/message/unread_number', '/', '/assets/index-3f9a1c.js', '/Upload/a1b2.jpg', '/api/nothing']) {
+      const h = (await t.app.inject(url)).headers;
+      expect(h['x-content-type-options'], url).toBe('nosniff');
+      expect(h['referrer-policy'], url).toBe('strict-origin-when-cross-origin');
+      expect(h['cross-origin-opener-policy'], url).toBe('same-origin');
+      expect(h['permissions-policy'], url).toBe('camera=(self), microphone=(self), fullscreen=(self)');
+      expect(h['strict-transport-security'], url).toBeUndefined();
+      const csp = String(h['content-security-policy']);
+      const directives = Object.fromEntries(csp.split(';').map((d) => d.trim().split(/\s+/)).map(([k, ...v]) => [k, v]));
+      expect(directives['script-src'], url).toEqual(["'self'"]);
+      expect(directives['default-src'], url).toEqual(["'self'"]);
+      expect(directives['object-src'], url).toEqual(["'none'"]);
+      expect(directives['frame-ancestors'], url).toEqual(["'none'"]);
+      expect(csp, url).not.toContain('unsafe-eval');
+      expect(directives['upgrade-insecure-requests'], url).toBeUndefined();
+    }
+  });
+
+  it('names the API origin of another server and asks for HTTPS only when told the server has it', async () => {
+    const t = await testApp({ settings: { apiOrigin: 'https://api.example.com', https: true } });
+    const h = (await t.app.inject('/api/message/unread_number')).headers;
+    expect(String(h['content-security-policy'])).toContain("connect-src 'self' https://api.example.com");
+    expect(String(h['content-security-policy'])).toContain('upgrade-insecure-requests');
+    expect(h['strict-transport-security']).toMatch(/^max-age=\d+/);
+  });
+});

@@ -11,6 +11,7 @@ import type { Database } from './db/types.ts';
 import { failure, MESSAGES } from './envelope.ts';
 import { authPlugin, type AuthSettings } from './plugins/auth.ts';
 import { databasePlugin } from './plugins/database.ts';
+import { registerSecurityHeaders, type SecuritySettings } from './plugins/security.ts';
 import { REPO_ROOT } from './settings.ts';
 
 declare module 'fastify' {
@@ -20,7 +21,7 @@ declare module 'fastify' {
   }
 }
 
-export interface AppSettings extends AuthSettings {
+export interface AppSettings extends AuthSettings, SecuritySettings {
   /** Uploaded (and seeded) files, served under /Upload/; none when not given. */
   uploadDir?: string;
 }
@@ -83,6 +84,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   });
   app.setNotFoundHandler((request, reply) => reply.code(404).send(failure(request.url.startsWith('/api/') ? MESSAGES.notFound : '页面不存在')));
 
+  await registerSecurityHeaders(app, opts.settings);
   // Phones on slow links: the client's scripts shrink to a third with gzip or brotli.
   await app.register(fastifyCompress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });
   await app.register(databasePlugin, { db: opts.db });

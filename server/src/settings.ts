@@ -25,6 +25,10 @@ export interface Settings {
   tokenSecret: string | undefined;
   /** Password of the demo accounts when the database is seeded. */
   demoPassword: string;
+  /** Reached over HTTPS (directly or behind a proxy): HSTS and upgraded requests. */
+  https: boolean;
+  /** Origin of the API named by VITE_SERVER_URL, when the client is built for another server. */
+  apiOrigin: string | undefined;
 }
 
 export class SettingsError extends Error {}
@@ -37,6 +41,24 @@ function int(env: Env, name: string, fallback: number, min: number, max: number)
   const n = /^\d+$/.test(raw) ? Number(raw) : NaN;
   if (!Number.isSafeInteger(n) || n < min || n > max) throw new SettingsError(`${name} must be a whole number from ${min} to ${max}, got "${raw}"`);
   return n;
+}
+
+function flag(env: Env, name: string): boolean {
+  const raw = env[name]?.trim().toLowerCase() ?? '';
+  if (raw === '' || raw === '0' || raw === 'false' || raw === 'no') return false;
+  if (raw === '1' || raw === 'true' || raw === 'yes') return true;
+  throw new SettingsError(`${name} must be 1 or 0, got "${env[name]}"`);
+}
+
+function origin(url: string | undefined): string | undefined {
+  // A path ("/api") is this origin.
+  if (!url?.trim() || url.trim().startsWith('/')) return undefined;
+  try {
+    const o = new URL(url.trim()).origin;
+    return o === 'null' ? undefined : o;
+  } catch {
+    throw new SettingsError(`VITE_SERVER_URL must be an absolute address, got "${url}"`);
+  }
 }
 
 /** Reads and checks the settings from the environment. */
@@ -61,6 +83,8 @@ export function readSettings(env: Env = process.env): Settings {
     refreshGrace: int(env, 'REFRESH_TOKEN_GRACE', 10, 0, 3600),
     tokenSecret: secret || undefined,
     demoPassword,
+    https: flag(env, 'HTTPS'),
+    apiOrigin: origin(env.VITE_SERVER_URL),
   };
 }
 

@@ -2,6 +2,7 @@ import type { DeviceService } from './device/types';
 import type { DialogService } from './dialogs/types';
 import type { EventService } from './events/types';
 import type { HttpService } from './http/types';
+import type { LinkService } from './links/types';
 import type { PrefService } from './prefs/types';
 import type { LocalStore } from './store/types';
 import type { TimerService } from './timers/types';
@@ -16,6 +17,7 @@ export interface Platform {
   http: HttpService;
   dialogs: DialogService;
   device: DeviceService;
+  links: LinkService;
   timers: TimerService;
   /** Debug output; the log module redacts secrets before anything reaches it. */
   log(line: string): void;

@@ -2,6 +2,7 @@ import { createWebDevice } from './device/web';
 import { createWebDialogs } from './dialogs/web';
 import { createEventService } from './events/emitter';
 import { createWebHttp } from './http/web';
+import { createWebLinks } from './links/web';
 import { createWebPrefs } from './prefs/web';
 import { createWebStore } from './store/web';
 import { createTimerService } from './timers/web';
@@ -21,6 +22,7 @@ export async function createWebPlatform(): Promise<Platform> {
     http: createWebHttp(),
     dialogs: createWebDialogs(),
     device: createWebDevice(),
+    links: createWebLinks(),
     timers,
     log: (line) => console.debug(line),
   };

@@ -21,3 +21,8 @@ export function pageComponent(page: string): Component | null {
   }
   return c;
 }
+
+/** Whether the app has a page at this address. */
+export function pageExists(page: string): boolean {
+  return loader(page) !== undefined;
+}
