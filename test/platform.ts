@@ -1,5 +1,5 @@
 import { installPlatform, type Platform } from '@/platform';
-import type { DeviceService, Insets, SystemType } from '@/platform/device/types';
+import type { DeviceService, Insets, LifecycleEvent, SystemType } from '@/platform/device/types';
 import type { DialogService, ToastOptions } from '@/platform/dialogs/types';
 import { createEventService } from '@/platform/events/emitter';
 import type { HttpRequest, HttpResult, HttpService, JsonObject } from '@/platform/http/types';
@@ -185,6 +185,17 @@ class FakeDevice implements DeviceService {
   setPortrait(): void {
     this.portrait = true;
   }
+  private lifecycleListeners: Array<(e: LifecycleEvent) => void> = [];
+  onLifecycle(fn: (e: LifecycleEvent) => void): () => void {
+    this.lifecycleListeners.push(fn);
+    return () => (this.lifecycleListeners = this.lifecycleListeners.filter((l) => l !== fn));
+  }
+  /** The app is hidden or shown, or the connection goes or comes back ("offline" also sets the connection to "none"). */
+  lifecycle(e: LifecycleEvent): void {
+    if (e === 'offline') this.connection = 'none';
+    if (e === 'online' && this.connection === 'none') this.connection = 'wifi';
+    for (const l of [...this.lifecycleListeners]) l(e);
+  }
 }
 
 class FakeLinks implements LinkService {
@@ -234,6 +245,7 @@ export function createTestPlatform(): TestPlatform {
     logLines,
     log: (line) => logLines.push(line),
   };
+  tp.device.onLifecycle((e) => tp.windows.lifecycle(e));
   installPlatform(tp);
   tp.windows.openWin('root', 'index');
   return tp;

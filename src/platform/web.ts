@@ -14,14 +14,17 @@ export async function createWebPlatform(): Promise<Platform> {
   const events = createEventService();
   const timers = createTimerService();
   const prefs = await createWebPrefs();
+  const windows = new WindowManager(timers, events);
+  const device = createWebDevice();
+  device.onLifecycle((e) => windows.lifecycle(e));
   return {
-    windows: new WindowManager(timers, events),
+    windows,
     events,
     prefs,
     store: createWebStore(),
     http: createWebHttp(),
     dialogs: createWebDialogs(),
-    device: createWebDevice(),
+    device,
     links: createWebLinks(),
     timers,
     log: (line) => console.debug(line),

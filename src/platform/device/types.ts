@@ -7,6 +7,9 @@ export interface Insets {
   left: number;
 }
 
+/** What happens to the app as a whole: the page hidden or shown again, the connection lost or back. */
+export type LifecycleEvent = 'hidden' | 'shown' | 'online' | 'offline';
+
 export interface DeviceService {
   readonly systemType: SystemType;
   /** "none", "unknown", "wifi", "ethernet", "2g", "3g", "4g", ... */
@@ -19,4 +22,6 @@ export interface DeviceService {
   readonly origin: string;
   setStatusBarStyle(style: 'light' | 'dark', color: string): void;
   setPortrait(): void;
+  /** Calls `fn` with every lifecycle event; returns the remover. */
+  onLifecycle(fn: (e: LifecycleEvent) => void): () => void;
 }

@@ -1,5 +1,5 @@
 import { prefixedStorage } from '../webstorage';
-import type { DeviceService, Insets, SystemType } from './types';
+import type { DeviceService, Insets, LifecycleEvent, SystemType } from './types';
 
 /** The parts of the Network Information API we read; not every browser has it. */
 export interface NetworkInfo {
@@ -86,6 +86,32 @@ export function createWebDevice(): DeviceService {
         document.head.appendChild(meta);
       }
       meta.content = color;
+    },
+    onLifecycle(fn: (e: LifecycleEvent) => void) {
+      // pagehide comes where visibilitychange may not (a tab closed on iOS); one "hidden" is enough.
+      let hidden = document.visibilityState === 'hidden';
+      const set = (now: boolean) => {
+        if (now === hidden) return;
+        hidden = now;
+        fn(now ? 'hidden' : 'shown');
+      };
+      const visibility = () => set(document.visibilityState === 'hidden');
+      const pagehide = () => set(true);
+      const pageshow = () => set(document.visibilityState === 'hidden');
+      const online = () => fn('online');
+      const offline = () => fn('offline');
+      document.addEventListener('visibilitychange', visibility);
+      window.addEventListener('pagehide', pagehide);
+      window.addEventListener('pageshow', pageshow);
+      window.addEventListener('online', online);
+      window.addEventListener('offline', offline);
+      return () => {
+        document.removeEventListener('visibilitychange', visibility);
+        window.removeEventListener('pagehide', pagehide);
+        window.removeEventListener('pageshow', pageshow);
+        window.removeEventListener('online', online);
+        window.removeEventListener('offline', offline);
+      };
     },
     setPortrait() {
       const orientation = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> };

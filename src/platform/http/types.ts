@@ -10,6 +10,11 @@ export interface HttpRequest {
   query?: Record<string, QueryValue | undefined | null>;
   /** Sent as JSON text; undefined means no body at all. */
   body?: unknown;
+  /**
+   * The request outlives the page (sent while it is being hidden or closed). Keep the body under
+   * 64 KB: browsers refuse more for such requests.
+   */
+  keepalive?: boolean;
   /** Multipart form: plain values and one part per file (a local path or a Blob). */
   form?: { values?: Record<string, string>; files?: Record<string, string | Blob> };
 }

@@ -96,7 +96,7 @@ export function createWebHttp(): HttpService {
           body = JSON.stringify(req.body);
           if (!headers.has('Content-Type')) headers.set('Content-Type', 'application/json');
         }
-        const res = await fetch(withQuery(req.url, req.query), { method, headers, body, signal: controller.signal });
+        const res = await fetch(withQuery(req.url, req.query), { method, headers, body, signal: controller.signal, keepalive: req.keepalive === true });
         if (res.status < 200 || res.status > 299) {
           res.body?.cancel().catch(() => undefined);
           return fail(res.status, `HTTP ${res.status}${res.statusText ? ` ${res.statusText}` : ''}`);

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createEventService } from '../events/emitter';
 import { createTimerService } from '../timers/web';
 import { resolvePage, WindowManager } from './manager';
@@ -105,4 +105,23 @@ it('closeApp closes every window and opens no more', () => {
   vi.advanceTimersByTime(1000);
   expect(m.names()).toEqual([]);
   expect(tick).not.toHaveBeenCalled();
+});
+
+describe('app lifecycle notices', () => {
+  it('reach every open window and its frames, and end with the window', () => {
+    m.openWin('a_win', 'x/a_win');
+    const seen: string[] = [];
+    const frame = m.find('a_win')!.scope.frame('a_frm', 'x/a_frm', {});
+    frame.onAppHidden(() => seen.push('hidden'));
+    frame.onAppShown(() => seen.push('shown'));
+    frame.onOnline(() => seen.push('online'));
+    m.find('root')!.scope.onAppHidden(() => seen.push('root hidden'));
+    m.lifecycle('hidden');
+    m.lifecycle('shown');
+    m.lifecycle('online');
+    m.lifecycle('offline');
+    m.closeWin('a_win');
+    m.lifecycle('hidden');
+    expect(seen).toEqual(['root hidden', 'hidden', 'shown', 'online', 'root hidden']);
+  });
 });

@@ -1,4 +1,5 @@
 import { ref, shallowReactive, type Ref } from 'vue';
+import type { LifecycleEvent } from '../device/types';
 import type { EventService } from '../events/types';
 import type { TimerHandle, TimerService } from '../timers/types';
 import type { ExposedFn, Scope, WindowService, WinParams } from './types';
@@ -25,12 +26,16 @@ interface Notices {
   resume: Array<() => void>;
   bottom: Array<{ threshold: number; fn: () => void; armed: boolean }>;
   swipeRight: Array<() => void>;
+  frameShown: Array<() => void>;
+  hidden: Array<() => void>;
+  shown: Array<() => void>;
+  online: Array<() => void>;
 }
 
 export class ScopeImpl implements Scope {
   readonly children: ScopeImpl[] = [];
   readonly exposed = new Map<string, ExposedFn>();
-  readonly notices: Notices = { resume: [], bottom: [], swipeRight: [] };
+  readonly notices: Notices = { resume: [], bottom: [], swipeRight: [], frameShown: [], hidden: [], shown: [], online: [] };
   /** Rendering state of pull-to-refresh; the frame view binds to these. */
   readonly pullEnabled: Ref<boolean> = ref(false);
   readonly refreshing: Ref<boolean> = ref(false);
@@ -116,6 +121,35 @@ export class ScopeImpl implements Scope {
     this.notices.swipeRight.push(fn);
   }
 
+  onFrameShown(fn: () => void): void {
+    this.notices.frameShown.push(fn);
+  }
+
+  onAppHidden(fn: () => void): void {
+    this.notices.hidden.push(fn);
+  }
+
+  onAppShown(fn: () => void): void {
+    this.notices.shown.push(fn);
+  }
+
+  onOnline(fn: () => void): void {
+    this.notices.online.push(fn);
+  }
+
+  /** The frame group shows this frame now. */
+  frameShown(): void {
+    for (const fn of [...this.notices.frameShown]) fn();
+  }
+
+  /** Tells this scope and its frames what happened to the app. */
+  lifecycle(e: LifecycleEvent): void {
+    if (this._disposed) return;
+    const list = e === 'hidden' ? this.notices.hidden : e === 'shown' ? this.notices.shown : e === 'online' ? this.notices.online : [];
+    for (const fn of [...list]) fn();
+    for (const c of this.children) c.lifecycle(e);
+  }
+
   openWin(name: string, page: string, params?: WinParams): void {
     this.mgr.openWin(name, resolvePage(page, this.page), params);
   }
@@ -177,6 +211,10 @@ export class ScopeImpl implements Scope {
     this.notices.resume.length = 0;
     this.notices.bottom.length = 0;
     this.notices.swipeRight.length = 0;
+    this.notices.frameShown.length = 0;
+    this.notices.hidden.length = 0;
+    this.notices.shown.length = 0;
+    this.notices.online.length = 0;
     const ds = this.disposers;
     this.disposers = [];
     for (const d of ds) d();
@@ -285,6 +323,11 @@ export class WindowManager implements WindowService {
     if (!fn) return false;
     fn(...args);
     return true;
+  }
+
+  /** The app was hidden or shown, or its connection changed: every open window hears it. */
+  lifecycle(e: LifecycleEvent): void {
+    for (const rec of [...this.stack]) rec.scope.lifecycle(e);
   }
 
   refreshDone(): void {

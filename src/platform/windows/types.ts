@@ -36,6 +36,14 @@ export interface Scope {
   setPullRefresh(fn: () => void): void;
   refreshDone(): void;
   onSwipeRight(fn: () => void): void;
+  /** A frame of a frame group became the one shown (the user switched tabs to it). */
+  onFrameShown(fn: () => void): void;
+  /** The app went to the background or the page is being left: flush what must not be lost. */
+  onAppHidden(fn: () => void): void;
+  /** The app came back to the foreground. */
+  onAppShown(fn: () => void): void;
+  /** The connection came back after being lost. */
+  onOnline(fn: () => void): void;
 
   /** Opens a window; a page without a folder is looked up beside this scope's page. */
   openWin(name: string, page: string, params?: WinParams): void;
