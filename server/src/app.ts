@@ -24,6 +24,9 @@ declare module 'fastify' {
 export interface AppSettings extends AuthSettings, SecuritySettings {
   /** Uploaded (and seeded) files, served under /Upload/; none when not given. */
   uploadDir?: string;
+  /** Largest picture and video the upload route takes, in MB (defaults 10 and 100). */
+  uploadImageMaxMb?: number;
+  uploadVideoMaxMb?: number;
 }
 
 export interface AppOptions {

@@ -73,7 +73,12 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       db,
       logger,
       distDir,
-      settings: { accessTokenTtl: settings.accessTokenTtl, refreshTokenTtl: settings.refreshTokenTtl, refreshGrace: settings.refreshGrace, tokenSecret: secret, uploadDir: settings.uploadDir, https: settings.https, apiOrigin: settings.apiOrigin },
+      settings: { accessTokenTtl: settings.accessTokenTtl, refreshTokenTtl: settings.refreshTokenTtl, refreshGrace: settings.refreshGrace, tokenSecret: secret, uploadDir: settings.uploadDir,
+        uploadImageMaxMb: settings.uploadImageMaxMb,
+        uploadVideoMaxMb: settings.uploadVideoMaxMb,
+        https: settings.https,
+        apiOrigin: settings.apiOrigin,
+      },
     });
     await app.listen({ port: settings.port, host: settings.host });
     const port = (app.server.address() as AddressInfo).port;

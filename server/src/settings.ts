@@ -15,6 +15,9 @@ export interface Settings {
   databaseUrl: string | undefined;
   /** Connections in the PostgreSQL pool. */
   databasePoolMax: number;
+  /** Largest picture and video an upload may be, in MB. */
+  uploadImageMaxMb: number;
+  uploadVideoMaxMb: number;
   /** Seconds. */
   accessTokenTtl: number;
   /** Seconds. */
@@ -78,6 +81,8 @@ export function readSettings(env: Env = process.env): Settings {
     uploadDir,
     databaseUrl: env.DATABASE_URL?.trim() || undefined,
     databasePoolMax: int(env, 'DATABASE_POOL_MAX', 10, 1, 1000),
+    uploadImageMaxMb: int(env, 'UPLOAD_IMAGE_MAX_MB', 10, 1, 1024),
+    uploadVideoMaxMb: int(env, 'UPLOAD_VIDEO_MAX_MB', 100, 1, 4096),
     accessTokenTtl: int(env, 'ACCESS_TOKEN_TTL', 900, 1, 86_400 * 365),
     refreshTokenTtl: int(env, 'REFRESH_TOKEN_TTL', 30 * 86_400, 1, 86_400 * 3650),
     refreshGrace: int(env, 'REFRESH_TOKEN_GRACE', 10, 0, 3600),

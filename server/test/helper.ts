@@ -38,6 +38,8 @@ export interface TestApp {
   get(url: string, token?: string): Promise<LightMyRequestResponse>;
   /** Signs in and returns the reply's value; fails the test when refused. */
   login(mobile?: string, password?: string): Promise<LoginValue>;
+  /** A multipart post, the parts in order: text fields and files (name, bytes, file name). */
+  upload(url: string, parts: Array<[string, string] | [string, Buffer, string]>, token?: string): Promise<LightMyRequestResponse>;
 }
 
 /**
@@ -61,6 +63,16 @@ export async function testApp(options: Partial<Omit<AppOptions, 'db' | 'clock' |
     clock,
     post: (url, body, token) => app.inject({ method: 'POST', url, headers: headers(token), ...(body === undefined ? {} : { payload: JSON.stringify(body) }) }),
     get: (url, token) => app.inject({ method: 'GET', url, headers: headers(token) }),
+    async upload(url, parts, token) {
+      const form = new FormData();
+      for (const p of parts) {
+        if (p.length === 2) form.append(p[0], p[1]);
+        else form.append(p[0], new Blob([new Uint8Array(p[1])]), p[2]);
+      }
+      const req = new Request('http://test.local/', { method: 'POST', body: form });
+      const payload = Buffer.from(await req.arrayBuffer());
+      return app.inject({ method: 'POST', url, payload, headers: { 'content-type': req.headers.get('content-type')!, authorization: `Bearer ${token ?? ''}` } });
+    },
     async login(mobile = ZHANG, password = DEMO_PASSWORD) {
       const env = (await t.post('/api/users/login', { login: mobile, password, registrationId: 'device-1' })).json<Envelope<LoginValue>>();
       if (!env.ok || !env.value) throw new Error(`sign-in refused: ${env.message}`);

@@ -12,13 +12,15 @@ vi.mock('@/platform', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform')>()),
   platform: () => ({
     device: { origin: 'http://srv' },
-    prefs: { get: (k: string) => fake.prefs[k] ?? '' },
+    prefs: { get: (k: string) => fake.prefs[k] ?? '', set: (k: string, v: string) => (fake.prefs[k] = v) },
     http: { request: (req: HttpRequest) => new Promise<HttpResult>((resolve) => fake.requests.push({ req, resolve })) },
     log: () => {},
   }),
 }));
 
-const flush = () => new Promise<void>((r) => queueMicrotask(r));
+const flush = async () => {
+  for (let i = 0; i < 10; i++) await new Promise<void>((r) => queueMicrotask(r));
+};
 
 beforeEach(() => {
   fake.requests.length = 0;
@@ -57,6 +59,44 @@ describe('FileApi.upload', () => {
     await flush();
     expect(callback).toHaveBeenCalledExactlyOnceWith(ret, err);
     expect(settled).toHaveBeenCalledOnce();
+  });
+});
+
+describe('FileApi.upload after the access token expired', () => {
+  it('renews once with the refresh token and sends the file again', async () => {
+    fake.prefs.refresh_token = 'ref';
+    const callback = vi.fn();
+    const settled = vi.fn();
+    const poster = new Blob(['jpeg']);
+    FileApi.upload(callback, 'fs://v.mp4', 'media', settled, { poster });
+    fake.requests[0].resolve({ error: { statusCode: 401, msg: 'unauthorized' } });
+    await flush();
+    expect(fake.requests[1].req).toMatchObject({ url: 'http://srv/api/users/refreshtoken', body: { RefreshToken: 'ref' } });
+    fake.requests[1].resolve({ statusCode: 200, body: { ok: true, value: { access_token: 'acc2', refresh_token: 'ref2' } } });
+    await flush();
+    expect(fake.requests[2].req).toMatchObject({ headers: { Authorization: 'Bearer acc2' }, form: { files: { file: 'fs://v.mp4', poster }, values: { dir: 'media' } } });
+    expect(fake.prefs).toMatchObject({ access_token: 'acc2', refresh_token: 'ref2' });
+    fake.requests[2].resolve({ statusCode: 200, body: { url: '/Upload/a.mp4' } });
+    await flush();
+    expect(callback).toHaveBeenCalledExactlyOnceWith({ url: '/Upload/a.mp4' }, undefined);
+    expect(settled).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    ['no refresh token is stored', undefined, 1],
+    ['the renewal is refused', { ok: false, message: '登录已失效，请重新登录' }, 2],
+  ])('hands over the 401 when %s', async (_, renewal, sent) => {
+    if (renewal) fake.prefs.refresh_token = 'ref';
+    const callback = vi.fn();
+    FileApi.upload(callback, new Blob(['x']));
+    fake.requests[0].resolve({ error: { statusCode: 401, msg: 'unauthorized' } });
+    await flush();
+    if (renewal) {
+      fake.requests[1].resolve({ statusCode: 200, body: renewal });
+      await flush();
+    }
+    expect(fake.requests).toHaveLength(sent);
+    expect(callback).toHaveBeenCalledExactlyOnceWith(undefined, { statusCode: 401, msg: 'unauthorized' });
   });
 });
 

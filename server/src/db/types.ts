@@ -82,6 +82,21 @@ export interface MessageTable {
   read_at: number | null;
 }
 
+export type UploadKind = 'image' | 'video';
+
+/** A file stored by the upload route, under a generated name in the upload folder. */
+export interface UploadTable {
+  id: Generated<number>;
+  user_id: number;
+  company_id: number;
+  /** File name in the upload folder, served as /Upload/<name>. */
+  name: string;
+  kind: UploadKind;
+  mime: string;
+  size: number;
+  created_at: number;
+}
+
 export interface Database {
   companies: CompanyTable;
   departments: DepartmentTable;
@@ -90,8 +105,10 @@ export interface Database {
   sessions: SessionTable;
   login_failures: LoginFailureTable;
   messages: MessageTable;
+  uploads: UploadTable;
 }
 
 export type User = Selectable<UserTable>;
 export type Session = Selectable<SessionTable>;
 export type NewMessage = Insertable<MessageTable>;
+export type Upload = Selectable<UploadTable>;

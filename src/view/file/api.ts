@@ -1,4 +1,4 @@
-import type { OnSettled } from '@/core/ajax';
+import { headers, renewedPair, storePair, type OnSettled } from '@/core/ajax';
 import { appConfig } from '@/core/config';
 import { appUser } from '@/core/appUser';
 import { debug } from '@/core/log';
@@ -15,30 +15,58 @@ function toReply(body: JsonObject | undefined): UploadReply | undefined {
   return typeof url === 'string' && url ? { ...rest, url } : rest;
 }
 
+/** Renews the token pair with the stored refresh token; undefined when that is not possible. */
+async function renew(): Promise<string | undefined> {
+  const refreshToken = appUser.getRefreshToken();
+  if (!refreshToken) return undefined;
+  const res = await platform().http.request({
+    url: `${appConfig.server_url}/users/refreshtoken`,
+    method: 'post',
+    headers: headers(appUser.getAccessToken()),
+    timeout: 10,
+    body: { RefreshToken: refreshToken },
+  });
+  const pair = renewedPair(res.body);
+  if (!pair) return undefined;
+  storePair(pair);
+  return pair.access_token;
+}
+
 export const FileApi = {
-  /** Posts one local file (a path or a Blob) as the form part `file`, with `dir` when given. */
-  upload(callback: UploadCallback, filePath: string | Blob, dir?: UploadDir, onSettled?: OnSettled): void {
+  /**
+   * Posts one local file (a path or a Blob) as the form part `file`, with `dir` when given, and
+   * optional further parts (a video's `poster`). An expired access token is renewed once and the
+   * file sent again, as the request layer does for every other call.
+   */
+  upload(callback: UploadCallback, filePath: string | Blob, dir?: UploadDir, onSettled?: OnSettled, extra?: Record<string, Blob>): void {
     const p = platform();
-    const form: NonNullable<HttpRequest['form']> = { files: { file: filePath } };
+    const form: NonNullable<HttpRequest['form']> = { files: { file: filePath, ...extra } };
     if (dir) form.values = { dir };
     debug(`url:/file/upload file:${typeof filePath === 'string' ? filePath : 'blob'} dir:${dir ?? ''}`);
-    void p.http
-      .request({
+    const send = (token: string) =>
+      p.http.request({
         url: `${appConfig.server_url}/file/upload`,
         method: 'post',
         // The server checks the bearer token here as on every route, so the token goes along; none of
         // the request layer's other headers do: the multipart form sets its own Content-Type.
-        headers: { Authorization: `Bearer ${appUser.getAccessToken()}` },
+        headers: { Authorization: `Bearer ${token}` },
         timeout: 30,
         form,
-      })
-      .then((res) => {
-        try {
-          callback(toReply(res.body), res.error);
-        } finally {
-          onSettled?.();
-        }
       });
+    void (async () => {
+      let res = await send(appUser.getAccessToken());
+      if (res.error?.statusCode === 401) {
+        const token = await renew();
+        if (token !== undefined) res = await send(token);
+      }
+      return res;
+    })().then((res) => {
+      try {
+        callback(toReply(res.body), res.error);
+      } finally {
+        onSettled?.();
+      }
+    });
   },
 };
 
