@@ -9,6 +9,8 @@ import type { LinkService } from '@/platform/links/types';
 import type { LocalStore } from '@/platform/store/types';
 import { createTimerService } from '@/platform/timers/web';
 import { WindowManager } from '@/platform/windows/manager';
+import { FakeCamera } from './camera';
+import { FakePermissions } from './permissions';
 
 /** One request the code under test sent; answer it with `reply`, `fail` or `timeout`. */
 export interface PendingRequest {
@@ -224,6 +226,8 @@ export interface TestPlatform extends Platform {
   store: MemoryStore;
   device: FakeDevice;
   links: FakeLinks;
+  permissions: FakePermissions;
+  camera: FakeCamera;
   logLines: string[];
 }
 
@@ -242,6 +246,8 @@ export function createTestPlatform(): TestPlatform {
     dialogs: new FakeDialogs(),
     device: new FakeDevice(),
     links: new FakeLinks(),
+    permissions: new FakePermissions(),
+    camera: new FakeCamera(),
     logLines,
     log: (line) => logLines.push(line),
   };

@@ -1,8 +1,10 @@
+import type { CameraService } from './camera/types';
 import type { DeviceService } from './device/types';
 import type { DialogService } from './dialogs/types';
 import type { EventService } from './events/types';
 import type { HttpService } from './http/types';
 import type { LinkService } from './links/types';
+import type { PermissionService } from './permissions/types';
 import type { PrefService } from './prefs/types';
 import type { LocalStore } from './store/types';
 import type { TimerService } from './timers/types';
@@ -18,6 +20,8 @@ export interface Platform {
   dialogs: DialogService;
   device: DeviceService;
   links: LinkService;
+  permissions: PermissionService;
+  camera: CameraService;
   timers: TimerService;
   /** Debug output; the log module redacts secrets before anything reaches it. */
   log(line: string): void;

@@ -6,10 +6,24 @@ import { createWebLinks } from './links/web';
 import { createWebPrefs } from './prefs/web';
 import { createWebStore } from './store/web';
 import { createTimerService } from './timers/web';
+import type { CameraService } from './camera/types';
+import { createWebPermissions } from './permissions/web';
 import type { Platform } from './types';
 import { WindowManager } from './windows/manager';
 
 /** The browser platform. Resolves once the stored credentials are readable. */
+/** The camera code (and its canvas work) loads when a screen first asks for a picture. */
+function lazyCamera(): CameraService {
+  const load = () => import('./camera/web').then((m) => m.createWebCamera());
+  let camera: ReturnType<typeof load> | undefined;
+  const get = () => (camera ??= load());
+  return {
+    takePhoto: (opts) => get().then((c) => c.takePhoto(opts)),
+    pickPicture: () => get().then((c) => c.pickPicture()),
+    pickVideo: (source) => get().then((c) => c.pickVideo(source)),
+  };
+}
+
 export async function createWebPlatform(): Promise<Platform> {
   const events = createEventService();
   const timers = createTimerService();
@@ -26,6 +40,8 @@ export async function createWebPlatform(): Promise<Platform> {
     dialogs: createWebDialogs(),
     device,
     links: createWebLinks(),
+    permissions: createWebPermissions(),
+    camera: lazyCamera(),
     timers,
     log: (line) => console.debug(line),
   };
