@@ -3,6 +3,7 @@ import { existsSync } from 'node:fs';
 import { networkInterfaces } from 'node:os';
 import { join } from 'node:path';
 import { demoAccounts } from '../server/src/db/seed.ts';
+import { stopOnSignals } from '../server/src/lifecycle.ts';
 import { startServer, type RunningServer } from '../server/src/server.ts';
 import { assertSupported, readSettings, SettingsError } from '../server/src/settings.ts';
 import { DIST, ensureClientBuilt } from './build-client.ts';
@@ -69,21 +70,7 @@ async function main(): Promise<void> {
   }
   console.log('');
 
-  let stopping = false;
-  const stop = (signal: string): void => {
-    if (stopping) process.exit(1); // a second Ctrl-C: do not wait any longer
-    stopping = true;
-    console.log(`${signal}: stopping ...`);
-    server.close().then(
-      () => process.exit(0),
-      (e: unknown) => {
-        console.error(e);
-        process.exit(1);
-      },
-    );
-  };
-  process.on('SIGINT', () => stop('SIGINT'));
-  process.on('SIGTERM', () => stop('SIGTERM'));
+  stopOnSignals(() => server.close());
 }
 
 main().catch((e: unknown) => {

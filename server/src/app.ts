@@ -79,6 +79,16 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     else json(request, body as string, done);
   });
 
+  // While stopping, replies still being written close their connection, so a kept-alive
+  // connection does not hold the stop back for its idle timeout.
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
+  });
+  app.addHook('onSend', async (_request, reply) => {
+    if (closing) reply.header('connection', 'close');
+  });
+
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.validation ? 400 : (error.statusCode ?? 500);
     if (status >= 400 && status < 500) return reply.code(status).send(failure(MESSAGES.badInput));

@@ -35,6 +35,8 @@ export interface StartOptions extends Partial<Settings> {
   logger?: boolean;
   /** The built client; null serves none. */
   distDir?: string | null;
+  /** Adds to the app before it listens (the benchmark's reference routes). */
+  configure?: (app: FastifyInstance) => void;
 }
 
 export interface RunningServer {
@@ -56,7 +58,7 @@ export interface RunningServer {
  * `startServer({ port: 0, dataDir })` gives a server on a free port with its own data.
  */
 export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
-  const { logger = false, distDir, ...overrides } = options;
+  const { logger = false, distDir, configure, ...overrides } = options;
   const settings: Settings = { ...readSettings(), ...overrides };
   // A data folder given here keeps its uploads inside it, unless the upload folder is named too.
   if (overrides.dataDir && !overrides.uploadDir && !process.env.UPLOAD_DIR?.trim()) settings.uploadDir = join(overrides.dataDir, 'uploads');
@@ -73,13 +75,19 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       db,
       logger,
       distDir,
-      settings: { accessTokenTtl: settings.accessTokenTtl, refreshTokenTtl: settings.refreshTokenTtl, refreshGrace: settings.refreshGrace, tokenSecret: secret, uploadDir: settings.uploadDir,
+      settings: {
+        accessTokenTtl: settings.accessTokenTtl,
+        refreshTokenTtl: settings.refreshTokenTtl,
+        refreshGrace: settings.refreshGrace,
+        tokenSecret: secret,
+        uploadDir: settings.uploadDir,
         uploadImageMaxMb: settings.uploadImageMaxMb,
         uploadVideoMaxMb: settings.uploadVideoMaxMb,
         https: settings.https,
         apiOrigin: settings.apiOrigin,
       },
     });
+    configure?.(app);
     await app.listen({ port: settings.port, host: settings.host });
     const port = (app.server.address() as AddressInfo).port;
     const wildcard = settings.host === '0.0.0.0' || settings.host === '::';

@@ -88,7 +88,10 @@ export function freshDatabase(): Promise<TestDatabase> {
   return TEST_DIALECT === 'postgres' ? freshPostgres() : freshSqlite();
 }
 
-/** An empty database (not migrated), for tests of migrating and seeding themselves. */
+/**
+ * An empty database (not migrated), for tests of migrating and seeding themselves. On PostgreSQL
+ * it comes with its address, for tests that start servers on it; on SQLite such a test uses a file.
+ */
 export async function emptyDatabase(): Promise<TestDatabase & { url?: string }> {
   if (TEST_DIALECT === 'sqlite') {
     const db = openSqlite(':memory:');

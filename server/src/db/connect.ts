@@ -22,10 +22,32 @@ export function openSqlite(file: string): Kysely<Database> {
   return sqliteKysely(sqlite);
 }
 
-/** A Kysely instance on an open better-sqlite3 database (tests open theirs from a serialised copy). */
+/**
+ * A Kysely instance on an open better-sqlite3 database (tests open theirs from a serialised copy).
+ * Statements are prepared once per SQL text: the same few queries run on every request, and
+ * preparing them is a good part of their cost.
+ */
 export function sqliteKysely(sqlite: SQLite.Database): Kysely<Database> {
   sqlite.pragma('foreign_keys = ON');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  const statements = new Map<string, SQLite.Statement>();
+  const database = {
+    close: () => {
+      statements.clear();
+      sqlite.close();
+    },
+    prepare(text: string): SQLite.Statement {
+      let st = statements.get(text);
+      if (!st) {
+        st = sqlite.prepare(text);
+        // SQLite prepares a kept statement again by itself after a schema change; the bound is for
+        // queries whose text varies (lists of ids).
+        if (statements.size >= 500) statements.clear();
+        statements.set(text, st);
+      }
+      return st;
+    },
+  };
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
 }
 
 // pg hands BIGINT (our millisecond times, count(*)) and NUMERIC (avg()) back as text, to be safe

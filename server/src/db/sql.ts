@@ -1,5 +1,6 @@
-import { sql, type Expression, type RawBuilder, type SelectQueryBuilder, type Kysely } from 'kysely';
+import { sql, type Compilable, type CompiledQuery, type Expression, type RawBuilder, type SelectQueryBuilder, type Kysely } from 'kysely';
 import { dialectOf } from './connect.ts';
+import type { Database } from './types.ts';
 
 // The few places where SQLite and PostgreSQL differ, answered once for every query.
 //
@@ -34,4 +35,16 @@ export function lockForUpdate<Q extends SelectQueryBuilder<any, any, any>>(db: P
 export function isUniqueViolation(e: unknown): boolean {
   const code = (e as { code?: unknown } | null)?.code;
   return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
+}
+
+/**
+ * A query of the hot path, built and compiled once; each call runs it with new parameters, in
+ * the order the builder used them. Saves building and compiling on every request.
+ */
+export function compiledOnce<R>(build: (db: Kysely<Database>) => Compilable<R>): (db: Kysely<Database>, ...parameters: unknown[]) => Promise<R[]> {
+  let compiled: CompiledQuery<R> | undefined;
+  return async (db, ...parameters) => {
+    compiled ??= build(db).compile();
+    return (await db.executeQuery<R>({ ...compiled, parameters })).rows;
+  };
 }

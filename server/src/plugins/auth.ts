@@ -3,7 +3,7 @@ import type { Kysely } from 'kysely';
 import type { TokenPair } from '../../../src/view/user/types.ts';
 import type { Clock } from '../clock.ts';
 import type { Database } from '../db/types.ts';
-import { lockForUpdate } from '../db/sql.ts';
+import { compiledOnce, lockForUpdate } from '../db/sql.ts';
 import { failure, LOGON_OTHER, MESSAGES } from '../envelope.ts';
 import { shared } from './shared.ts';
 import { parse, randomId, TokenSigner } from './tokens.ts';
@@ -42,6 +42,14 @@ declare module 'fastify' {
     public?: boolean;
   }
 }
+
+const sessionOwner = compiledOnce((db) =>
+  db
+    .selectFrom('sessions')
+    .innerJoin('users', 'users.id', 'sessions.user_id')
+    .select(['sessions.user_id', 'sessions.state', 'users.company_id'])
+    .where('sessions.id', '=', ''),
+);
 
 /** Sessions: one current sign-in per user, short access tokens, rotating refresh tokens. */
 export class Sessions {
@@ -82,13 +90,8 @@ export class Sessions {
     const m = /^Bearer\s+(\S+)\s*$/i.exec(authorization ?? '');
     const t = m ? parse(m[1]) : undefined;
     if (!t || !this.#signer.validAccess(t)) return { state: 'none' };
-    // One lookup gives the session and whom it belongs to.
-    const s = await this.db
-      .selectFrom('sessions')
-      .innerJoin('users', 'users.id', 'sessions.user_id')
-      .select(['sessions.user_id', 'sessions.state', 'users.company_id'])
-      .where('sessions.id', '=', t.sessionId)
-      .executeTakeFirst();
+    // One lookup, on every request, gives the session and whom it belongs to.
+    const [s] = await sessionOwner(this.db, t.sessionId);
     if (!s || s.state === 'revoked') return { state: 'none' };
     // Told even with an expired token: the user learns why the sign-in ended instead of being renewed into a refusal.
     if (s.state === 'replaced') return { state: 'replaced' };
