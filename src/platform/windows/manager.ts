@@ -263,8 +263,12 @@ export class WindowManager implements WindowService {
     readonly events: EventService,
   ) {}
 
-  addListener(l: WindowListener): void {
+  /** Hears windows open and close; the answer stops it. */
+  addListener(l: WindowListener): () => void {
     this.listeners.push(l);
+    return () => {
+      this.listeners = this.listeners.filter((x) => x !== l);
+    };
   }
 
   find(name: string): WindowRecord | undefined {
