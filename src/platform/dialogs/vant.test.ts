@@ -74,6 +74,13 @@ describe('web dialogs', () => {
     expect(document.activeElement).toBe(opener);
   });
 
+  it('names a dialog by its title, as a modal one', async () => {
+    void dialogs.alert({ title: '提醒', msg: '账号已在其它设备登录，请重新登录' });
+    await flushPromises();
+    const box = await find('.lm-dialog');
+    expect([box.getAttribute('role'), box.getAttribute('aria-label'), box.getAttribute('aria-modal'), box.hasAttribute('aria-labelledby')]).toEqual(['dialog', '提醒', 'true', false]);
+  });
+
   it('reads toasts out through a polite live region', async () => {
     vi.useFakeTimers();
     dialogs.toast({ msg: '请输入手机号码', duration: 2000, location: 'middle' });

@@ -32,15 +32,21 @@ function mountBox(component: Component, props: Record<string, unknown>): void {
   const host = document.createElement('div');
   document.body.appendChild(host);
   holdApp();
+  let held = true;
+  const release = () => {
+    if (held) releaseApp();
+    held = false;
+  };
   const onDone = props.onDone as (...args: unknown[]) => void;
   const app = createApp(component, {
     ...props,
     // Released before the answer is acted on, so a window it opens can take the focus.
     onDone: (...args: unknown[]) => {
-      releaseApp();
+      release();
       onDone(...args);
     },
     onClosed: () => {
+      release();
       app.unmount();
       host.remove();
     },
