@@ -99,8 +99,8 @@ describe('a new user', () => {
     await privacyNotice(page).getByText('拒绝', { exact: true }).click();
     const closed = page.getByRole('heading', { name: 'Lumetra 已关闭' });
     await closed.waitFor();
-    await page.screenshot({ path: join(SHOTS, 'app-closed.png') });
     await expectAccessible(page, 'the closed app');
+    await page.screenshot({ path: join(SHOTS, 'app-closed.png') });
 
     await page.getByRole('button', { name: '重新打开' }).click();
     await privacyNotice(page).waitFor();
