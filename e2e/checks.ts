@@ -24,6 +24,7 @@ interface AxeViolation {
  * debugging protocol, so the page's script policy stays as strict as it is for users.
  */
 export async function expectAccessible(page: Page, label: string): Promise<void> {
+  await animationsDone(page);
   axeSource ??= readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
   const loaded = await page.evaluate(() => typeof (window as unknown as { axe?: unknown }).axe !== 'undefined');
   if (!loaded) await page.evaluate(axeSource);
@@ -35,6 +36,18 @@ export async function expectAccessible(page: Page, label: string): Promise<void>
   const serious = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
   const report = serious.map((v) => `${v.impact} ${v.id}: ${v.help} (${v.helpUrl})\n${v.nodes.map((n) => `    ${n.target.join(' ')}\n      ${(n.failureSummary ?? '').replace(/\n/g, '\n      ')}`).join('\n')}`);
   expect(report, `accessibility of ${label}`).toEqual([]);
+}
+
+/** Waits for the transitions and animations under way (a window sliding in, a dialog fading out); spinners aside. */
+export async function animationsDone(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
 }
 
 /** Collects violations of the page's security policy (and script errors) from the moment it is made. */
@@ -50,4 +63,56 @@ export function watchPage(page: Page): { problems: string[] } {
     });
   });
   return { problems };
+}
+
+interface FitProblem {
+  kind: 'clipped' | 'unreachable';
+  element: string;
+  detail: string;
+}
+
+/**
+ * With large text or a zoomed page: no text of the window on top is cut off (a box that hides
+ * what overflows it, and overflows), and every control of it can be scrolled into view and
+ * tapped (on screen, not covered by something else).
+ */
+export async function expectFits(page: Page, label: string): Promise<void> {
+  await animationsDone(page);
+  const problems = await page.evaluate(async () => {
+    const out: FitProblem[] = [];
+    const describe = (el: Element) => {
+      const id = el.getAttribute('data-action') ?? el.getAttribute('name') ?? el.getAttribute('aria-label') ?? el.getAttribute('class') ?? '';
+      return `<${el.tagName.toLowerCase()} ${id}> "${(el.textContent ?? '').trim().slice(0, 30)}"`;
+    };
+    const wins = Array.from(document.querySelectorAll<HTMLElement>('[data-win]:not([inert])'));
+    const top = wins[wins.length - 1] ?? document.body;
+    const shown = (el: Element) => el.getClientRects().length > 0 && getComputedStyle(el).visibility !== 'hidden' && !el.closest('[inert]');
+
+    for (const el of Array.from(top.querySelectorAll<HTMLElement>('*'))) {
+      if (!shown(el) || el.clientWidth <= 1 || el.clientHeight <= 1) continue;
+      const cs = getComputedStyle(el);
+      const hides = (o: string) => o === 'hidden' || o === 'clip';
+      const hasText = Array.from(el.childNodes).some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim());
+      if (!hasText) continue;
+      if ((hides(cs.overflowX) && el.scrollWidth > el.clientWidth + 1) || (hides(cs.overflowY) && el.scrollHeight > el.clientHeight + 1)) {
+        out.push({ kind: 'clipped', element: describe(el), detail: `content ${el.scrollWidth}x${el.scrollHeight} in a box of ${el.clientWidth}x${el.clientHeight}` });
+      }
+    }
+
+    const controls = Array.from(top.querySelectorAll<HTMLElement>('button, a[href], input, select, textarea, [tabindex]:not([tabindex="-1"])')).filter(shown);
+    for (const c of controls) {
+      // A control drawn by its label (a check box) is reached through the label.
+      const r0 = c.getBoundingClientRect();
+      const target = r0.width <= 1 || r0.height <= 1 ? (c.closest('label') ?? c) : c;
+      target.scrollIntoView({ block: 'nearest', inline: 'nearest', behavior: 'instant' });
+      await new Promise((r) => requestAnimationFrame(() => r(null)));
+      const r = target.getBoundingClientRect();
+      const inView = r.left >= -1 && r.top >= -1 && r.right <= innerWidth + 1 && r.bottom <= innerHeight + 1;
+      const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+      if (!inView) out.push({ kind: 'unreachable', element: describe(c), detail: `at ${Math.round(r.left)},${Math.round(r.top)} ${Math.round(r.width)}x${Math.round(r.height)}, off the ${innerWidth}x${innerHeight} screen` });
+      else if (!hit || !(target.contains(hit) || hit.contains(target))) out.push({ kind: 'unreachable', element: describe(c), detail: `covered by ${hit ? describe(hit) : 'nothing'}` });
+    }
+    return out;
+  });
+  expect(problems.map((p) => `${p.kind} ${p.element}: ${p.detail}`), `text and controls of ${label}`).toEqual([]);
 }

@@ -1,8 +1,24 @@
 import { join } from 'node:path';
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { acceptPrivacy, ACCOUNT, alerts, COMPANY, loginWin, PASSWORD, privacyNotice, SHOTS, shellTitle, signIn, useJourney } from './app';
+import { expectAccessible, expectFits } from './checks';
 
 const { serve, phone } = useJourney();
+
+const TAB_TITLES = [COMPANY, '创新中心', '讲师', '我的'];
+const focused = (page: Page) => page.evaluate(() => document.activeElement?.outerHTML.slice(0, 200) ?? '');
+
+/** Visits the four tabs in turn, with a check on each, and comes back to the first. */
+async function eachTab(page: Page, check: (label: string) => Promise<void>): Promise<void> {
+  for (const [i, title] of TAB_TITLES.entries()) {
+    await page.locator(`[data-tab="${i}"]`).click();
+    await expect.poll(() => page.locator(`[data-header="${i}"] h1`).textContent()).toBe(title);
+    expect(await page.locator(`[data-tab="${i}"]`).getAttribute('aria-current')).toBe('page');
+    await check(`tab ${i} (${title})`);
+  }
+  await page.locator('[data-tab="0"]').click();
+}
 
 describe('a new user', () => {
   it('accepts the notice, signs in, keeps the session, and is sent back to sign-in when the account is used elsewhere', async () => {
@@ -12,19 +28,23 @@ describe('a new user', () => {
 
     await privacyNotice(page).waitFor();
     await page.screenshot({ path: join(SHOTS, 'login-privacy.png') });
+    await expectAccessible(page, 'the privacy notice');
     await acceptPrivacy(page);
     await page.screenshot({ path: join(SHOTS, 'login.png') });
+    await expectAccessible(page, 'the login window');
 
     await signIn(page);
     await expect.poll(() => shellTitle(page).textContent()).toBe(COMPANY);
     const tabs = await page.locator('[data-tab]').allTextContents();
     expect(tabs.map((t) => t.trim())).toEqual(['首页', '创新', '讲师', '我的']);
     await page.screenshot({ path: join(SHOTS, 'shell.png') });
+    await eachTab(page, (label) => expectAccessible(page, label));
 
     // A window this app does not have yet: a note and a way back, also with the browser's back.
     await page.locator('[data-header="0"] [data-action="messages"]').click();
     const messages = page.locator('[data-win="tidings_index_win"]');
     await expect.poll(() => messages.textContent()).toContain('此功能在本应用中暂不可用');
+    await expectAccessible(page, 'the not-available window');
     await page.goBack();
     await messages.waitFor({ state: 'detached' });
 
@@ -46,9 +66,45 @@ describe('a new user', () => {
     const alert = alerts(page).filter({ hasText: '账号已在其它设备登录，请重新登录' });
     await alert.waitFor();
     await page.screenshot({ path: join(SHOTS, 'logon-other.png') });
+    await expectAccessible(page, 'the "signed in elsewhere" alert');
+    expect(await page.locator('#app').getAttribute('inert'), 'the app under the alert').not.toBeNull();
     await alert.getByRole('button').first().click();
     await loginWin(page).waitFor();
     expect(await loginWin(page).locator('input[name="account"]').count()).toBe(1);
+    await expect.poll(() => focused(page)).toContain('账号登录');
+    await expectAccessible(page, 'the login window over the shell');
+  });
+
+  it('signing in at once after opening the app gets one login window, not a second one later', async () => {
+    const server = await serve();
+    const page = await phone();
+    await page.goto(server.url);
+    await acceptPrivacy(page);
+    // Opened again: the unread count at start meets 401 with no sign-in stored.
+    const unauthorised = page.waitForResponse((r) => r.url().endsWith('/api/message/unread_number') && r.status() === 401);
+    await page.reload();
+    await unauthorised;
+    const started = Date.now();
+    await signIn(page);
+    expect(Date.now() - started, 'signed in within the two seconds').toBeLessThan(2000);
+    await page.waitForTimeout(2500);
+    expect(await loginWin(page).count()).toBe(0);
+    expect(await shellTitle(page).textContent()).toBe(COMPANY);
+  });
+
+  it('refuses the notice: the app closes, and opened again it asks again', async () => {
+    const server = await serve();
+    const page = await phone();
+    await page.goto(server.url);
+    await privacyNotice(page).getByText('拒绝', { exact: true }).click();
+    const closed = page.getByRole('heading', { name: 'Lumetra 已关闭' });
+    await closed.waitFor();
+    await expectAccessible(page, 'the closed app');
+    await page.screenshot({ path: join(SHOTS, 'app-closed.png') });
+
+    await page.getByRole('button', { name: '重新打开' }).click();
+    await privacyNotice(page).waitFor();
+    expect(await loginWin(page).count()).toBe(1);
   });
 });
 
@@ -75,5 +131,72 @@ describe('an expired access token', () => {
     expect(await loginWin(page).count()).toBe(0);
     expect(await privacyNotice(page).count() + (await alerts(page).count())).toBe(0);
     expect(await shellTitle(page).textContent()).toBe(COMPANY);
+    await expectAccessible(page, 'the shell after a silent renewal');
+  });
+});
+
+describe('large text and less motion', () => {
+  it('at 200 % text every control is reachable and no text is cut off; windows fade instead of sliding; the focus follows the windows', async () => {
+    const server = await serve();
+    const page = await phone({ reducedMotion: 'reduce' });
+    // The browser's text size at 200 %: the default font size doubled, as a user's setting does.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } });
+    await page.goto(server.url);
+    expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe('32px');
+
+    await privacyNotice(page).getByText('拒绝', { exact: true }).click();
+    await page.getByRole('heading', { name: 'Lumetra 已关闭' }).waitFor();
+    expect(await page.locator('.app-closed').evaluate((el) => getComputedStyle(el).animationName)).toBe('app-fade');
+    expect(await focused(page)).toContain('Lumetra 已关闭');
+    await expectFits(page, 'the closed app at 200 %');
+    await page.getByRole('button', { name: '重新打开' }).click();
+
+    await privacyNotice(page).waitFor();
+    await page.screenshot({ path: join(SHOTS, 'large-text-privacy.png') });
+    await expect.poll(() => focused(page)).toContain('友情提示');
+    await expectFits(page, 'the privacy notice at 200 %');
+    await expectAccessible(page, 'the privacy notice at 200 %');
+    await acceptPrivacy(page);
+    await page.screenshot({ path: join(SHOTS, 'large-text-login.png') });
+    await expectFits(page, 'the login window at 200 %');
+    await expectAccessible(page, 'the login window at 200 %');
+
+    await signIn(page);
+    await expect.poll(() => shellTitle(page).textContent()).toBe(COMPANY);
+    await expect.poll(() => focused(page)).toContain(COMPANY);
+    await page.screenshot({ path: join(SHOTS, 'large-text-shell.png') });
+    await eachTab(page, (label) => expectFits(page, `${label} at 200 %`));
+
+    // A window opening: watch how it comes in, then where the focus lands and where it goes back to.
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { motion: string[] }).motion = seen;
+      new MutationObserver(() => {
+        const entering = document.querySelector('.win-slide-enter-active');
+        if (entering && !seen.length) {
+          const cs = getComputedStyle(entering);
+          seen.push(cs.transitionProperty, cs.transform);
+        }
+      }).observe(document.body, { subtree: true, attributes: true, attributeFilter: ['class'], childList: true });
+    });
+    const opener = page.locator('[data-header="0"] [data-action="messages"]');
+    await opener.click();
+    const messages = page.locator('[data-win="tidings_index_win"]');
+    await messages.getByText('此功能在本应用中暂不可用').waitFor();
+    expect(await page.evaluate(() => (window as unknown as { motion: string[] }).motion)).toEqual(['opacity', 'none']);
+    await expect.poll(() => focused(page)).toContain('na__body');
+    expect(await page.locator('[data-win="root"]').getAttribute('inert')).not.toBeNull();
+    await expectFits(page, 'the not-available window at 200 %');
+    await messages.getByRole('button', { name: '返回' }).click();
+    await messages.waitFor({ state: 'detached' });
+    expect(await opener.evaluate((el) => el === document.activeElement)).toBe(true);
+    expect(await page.locator('[data-win="root"]').getAttribute('inert')).toBeNull();
+
+    // The page zoomed to 200 % instead: half the width and height to lay out in, at the usual text size.
+    await cdp.send('Page.setFontSizes', { fontSizes: { standard: 16, fixed: 13 } });
+    await page.setViewportSize({ width: 195, height: 422 });
+    await page.screenshot({ path: join(SHOTS, 'zoomed-shell.png') });
+    await eachTab(page, (label) => expectFits(page, `${label} zoomed to 200 %`));
   });
 });

@@ -144,6 +144,26 @@ describe('renewal on 401', () => {
     if (!before) expect(appUser.getAccessToken()).toBe('old-access');
   });
 
+  it.each([
+    ['no refresh token was stored', () => appUser.setRefreshToken(''), (_r: TestPlatform) => {}],
+    ['the renewal was refused', () => {}, (r: TestPlatform) => r.http.last().reply({ ok: false, message: 'expired' })],
+  ])('opens no login window when, after %s, a sign-in stores a pair within the 2000 ms', async (_name, before, answerRenewal) => {
+    before();
+    getJSON(cb, '/message/unread_number', {}, settled);
+    tp.http.last().fail(401);
+    await flush();
+    answerRenewal(tp);
+    await flush();
+    await vi.advanceTimersByTimeAsync(1200);
+    // The user signs in meanwhile: the login window stores the pair and closes.
+    appUser.setAccessToken('fresh-access');
+    appUser.setRefreshToken('fresh-refresh');
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(loginOpen()).toBe(false);
+    expect(tp.windows.names()).toEqual(['root']);
+    expect(cb).not.toHaveBeenCalled();
+  });
+
   it('opens the login window when the resent request brings no reply, keeping the new pair', async () => {
     getJSON(cb, '/x', {}, settled);
     tp.http.last().fail(401);

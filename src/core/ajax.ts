@@ -124,11 +124,16 @@ export function ajax<T = unknown>(
 
 function renewAndResend<T>(callback: EnvelopeCallback<T>, req: HttpRequest, settle: OnSettled): void {
   const p = platform();
+  const refreshToken = appUser.getRefreshToken();
   const loginLater = () => {
-    p.timers.setTimeout(openLoginWin, 2000);
+    const seen = appUser.getRefreshToken();
+    // A sign-in (or another request's renewal) stored a new pair meanwhile: that session stands.
+    p.timers.setTimeout(() => {
+      const now = appUser.getRefreshToken();
+      if (now === '' || now === seen) openLoginWin();
+    }, 2000);
     settle();
   };
-  const refreshToken = appUser.getRefreshToken();
   if (!refreshToken) {
     loginLater();
     return;

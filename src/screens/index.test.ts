@@ -26,6 +26,7 @@ async function start(signedIn = true): Promise<void> {
 }
 
 const visibleHeader = () => w.findAll('[data-header]').filter((h) => (h.element as HTMLElement).style.display !== 'none');
+const focused = () => w.element.ownerDocument.activeElement;
 const activeTab = () => w.findAll('[data-tab]').filter((t) => t.classes('active'));
 
 describe('start-up', () => {
@@ -139,6 +140,34 @@ describe('reappearance', () => {
     answer(check);
     await flush();
     expect(tp.windows.names()).toEqual(names);
+  });
+});
+
+describe('only the window on top is perceivable', () => {
+  it('windows below are inert; the focus goes to the new window and back to its opener', async () => {
+    await start();
+    const opener = w.find('[data-header="0"] [data-action="messages"]');
+    (opener.element as HTMLElement).focus();
+    await opener.trigger('click');
+    await settle();
+    expect(w.find('[data-win="root"]').attributes('inert')).toBeDefined();
+    expect(w.find('[data-win="tidings_index_win"]').attributes('inert')).toBeUndefined();
+    expect(focused()?.textContent).toBe('此功能在本应用中暂不可用');
+    await w.find('[data-win="tidings_index_win"] [aria-label="返回"]').trigger('click');
+    await settle();
+    expect(w.find('[data-win="root"]').attributes('inert')).toBeUndefined();
+    expect(focused()).toBe(opener.element);
+  });
+
+  it('shows one header, whose icon buttons are named (with the unread count)', async () => {
+    await start();
+    tp.http.last().reply({ ok: true, value: 3 });
+    await settle();
+    const exposed = w.findAll('[data-header]').filter((h) => (h.element as HTMLElement).style.display !== 'none');
+    expect(exposed.map((h) => h.find('h1').text())).toEqual(['澜川智能制造有限公司']);
+    expect(exposed[0].findAll('button').map((b) => b.attributes('aria-label'))).toEqual(['消息 3', '搜索']);
+    expect(w.find('[data-header="1"] button').attributes('aria-label')).toBe('发布');
+    expect(w.find('nav [aria-current="page"]').text()).toBe('首页');
   });
 });
 

@@ -54,6 +54,42 @@ describe('web dialogs', () => {
     expect(closed).toBe(2);
   });
 
+  it('keeps the app out of reach until the last box is answered, then gives the focus back', async () => {
+    const app = document.createElement('div');
+    app.id = 'app';
+    const opener = document.createElement('button');
+    app.appendChild(opener);
+    document.body.appendChild(app);
+    opener.focus();
+    void dialogs.alert({ msg: '一' });
+    void dialogs.confirm({ msg: '二' });
+    await flushPromises();
+    expect(app.hasAttribute('inert')).toBe(true);
+    buttons()[0].click();
+    await flushPromises();
+    expect(app.hasAttribute('inert')).toBe(true);
+    buttons()[2].click();
+    await flushPromises();
+    expect(app.hasAttribute('inert')).toBe(false);
+    expect(document.activeElement).toBe(opener);
+  });
+
+  it('names a dialog by its title, as a modal one', async () => {
+    void dialogs.alert({ title: '提醒', msg: '账号已在其它设备登录，请重新登录' });
+    await flushPromises();
+    const box = await find('.lm-dialog');
+    expect([box.getAttribute('role'), box.getAttribute('aria-label'), box.getAttribute('aria-modal'), box.hasAttribute('aria-labelledby')]).toEqual(['dialog', '提醒', 'true', false]);
+  });
+
+  it('reads toasts out through a polite live region', async () => {
+    vi.useFakeTimers();
+    dialogs.toast({ msg: '请输入手机号码', duration: 2000, location: 'middle' });
+    await vi.advanceTimersByTimeAsync(100);
+    const region = document.querySelector('[role="status"][aria-live="polite"]');
+    expect(region?.textContent).toBe('请输入手机号码');
+    vi.useRealTimers();
+  });
+
   it.each([
     ['.van-action-sheet__item:nth-of-type(2)', 2],
     ['.van-action-sheet__cancel', 3],

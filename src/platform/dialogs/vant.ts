@@ -6,13 +6,47 @@ import type { DialogService } from './types';
 
 type Closable = { close(): void };
 
+// While a dialog box is up, the app beneath it is out of reach (inert) for the keyboard and for
+// screen readers; when the last one is answered the focus goes back where it was.
+let boxesUp = 0;
+let focusBefore: HTMLElement | undefined;
+const appRoot = () => document.getElementById('app');
+
+function holdApp(): void {
+  if (boxesUp++ > 0) return;
+  const active = document.activeElement;
+  focusBefore = active instanceof HTMLElement && active !== document.body ? active : undefined;
+  appRoot()?.setAttribute('inert', '');
+}
+
+function releaseApp(): void {
+  if (boxesUp === 0 || --boxesUp > 0) return;
+  appRoot()?.removeAttribute('inert');
+  const back = focusBefore;
+  focusBefore = undefined;
+  if (back?.isConnected && !back.closest('[inert]')) back.focus({ preventScroll: true });
+}
+
 /** Mounts a box of its own; it unmounts itself once its closing animation is over. */
 function mountBox(component: Component, props: Record<string, unknown>): void {
   const host = document.createElement('div');
   document.body.appendChild(host);
+  holdApp();
+  let held = true;
+  const release = () => {
+    if (held) releaseApp();
+    held = false;
+  };
+  const onDone = props.onDone as (...args: unknown[]) => void;
   const app = createApp(component, {
     ...props,
+    // Released before the answer is acted on, so a window it opens can take the focus.
+    onDone: (...args: unknown[]) => {
+      release();
+      onDone(...args);
+    },
     onClosed: () => {
+      release();
       app.unmount();
       host.remove();
     },
@@ -26,6 +60,22 @@ const loadActionSheet = () => import('./ActionSheetBox.vue').then((m) => m.defau
 
 const TWO_BUTTONS = ['取消', '确定'];
 
+// Toasts are read out too: their text goes to a polite live region as well.
+let liveRegion: HTMLElement | undefined;
+function announce(msg: string): void {
+  if (!liveRegion?.isConnected) {
+    liveRegion = document.createElement('div');
+    liveRegion.className = 'sr-only';
+    liveRegion.setAttribute('role', 'status');
+    liveRegion.setAttribute('aria-live', 'polite');
+    document.body.appendChild(liveRegion);
+  }
+  const region = liveRegion;
+  // Emptied first, so the same message twice is read twice.
+  region.textContent = '';
+  setTimeout(() => (region.textContent = msg), 50);
+}
+
 export function createVantDialogs(): DialogService {
   // The progress indicator stays up while toasts come and go.
   allowMultipleToast();
@@ -37,6 +87,7 @@ export function createVantDialogs(): DialogService {
       // A new toast replaces the previous one instead of stacking on top of it.
       lastToast?.close();
       lastToast = showToast({ message: msg, duration, position: location });
+      announce(msg);
     },
     alert({ title, msg, buttons }) {
       return new Promise((resolve) => {

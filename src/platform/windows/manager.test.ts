@@ -22,11 +22,56 @@ it.each([
   expect(resolvePage(page, from)).toBe(expected);
 });
 
-it('keeps one window per name, bringing an open one to the top', () => {
-  m.openWin('a_win', 'a/a_win');
+it('keeps one window per name, bringing an open one with the same parameters to the top', () => {
+  m.openWin('a_win', 'a/a_win', { courseid: 5 });
+  const first = m.find('a_win')!;
   m.openWin('b_win', 'b/b_win');
-  m.openWin('a_win', 'a/a_win');
+  m.openWin('a_win', 'a/a_win', { courseid: '5', title: undefined });
   expect(m.names()).toEqual(['root', 'b_win', 'a_win']);
+  expect(m.find('a_win')).toBe(first);
+  expect(first.scope.disposed).toBe(false);
+});
+
+describe('a window opened again with other parameters', () => {
+  it('opens afresh on top with the new ones; the old one and all it started end', () => {
+    const listener = { opened: vi.fn(), closed: vi.fn() };
+    m.addListener(listener);
+    const rootResumed = vi.fn();
+    m.find('root')!.scope.onResume(rootResumed);
+    m.openWin('course_details_win', 'course/course_details_win', { courseid: 5 });
+    const old = m.find('course_details_win')!;
+    const tick = vi.fn();
+    old.scope.frame('course_details_frm', 'course/course_details_frm', old.params).setInterval(tick, 1000);
+    m.openWin('b_win', 'b/b_win');
+
+    m.openWin('course_details_win', 'course/course_details_win', { courseid: 6 });
+    const fresh = m.find('course_details_win')!;
+    expect(m.names()).toEqual(['root', 'b_win', 'course_details_win']);
+    expect(fresh).not.toBe(old);
+    expect(fresh.key).not.toBe(old.key);
+    expect(fresh.params).toEqual({ courseid: 6 });
+    expect(fresh.scope.params).toEqual({ courseid: 6 });
+    expect(old.scope.disposed).toBe(true);
+    vi.advanceTimersByTime(5000);
+    expect(tick).not.toHaveBeenCalled();
+    expect(listener.closed).toHaveBeenCalledExactlyOnceWith(old);
+    expect(listener.opened).toHaveBeenLastCalledWith(fresh);
+    expect(rootResumed).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a parameter added', 'x/x_win', {}, { paperid: 9 }],
+    ['a parameter dropped', 'x/x_win', { paperid: 9 }, {}],
+    ['a value changed', 'x/x_win', { paperid: 9, again: true }, { paperid: 9, again: false }],
+    ['another page of the same name', 'y/x_win', {}, {}],
+  ])('counts %s as another window', (_name, page, before, after) => {
+    m.openWin('x_win', 'x/x_win', before);
+    const old = m.find('x_win')!;
+    m.openWin('x_win', page, after);
+    expect(m.find('x_win')).not.toBe(old);
+    expect(m.find('x_win')!.params).toEqual(after);
+    expect(m.names()).toEqual(['root', 'x_win']);
+  });
 });
 
 it('closing a window ends what it started and tells the window below it', () => {

@@ -6,6 +6,18 @@ import type { ExposedFn, Scope, WindowService, WinParams } from './types';
 
 export const ROOT = 'root';
 
+/** Whether two parameter records name the same thing: keys without a value ignored, 5 and "5" alike. */
+export function sameParams(a: WinParams, b: WinParams): boolean {
+  const norm = (p: WinParams) =>
+    Object.entries(p)
+      .filter(([, v]) => v !== undefined && v !== null)
+      .map(([k, v]) => [k, String(v)] as const)
+      .sort(([x], [y]) => (x < y ? -1 : x > y ? 1 : 0));
+  const x = norm(a);
+  const y = norm(b);
+  return x.length === y.length && x.every(([k, v], i) => k === y[i][0] && v === y[i][1]);
+}
+
 /** Resolves a page address against the folder of the page that asks for it. */
 export function resolvePage(page: string, fromPage?: string): string {
   let p = page.replace(/\.(html|vue)$/, '');
@@ -251,8 +263,12 @@ export class WindowManager implements WindowService {
     readonly events: EventService,
   ) {}
 
-  addListener(l: WindowListener): void {
+  /** Hears windows open and close; the answer stops it. */
+  addListener(l: WindowListener): () => void {
     this.listeners.push(l);
+    return () => {
+      this.listeners = this.listeners.filter((x) => x !== l);
+    };
   }
 
   find(name: string): WindowRecord | undefined {
@@ -270,8 +286,9 @@ export class WindowManager implements WindowService {
   openWin(name: string, page: string, params: WinParams = {}): void {
     if (this.closed.value) return;
     const existing = this.find(name);
-    if (existing) {
-      // One window per name: bring it forward instead of stacking a twin.
+    const page2 = resolvePage(page);
+    if (existing && (name === ROOT || (existing.page === page2 && sameParams(existing.params, params)))) {
+      // One window per name: the same window asked for again comes forward instead of stacking a twin.
       if (existing !== this.top() && name !== ROOT) {
         const i = this.stack.indexOf(existing);
         this.stack.splice(i, 1);
@@ -279,7 +296,6 @@ export class WindowManager implements WindowService {
       }
       return;
     }
-    const page2 = resolvePage(page);
     const rec: WindowRecord = {
       key: this.nextKey++,
       name,
@@ -288,7 +304,14 @@ export class WindowManager implements WindowService {
       scope: new ScopeImpl(this, 'window', name, undefined, page2, { ...params }),
       backable: name !== ROOT,
     };
-    this.stack.push(rec);
+    if (existing) {
+      // Asked for with other parameters (another course, a fresh paper): the old one ends and a
+      // new one opens on top. The window below is not shown in between, so it hears no resume.
+      this.stack.splice(this.stack.indexOf(existing), 1);
+      this.stack.push(rec);
+      existing.scope.dispose();
+      for (const l of this.listeners) l.closed?.(existing);
+    } else this.stack.push(rec);
     for (const l of this.listeners) l.opened?.(rec);
   }
 

@@ -54,7 +54,10 @@ export interface Scope {
 }
 
 export interface WindowService {
-  /** Opens a window above the others; a window of that name already open is brought to the top. */
+  /**
+   * Opens a window above the others. A window of that name already open with the same parameters
+   * is brought to the top; with other parameters it closes and opens afresh with the new ones.
+   */
   openWin(name: string, page: string, params?: WinParams): void;
   /** Closes the named window (the top one when no name is given); `root` never closes. */
   closeWin(name?: string): void;

@@ -28,6 +28,7 @@ async function fill(account: string, password: string, agree = true): Promise<vo
   if (agree) await w.find('input[name="agree"]').setValue(true);
 }
 
+const focused = () => w.element.ownerDocument.activeElement;
 const tapLogin = () => w.find('[data-action="login"]').trigger('submit');
 const logins = () => tp.http.to('/users/login');
 
@@ -43,6 +44,21 @@ describe('privacy notice', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(w.find('[role="dialog"]').exists()).toBe(false);
     expect(appUser.getUserPrivacy()).toBe('1');
+  });
+
+  it('keeps the rest of the window out of reach while it shows, with the focus on its title', async () => {
+    await open(false);
+    const win = w.find('[data-win="user_login_win"]').element;
+    const dialog = w.find('[role="dialog"]').element;
+    const rest = Array.from(win.children).filter((el) => el !== dialog) as HTMLElement[];
+    expect(rest.map((el) => el.tagName)).toEqual(['HEADER', 'MAIN']);
+    expect(rest.map((el) => el.inert)).toEqual([true, true]);
+    expect(w.find('[data-win="root"]').attributes('inert')).toBeDefined();
+    expect(focused()?.textContent).toBe('友情提示');
+    await w.find('[data-action="accept"]').trigger('click');
+    await vi.advanceTimersByTimeAsync(1600);
+    expect(rest.map((el) => el.inert)).toEqual([false, false]);
+    expect(focused()?.textContent).toBe('账号登录');
   });
 
   it('stays hidden once accepted', async () => {
