@@ -6,6 +6,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { openPostgres } from '../server/src/db/connect';
 import type { Database } from '../server/src/db/types';
 import { ACCOUNT, alerts, COMPANY, loginWin, PASSWORD, SHOTS, shellTitle, signedIn, useJourney } from './app';
+import { expectAccessible } from './checks';
 
 // Two server processes' worth of instances on one PostgreSQL database, as behind a load balancer.
 const PG = process.env.TEST_DATABASE_URL?.trim();
@@ -43,6 +44,7 @@ describe.skipIf(!PG)('two instances on one PostgreSQL database', () => {
       const page = await phone();
       await signedIn(page, a);
       await page.screenshot({ path: join(SHOTS, 'instances-signed-in.png') });
+      await expectAccessible(page, 'shell served by instance A');
 
       // Renewals go to instance B; everything else stays on A.
       let renewedByB = 0;
@@ -75,6 +77,7 @@ describe.skipIf(!PG)('two instances on one PostgreSQL database', () => {
       const alert = alerts(page).filter({ hasText: '账号已在其它设备登录，请重新登录' });
       await alert.waitFor();
       await page.screenshot({ path: join(SHOTS, 'instances-logon-other.png') });
+      await expectAccessible(page, 'signed in elsewhere, through instance B');
       await alert.getByRole('button').first().click();
       await loginWin(page).waitFor();
     } finally {
