@@ -9,6 +9,7 @@ import { openPostgres, openSqlite } from './db/connect.ts';
 import { prepareDatabase } from './db/prepare.ts';
 import type { Database } from './db/types.ts';
 import { assertSupported, readSettings, SettingsError, type Settings } from './settings.ts';
+import { smsSenderFor } from './sms/index.ts';
 
 export const DATABASE_FILE = 'lumetra.db';
 const SECRET_FILE = 'token-secret';
@@ -78,6 +79,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
         uploadVideoMaxMb: settings.uploadVideoMaxMb,
         https: settings.https,
         apiOrigin: settings.apiOrigin,
+        sms: smsSenderFor(settings),
       },
     });
     await app.listen({ port: settings.port, host: settings.host });

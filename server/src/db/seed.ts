@@ -55,8 +55,13 @@ export async function seedAreas(db: Kysely<Database>, opts: Omit<SeedContext, 'd
   const seeded: string[] = [];
   for (const { name, area } of await areas()) {
     if (!(await area.isEmpty(db))) continue;
-    await db.transaction().execute((trx) => area.run({ ...opts, db: trx }));
-    seeded.push(name);
+    // Asked again inside the transaction: a start running beside this one may have filled it meanwhile.
+    const ran = await db.transaction().execute(async (trx) => {
+      if (!(await area.isEmpty(trx))) return false;
+      await area.run({ ...opts, db: trx });
+      return true;
+    });
+    if (ran) seeded.push(name);
   }
   return seeded;
 }

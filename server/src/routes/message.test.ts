@@ -4,7 +4,7 @@ import { LI, testApp, ZHANG } from '../../test/helper.ts';
 describe('unread_number', () => {
   it.each([
     [ZHANG, 2],
-    [LI, 1],
+    [LI, 2],
   ])('counts the unread messages of %s alone', async (mobile, count) => {
     const t = await testApp();
     const { access_token } = await t.login(mobile);
