@@ -41,8 +41,9 @@ describe('start-up', () => {
     await start();
     expect(tp.windows.names()).toEqual(['root']);
     expect(visibleHeader().map((h) => h.text())).toEqual(['澜川智能制造有限公司']);
-    expect(tp.http.last().path).toBe('/message/unread_number');
-    expect(tp.http.last().req.method).toBe('get');
+    const count = tp.http.to('/message/unread_number');
+    expect(count).toHaveLength(1);
+    expect(count[0].req.method).toBe('get');
   });
 });
 
@@ -119,10 +120,11 @@ describe('reappearance', () => {
   it('makes no request while an access token is stored', async () => {
     await start();
     tp.windows.openWin('x_win', 'x/x_win');
-    const before = tp.http.requests.length;
+    const before = tp.http.to('/users/checklogin').length;
     tp.windows.closeWin('x_win');
     await flush();
-    expect(tp.http.requests.length).toBe(before);
+    // The Mine tab refreshes itself on coming back; the shell's own check asks nothing.
+    expect(tp.http.to('/users/checklogin').length).toBe(before);
     expect(tp.windows.names()).toEqual(['root']);
   });
 
@@ -133,8 +135,10 @@ describe('reappearance', () => {
     await start();
     appUser.setAccessToken('');
     tp.windows.openWin('x_win', 'x/x_win');
+    const before = tp.http.to('/users/checklogin').length;
     tp.windows.closeWin('x_win');
-    const check = tp.http.last();
+    // The shell's check comes first; the Mine tab's own follows it.
+    const check = tp.http.to('/users/checklogin')[before];
     expect(check.path).toBe('/users/checklogin');
     answer(check);
     await flush();
@@ -147,8 +151,7 @@ it('the message button opens the messages window for a signed-in user', async ()
   await w.find('[data-action="messages"]').trigger('click');
   await settle();
   expect(tp.windows.names()).toEqual(['root', 'tidings_index_win']);
-  // Not part of this app yet: a window with a back button and a note.
-  expect(w.find('[data-win="tidings_index_win"]').text()).toContain('此功能在本应用中暂不可用');
+  expect(w.find('[data-win="tidings_index_win"]').text()).toContain('学分消息');
   await w.find('[data-win="tidings_index_win"] [aria-label="返回"]').trigger('click');
   expect(tp.windows.names()).toEqual(['root']);
 });
