@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 import { createTestPlatform, flush, type TestPlatform } from '~test/platform';
 import { mountApp, settle } from '~test/mount';
+import { openLoginWin } from '@/core/ajax';
 import { appUser } from '@/core/appUser';
 
 let tp: TestPlatform;
@@ -197,6 +198,13 @@ describe('password reset', () => {
     expect(codeButton().text()).toBe('获取验证码');
     await codeButton().trigger('click');
     expect(tp.http.to('/sms/sendsms')).toHaveLength(2);
+  });
+
+  it('stays above the login window when a late refusal of a signed-out request asks for sign-in', async () => {
+    await openReset();
+    expect(tp.windows.names()).toEqual(['root', 'user_login_win', 'user_password_win']);
+    openLoginWin();
+    expect(tp.windows.names()).toEqual(['root', 'user_login_win', 'user_password_win']);
   });
 
   it('frees the button at once after a refusal', async () => {
