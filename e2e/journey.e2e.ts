@@ -40,13 +40,15 @@ describe('a new user', () => {
     await page.screenshot({ path: join(SHOTS, 'shell.png') });
     await eachTab(page, (label) => expectAccessible(page, label));
 
-    // A window this app does not have yet: a note and a way back, also with the browser's back.
-    await page.locator('[data-header="0"] [data-action="messages"]').click();
-    const messages = page.locator('[data-win="tidings_index_win"]');
-    await expect.poll(() => messages.textContent()).toContain('此功能在本应用中暂不可用');
+    // A window that lives outside this app (the grade's page): a note and a way back, also with the browser's back.
+    await page.locator('[data-tab="3"]').click();
+    await page.locator('[data-win="root"] [data-action="grade"]').click();
+    const vip = page.locator('[data-win="user_vip_win"]');
+    await expect.poll(() => vip.textContent()).toContain('此功能在本应用中暂不可用');
     await expectAccessible(page, 'the not-available window');
     await page.goBack();
-    await messages.waitFor({ state: 'detached' });
+    await vip.waitFor({ state: 'detached' });
+    await page.locator('[data-tab="0"]').click();
 
     await page.reload();
     await expect.poll(() => shellTitle(page).textContent()).toBe(COMPANY);
@@ -126,7 +128,9 @@ describe('an expired access token', () => {
     await page.reload();
     await expect.poll(() => seen, { timeout: 10_000 }).toContain('200 /api/users/refreshtoken');
     await expect.poll(() => seen.filter((s) => s === '200 /api/message/unread_number').length).toBe(1);
-    expect(seen).toEqual(['401 /api/message/unread_number', '200 /api/users/refreshtoken', '200 /api/message/unread_number']);
+    // The Mine tab's refresh meets the same expiry at the same moment; both renew (the grace window), both resend.
+    expect(seen.filter((s) => s.endsWith('/unread_number'))).toEqual(['401 /api/message/unread_number', '200 /api/message/unread_number']);
+    expect(seen.filter((s) => s.endsWith('/refreshtoken')).every((s) => s.startsWith('200 '))).toBe(true);
     await page.waitForTimeout(2500);
     expect(await loginWin(page).count()).toBe(0);
     expect(await privacyNotice(page).count() + (await alerts(page).count())).toBe(0);

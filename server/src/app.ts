@@ -13,6 +13,7 @@ import { authPlugin, type AuthSettings } from './plugins/auth.ts';
 import { databasePlugin } from './plugins/database.ts';
 import { registerSecurityHeaders, type SecuritySettings } from './plugins/security.ts';
 import { REPO_ROOT } from './settings.ts';
+import type { SmsSender } from './sms/types.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -27,6 +28,8 @@ export interface AppSettings extends AuthSettings, SecuritySettings {
   /** Largest picture and video the upload route takes, in MB (defaults 10 and 100). */
   uploadImageMaxMb?: number;
   uploadVideoMaxMb?: number;
+  /** Sends the password-reset codes; none: they are only printed (tests give their own). */
+  sms?: SmsSender;
 }
 
 export interface AppOptions {

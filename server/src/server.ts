@@ -9,6 +9,7 @@ import { openPostgres, openSqlite } from './db/connect.ts';
 import { prepareDatabase } from './db/prepare.ts';
 import type { Database } from './db/types.ts';
 import { assertSupported, readSettings, SettingsError, type Settings } from './settings.ts';
+import { smsSenderFor } from './sms/index.ts';
 
 export const DATABASE_FILE = 'lumetra.db';
 const SECRET_FILE = 'token-secret';
@@ -85,6 +86,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
         uploadVideoMaxMb: settings.uploadVideoMaxMb,
         https: settings.https,
         apiOrigin: settings.apiOrigin,
+        sms: smsSenderFor(settings),
       },
     });
     configure?.(app);

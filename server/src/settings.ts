@@ -32,6 +32,10 @@ export interface Settings {
   https: boolean;
   /** Origin of the API named by VITE_SERVER_URL, when the client is built for another server. */
   apiOrigin: string | undefined;
+  /** SMS gateway for password-reset codes (POST {phone, text} with the token); none: the demo outbox. */
+  smsGatewayUrl: string | undefined;
+  /** Secret: never printed. */
+  smsGatewayToken: string | undefined;
 }
 
 export class SettingsError extends Error {}
@@ -64,6 +68,14 @@ function origin(url: string | undefined): string | undefined {
   }
 }
 
+function smsGateway(env: Env): { smsGatewayUrl: string | undefined; smsGatewayToken: string | undefined } {
+  const url = env.SMS_GATEWAY_URL?.trim() || undefined;
+  const token = env.SMS_GATEWAY_TOKEN?.trim() || undefined;
+  if (!url !== !token) throw new SettingsError('Set SMS_GATEWAY_URL and SMS_GATEWAY_TOKEN together, or neither (the demo outbox)');
+  if (url && !/^https?:\/\/[^/]/i.test(url)) throw new SettingsError(`SMS_GATEWAY_URL must be an http(s) address, got "${url}"`);
+  return { smsGatewayUrl: url, smsGatewayToken: token };
+}
+
 /** Reads and checks the settings from the environment. */
 export function readSettings(env: Env = process.env): Settings {
   // A folder given by the user is taken from where they started; the default lives in the repository.
@@ -90,6 +102,7 @@ export function readSettings(env: Env = process.env): Settings {
     demoPassword,
     https: flag(env, 'HTTPS'),
     apiOrigin: origin(env.VITE_SERVER_URL),
+    ...smsGateway(env),
   };
 }
 

@@ -42,8 +42,9 @@ describe('start-up', () => {
     await start();
     expect(tp.windows.names()).toEqual(['root']);
     expect(visibleHeader().map((h) => h.text())).toEqual(['澜川智能制造有限公司']);
-    expect(tp.http.last().path).toBe('/message/unread_number');
-    expect(tp.http.last().req.method).toBe('get');
+    const count = tp.http.to('/message/unread_number');
+    expect(count).toHaveLength(1);
+    expect(count[0].req.method).toBe('get');
   });
 });
 
@@ -120,10 +121,11 @@ describe('reappearance', () => {
   it('makes no request while an access token is stored', async () => {
     await start();
     tp.windows.openWin('x_win', 'x/x_win');
-    const before = tp.http.requests.length;
+    const before = tp.http.to('/users/checklogin').length;
     tp.windows.closeWin('x_win');
     await flush();
-    expect(tp.http.requests.length).toBe(before);
+    // The Mine tab refreshes itself on coming back; the shell's own check asks nothing.
+    expect(tp.http.to('/users/checklogin').length).toBe(before);
     expect(tp.windows.names()).toEqual(['root']);
   });
 
@@ -134,8 +136,10 @@ describe('reappearance', () => {
     await start();
     appUser.setAccessToken('');
     tp.windows.openWin('x_win', 'x/x_win');
+    const before = tp.http.to('/users/checklogin').length;
     tp.windows.closeWin('x_win');
-    const check = tp.http.last();
+    // The shell's check comes first; the Mine tab's own follows it.
+    const check = tp.http.to('/users/checklogin')[before];
     expect(check.path).toBe('/users/checklogin');
     answer(check);
     await flush();
@@ -152,7 +156,7 @@ describe('only the window on top is perceivable', () => {
     await settle();
     expect(w.find('[data-win="root"]').attributes('inert')).toBeDefined();
     expect(w.find('[data-win="tidings_index_win"]').attributes('inert')).toBeUndefined();
-    expect(focused()?.textContent).toBe('此功能在本应用中暂不可用');
+    expect(focused()).toBe(w.find('[data-win="tidings_index_win"] h1').element);
     await w.find('[data-win="tidings_index_win"] [aria-label="返回"]').trigger('click');
     await settle();
     expect(w.find('[data-win="root"]').attributes('inert')).toBeUndefined();
@@ -161,7 +165,7 @@ describe('only the window on top is perceivable', () => {
 
   it('shows one header, whose icon buttons are named (with the unread count)', async () => {
     await start();
-    tp.http.last().reply({ ok: true, value: 3 });
+    tp.http.to('/message/unread_number')[0].reply({ ok: true, value: 3 });
     await settle();
     const exposed = w.findAll('[data-header]').filter((h) => (h.element as HTMLElement).style.display !== 'none');
     expect(exposed.map((h) => h.find('h1').text())).toEqual(['澜川智能制造有限公司']);
@@ -176,8 +180,7 @@ it('the message button opens the messages window for a signed-in user', async ()
   await w.find('[data-action="messages"]').trigger('click');
   await settle();
   expect(tp.windows.names()).toEqual(['root', 'tidings_index_win']);
-  // Not part of this app yet: a window with a back button and a note.
-  expect(w.find('[data-win="tidings_index_win"]').text()).toContain('此功能在本应用中暂不可用');
+  expect(w.find('[data-win="tidings_index_win"]').text()).toContain('学分消息');
   await w.find('[data-win="tidings_index_win"] [aria-label="返回"]').trigger('click');
   expect(tp.windows.names()).toEqual(['root']);
 });

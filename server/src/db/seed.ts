@@ -1,4 +1,4 @@
-import { readdirSync } from 'node:fs';
+import { mkdirSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { Kysely } from 'kysely';
@@ -52,11 +52,17 @@ async function areas(): Promise<Array<{ name: string; area: AreaSeed }>> {
 
 /** Seeds every area whose tables are empty; answers the names of the areas seeded. */
 export async function seedAreas(db: Kysely<Database>, opts: Omit<SeedContext, 'db'>): Promise<string[]> {
+  mkdirSync(opts.uploadDir, { recursive: true });
   const seeded: string[] = [];
   for (const { name, area } of await areas()) {
     if (!(await area.isEmpty(db))) continue;
-    await db.transaction().execute((trx) => area.run({ ...opts, db: trx }));
-    seeded.push(name);
+    // Asked again inside the transaction: a start running beside this one may have filled it meanwhile.
+    const ran = await db.transaction().execute(async (trx) => {
+      if (!(await area.isEmpty(trx))) return false;
+      await area.run({ ...opts, db: trx });
+      return true;
+    });
+    if (ran) seeded.push(name);
   }
   return seeded;
 }

@@ -97,6 +97,76 @@ export interface UploadTable {
   created_at: number;
 }
 
+// Account, messages and help: points, grades and rights, notices, help articles, SMS codes.
+
+/** One gain (kind 1) or spending (kind -1) of points; `amount` is always above 0. */
+export interface PointsLedgerTable {
+  id: Generated<number>;
+  user_id: number;
+  amount: number;
+  kind: 1 | -1;
+  note: string;
+  /** 1 counts; 0 is a cancelled entry. */
+  status: number;
+  created_at: number;
+}
+
+export interface UserGradeTable {
+  user_id: number;
+  /** Style name of the grade badge. */
+  grade: string;
+  /** The line under the name: "生产部 · 班组长". */
+  classes_desc: string;
+}
+
+export interface UserRightTable {
+  id: Generated<number>;
+  user_id: number;
+  /** "Charge": the learning membership. */
+  kind: string;
+  ends_at: number;
+}
+
+export interface NoticeTable {
+  id: Generated<number>;
+  company_id: number;
+  title: string;
+  content: string;
+  created_at: number;
+}
+
+export interface HelpArticleTable {
+  id: Generated<number>;
+  /** null: shown to every company. */
+  company_id: number | null;
+  title: string;
+  /** HTML. */
+  content: string;
+  sort: number;
+  created_at: number;
+}
+
+export interface SmsTokenTable {
+  /** sha256 of the token, hex. */
+  token_hash: string;
+  created_at: number;
+  expires_at: number;
+}
+
+export interface SmsCodeTable {
+  id: Generated<number>;
+  phone: string;
+  token_hash: string;
+  /** The sender's address, for the per-client limit. */
+  client: string;
+  /** null when the number has no account and nothing was sent. */
+  code_hash: string | null;
+  attempts: number;
+  void_at: number | null;
+  created_at: number;
+  expires_at: number;
+}
+
 export interface Database {
   companies: CompanyTable;
   departments: DepartmentTable;
@@ -106,6 +176,14 @@ export interface Database {
   login_failures: LoginFailureTable;
   messages: MessageTable;
   uploads: UploadTable;
+  // account, messages and help
+  points_ledger: PointsLedgerTable;
+  user_grades: UserGradeTable;
+  user_rights: UserRightTable;
+  notices: NoticeTable;
+  help_articles: HelpArticleTable;
+  sms_tokens: SmsTokenTable;
+  sms_codes: SmsCodeTable;
 }
 
 export type User = Selectable<UserTable>;

@@ -1,12 +1,31 @@
 import type { FastifyPluginAsync } from 'fastify';
-import type { LoginBody, LoginValue, RefreshBody, TokenPair } from '../../../src/view/user/types.ts';
+import type { LoginBody, LoginValue, RefreshBody, SetPwd1Body, SetPwdBody, TokenPair, UserRecord } from '../../../src/view/user/types.ts';
 import { failure, LOGON_OTHER, MESSAGES, success } from '../envelope.ts';
 import { LoginGuard } from '../lockout.ts';
-import { verifyNothing, verifyPassword } from '../passwords.ts';
-import { guard } from '../plugins/auth.ts';
+import { hashPassword, verifyNothing, verifyPassword } from '../passwords.ts';
+import { currentUser, guard } from '../plugins/auth.ts';
+import { checkSmsCode, CODE_EXPIRED, WRONG_CODE } from '../sms/codes.ts';
+import { ownUpload } from '../uploads.ts';
 
 export const WRONG_LOGIN = '账号或密码错误';
 export const TOO_MANY_ATTEMPTS = '尝试次数过多，请稍后再试';
+export const WRONG_OLD_PASSWORD = '原密码错误';
+export const NOT_YOURS = '只能查看和修改自己的资料';
+export const PASSWORD_LENGTH = '新密码应为6到128位';
+export const SAME_PASSWORD = '新密码不能和原密码相同';
+export const BAD_NICKNAME = '昵称应为1到20个字符';
+export const BAD_AVATAR = '头像图片无效，请重新上传';
+export { CODE_EXPIRED, WRONG_CODE };
+
+/** A new password: 6 to 128 characters, any of them. */
+const passwordOk = (p: string) => p.length >= 6 && p.length <= 128;
+// Control characters and the direction overrides that could make a name read as something else.
+const UNSAFE_TEXT = /[\p{Cc}\u202a-\u202e\u2066-\u2069]/u;
+
+/** "" (the caller) or the caller's own id; a colleague's id is refused. */
+const isSelf = (uid: string | undefined, userId: number) => uid === undefined || uid === '' || uid === String(userId);
+
+const uidQuery = { uid: { type: 'string', maxLength: 20 } } as const;
 
 const loginBody = {
   type: 'object',
@@ -25,8 +44,106 @@ const refreshBody = {
   properties: { RefreshToken: { type: 'string', minLength: 1, maxLength: 256 } },
 } as const;
 
+const setPwdBody = {
+  type: 'object',
+  required: ['oldpwd', 'newpwd'],
+  properties: { oldpwd: { type: 'string', minLength: 1, maxLength: 128 }, newpwd: { type: 'string', maxLength: 1024 } },
+} as const;
+
+const setPwd1Body = {
+  type: 'object',
+  required: ['phone', 'token', 'phonecode', 'newpwd'],
+  properties: {
+    phone: { type: 'string', maxLength: 20 },
+    token: { type: 'string', maxLength: 128 },
+    phonecode: { type: 'string', maxLength: 12 },
+    newpwd: { type: 'string', maxLength: 1024 },
+  },
+} as const;
+
 const userRoutes: FastifyPluginAsync = async (app) => {
   const attempts = new LoginGuard(app.db, app.clock);
+
+  /** Ends the user's sessions, all of them or all but one. */
+  const endSessions = async (userId: number, except?: string) => {
+    let q = app.db.updateTable('sessions').set({ state: 'revoked' }).where('user_id', '=', userId).where('state', '!=', 'revoked');
+    if (except) q = q.where('id', '!=', except);
+    await q.execute();
+  };
+
+  app.get<{ Querystring: { userid?: string } }>(
+    '/users/get',
+    { schema: { querystring: { type: 'object', properties: { userid: { type: 'string', maxLength: 20 } } } } },
+    async (request) => {
+      const { userId } = currentUser(request);
+      // The number and picture of a colleague are theirs: only the caller's own record is answered.
+      if (!isSelf(request.query.userid, userId)) return failure(NOT_YOURS);
+      const u = await app.db.selectFrom('users').select(['id', 'name', 'nickname', 'avatar', 'mobile']).where('id', '=', userId).executeTakeFirstOrThrow();
+      return success<UserRecord>({ id: u.id, avatar: u.avatar, name: u.nickname || u.name, phone: u.mobile ? { phone: u.mobile } : null });
+    },
+  );
+
+  app.post<{ Querystring: { uid?: string; nickname: string } }>(
+    '/users/setnickname',
+    { schema: { querystring: { type: 'object', required: ['nickname'], properties: { ...uidQuery, nickname: { type: 'string', maxLength: 200 } } } } },
+    async (request) => {
+      const { userId } = currentUser(request);
+      if (!isSelf(request.query.uid, userId)) return failure(NOT_YOURS);
+      const nickname = request.query.nickname.trim();
+      const length = [...nickname].length;
+      if (length < 1 || length > 20 || UNSAFE_TEXT.test(nickname)) return failure(BAD_NICKNAME);
+      await app.db.updateTable('users').set({ nickname }).where('id', '=', userId).execute();
+      return success(nickname);
+    },
+  );
+
+  app.post<{ Querystring: { uid?: string; avatar: string } }>(
+    '/users/setuseravatar',
+    { schema: { querystring: { type: 'object', required: ['avatar'], properties: { ...uidQuery, avatar: { type: 'string', maxLength: 500 } } } } },
+    async (request) => {
+      const { userId } = currentUser(request);
+      if (!isSelf(request.query.uid, userId)) return failure(NOT_YOURS);
+      // Only a picture this user uploaded here: no outside address, no script, no colleague's file.
+      const upload = await ownUpload(app.db, app.settings.uploadDir, userId, request.query.avatar, 'image');
+      if (!upload) return failure(BAD_AVATAR);
+      const avatar = `/Upload/${upload.name}`;
+      await app.db.updateTable('users').set({ avatar }).where('id', '=', userId).execute();
+      return success(avatar);
+    },
+  );
+
+  app.post<{ Body: SetPwdBody }>('/users/setpwd', { schema: { body: setPwdBody } }, async (request) => {
+    const { userId, sessionId } = currentUser(request);
+    const { oldpwd, newpwd } = request.body;
+    const user = await app.db.selectFrom('users').select(['mobile', 'password_hash']).where('id', '=', userId).executeTakeFirstOrThrow();
+    // Guessing the old password here counts like guessing it at sign-in, against the same lock.
+    if (await attempts.isLocked(user.mobile)) return failure(TOO_MANY_ATTEMPTS);
+    if (!(await verifyPassword(user.password_hash, oldpwd))) {
+      await attempts.failed(user.mobile);
+      return failure(WRONG_OLD_PASSWORD);
+    }
+    await attempts.succeeded(user.mobile);
+    if (!passwordOk(newpwd)) return failure(PASSWORD_LENGTH);
+    if (newpwd === oldpwd) return failure(SAME_PASSWORD);
+    await app.db.updateTable('users').set({ password_hash: await hashPassword(newpwd) }).where('id', '=', userId).execute();
+    // Whoever else holds a sign-in of this account loses it; this device stays signed in.
+    await endSessions(userId, sessionId);
+    return success();
+  });
+
+  // Signed out: the SMS code sent to the account's number stands in for the old password.
+  app.post<{ Body: SetPwd1Body }>('/users/setpwd1', { config: { public: true }, schema: { body: setPwd1Body } }, async (request) => {
+    const { phone, token, phonecode, newpwd } = request.body;
+    if (!passwordOk(newpwd)) return failure(PASSWORD_LENGTH);
+    const checked = await checkSmsCode(app.db, app.settings.tokenSecret, app.clock.now(), { phone, token, code: phonecode });
+    if (checked !== 'ok') return failure(checked === 'expired' ? CODE_EXPIRED : WRONG_CODE);
+    const user = await app.db.selectFrom('users').select(['id']).where('mobile', '=', phone).executeTakeFirst();
+    if (!user) return failure(WRONG_CODE);
+    await app.db.updateTable('users').set({ password_hash: await hashPassword(newpwd) }).where('id', '=', user.id).execute();
+    await endSessions(user.id);
+    await attempts.succeeded(phone);
+    return success();
+  });
 
   app.post<{ Body: LoginBody }>('/users/login', { config: { public: true }, schema: { body: loginBody } }, async (request) => {
     const login = request.body.login.trim();

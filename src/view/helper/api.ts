@@ -1,11 +1,13 @@
 import { pathQuery, pathsOnly, queryValues, type Id } from '../define';
 import { PATHS_ONLY } from '../paths';
 import type { Paging } from '../types';
+import type { HelperArticle, HelperEntry } from './types';
 
 export const HelperApi = {
   ...pathsOnly(PATHS_ONLY.HelperApi),
-  notify: queryValues<Paging>('/helper/notify'),
-  getnotify: pathQuery<[id: Id]>('get', '/helper/getnotify', ['id']),
-  common_problem: queryValues<Paging>('/helper/common_problem'),
-  details: pathQuery<[id: Id]>('get', '/helper/get', ['id']),
+  /** `limit` 0: the whole list. */
+  notify: queryValues<Paging, HelperEntry[]>('/helper/notify'),
+  getnotify: pathQuery<[id: Id], HelperArticle>('get', '/helper/getnotify', ['id']),
+  common_problem: queryValues<Paging, HelperEntry[]>('/helper/common_problem'),
+  details: pathQuery<[id: Id], HelperArticle>('get', '/helper/get', ['id']),
 };

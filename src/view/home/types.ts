@@ -6,3 +6,52 @@ export type TuijianValues = Paging & {
   /** Search text. */
   key?: string;
 };
+
+/** An entry of the personal page's learning history. */
+export interface UserHomeHistory {
+  course_id: number;
+  chapter_id: number;
+  /** 1 a video course, anything else a PDF course. */
+  type: number;
+  logo: string;
+  title: string;
+  chapter_index: number;
+  chapter_total: number;
+}
+
+/** A golden idea on the personal page. */
+export interface UserHomeIdea {
+  id: number;
+  user: { avator: string; username: string };
+  createtime_str: string;
+  title: string;
+  /** The current situation. */
+  now: string;
+  view_str: string;
+  praise: number;
+  comment: number;
+}
+
+export interface UserHomeTest {
+  id: number;
+  name: string;
+  score: number;
+  time: string;
+}
+
+/** `value` of `user_home`: the signed-in user's personal page. */
+export interface UserHome {
+  /** The picture (spelled so). */
+  avtar: string;
+  name: string;
+  depname: string;
+  gi_image: number;
+  gi_video: number;
+  countTest: number;
+  score: number;
+  countHistory: number;
+  countGoldenIdea: number;
+  listHistory: UserHomeHistory[];
+  listGoldenIdea: UserHomeIdea[];
+  listTest: UserHomeTest[];
+}

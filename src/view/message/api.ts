@@ -1,12 +1,12 @@
 import { noParams, pathQuery, pathsOnly, type Id } from '../define';
 import { PATHS_ONLY } from '../paths';
-import type { UnreadNumber } from './types';
+import type { MessageHome, MessageRecord, UnreadNumber } from './types';
 
 export const MessageApi = {
   ...pathsOnly(PATHS_ONLY.MessageApi),
-  home: noParams('get', '/message/home'),
+  home: noParams<MessageHome>('get', '/message/home'),
   /** `type` is the message kind. */
-  detail: pathQuery<[type: Id]>('get', '/message/detail', ['type']),
+  detail: pathQuery<[type: Id], MessageRecord[]>('get', '/message/detail', ['type']),
   unread_number: noParams<UnreadNumber>('get', '/message/unread_number'),
   del_message: pathQuery<[id: Id]>('get', '/message/del_message', ['id']),
 };

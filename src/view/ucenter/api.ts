@@ -1,5 +1,6 @@
 import { noParams } from '../define';
+import type { UcenterIndex } from './types';
 
 export const UCenterApi = {
-  index: noParams('get', '/ucenter/index'),
+  index: noParams<UcenterIndex>('get', '/ucenter/index'),
 };

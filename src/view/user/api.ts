@@ -1,20 +1,20 @@
 import { CheckLogin, IsLogin } from '@/core/login';
 import { jsonBody, noParams, pathQuery, pathsOnly, type Id } from '../define';
 import { PATHS_ONLY } from '../paths';
-import type { LoginBody, LoginValue, RefreshBody, SetPwd1Body, SetPwdBody } from './types';
+import type { LoginBody, LoginValue, RefreshBody, SetPwd1Body, SetPwdBody, UserRecord } from './types';
 
 export const UserApi = {
   ...pathsOnly(PATHS_ONLY.UserApi),
   Login: jsonBody<LoginBody, LoginValue>('/users/login'),
   LogOut: jsonBody<RefreshBody>('/users/logout'),
   /** The empty text (or nothing) asks for the current user. */
-  Get: pathQuery<[userid?: Id]>('get', '/users/get', ['userid']),
+  Get: pathQuery<[userid?: Id], UserRecord>('get', '/users/get', ['userid']),
   GetReport: noParams('get', '/users/getreport'),
   SetPwd: jsonBody<SetPwdBody>('/users/setpwd'),
   SetPwd1: jsonBody<SetPwd1Body>('/users/setpwd1'),
   /** The server takes the user from the bearer token when `uid` is empty. */
-  SetUserAvatar: pathQuery<[uid: Id | undefined, avatar: string]>('post', '/users/setuseravatar', ['uid', 'avatar']),
-  SetNickName: pathQuery<[uid: Id | undefined, nickname: string]>('post', '/users/setnickname', ['uid', 'nickname']),
+  SetUserAvatar: pathQuery<[uid: Id | undefined, avatar: string], string>('post', '/users/setuseravatar', ['uid', 'avatar']),
+  SetNickName: pathQuery<[uid: Id | undefined, nickname: string], string>('post', '/users/setnickname', ['uid', 'nickname']),
   CheckLogin,
   IsLogin,
 };

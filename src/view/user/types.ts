@@ -36,3 +36,13 @@ export type SetPwd1Body = {
   phonecode: string;
   newpwd: string;
 };
+
+/** `value` of `Get`: the signed-in user's own record. */
+export interface UserRecord {
+  id: number;
+  /** Address of the picture; empty for none. */
+  avatar: string;
+  /** The nickname. */
+  name: string;
+  phone: { phone: string } | null;
+}

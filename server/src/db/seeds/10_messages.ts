@@ -1,44 +1,56 @@
-import type { MessageType } from '../types.ts';
+import type { NewMessage } from '../types.ts';
 import { DAY, demoUsers, tableEmpty, type AreaSeed, type DemoMobile } from '../seed.ts';
+import { DEMO_IDEA_ID, DEMO_POINTS, type SeedJump } from './demo_points.ts';
 
-interface SeedMessage {
-  type: MessageType;
+interface SeedComment {
+  /** The colleague who wrote it. */
+  from: DemoMobile | null;
   title: string;
   content: string;
   daysAgo: number;
+  minutes: number;
   read: boolean;
+  jump?: SeedJump;
 }
 
-const MESSAGES: Record<DemoMobile, SeedMessage[]> = {
-  '13800138000': [
-    { type: 'score', title: '积分到账', content: '您完成了课程《冲压设备安全操作规程》的学习，获得积分 +10。', daysAgo: 0, read: false },
-    { type: 'comment', title: '新的评论', content: '李娜 评论了您的金点子《冲压线换模时间缩短方案》：思路很好，建议补充一下换模工装的成本估算。', daysAgo: 1, read: false },
-    { type: 'score', title: '积分到账', content: '您在“2024年第三季度安全生产考试”中取得 92 分，获得积分 +20。', daysAgo: 3, read: true },
-    { type: 'comment', title: '新的点赞', content: '王强 赞了您的金点子《冲压线换模时间缩短方案》。', daysAgo: 6, read: true },
+const idea: SeedJump = { name: 'release_details_win', url: 'release/release_details_win', param: { id: DEMO_IDEA_ID } };
+const ZHANG: DemoMobile = '13800138000';
+const LI: DemoMobile = '13900139000';
+
+// Comment messages, sent by the other demo user; points messages come with the points (demo_points.ts).
+const COMMENTS: Record<DemoMobile, SeedComment[]> = {
+  [ZHANG]: [
+    { from: LI, title: '新的评论', content: '李娜 评论了您的金点子《冲压线换模时间缩短方案》：思路很好，建议补充一下换模工装的成本估算。', daysAgo: 1, minutes: 0, read: false, jump: idea },
+    { from: LI, title: '新的点赞', content: '李娜 赞了您的金点子《冲压线换模时间缩短方案》。', daysAgo: 6, minutes: 0, read: true },
+    { from: null, title: '评论精选', content: '您在《冲压设备安全操作规程》下的评论被设为精选评论。', daysAgo: 8, minutes: 0, read: true },
   ],
-  '13900139000': [
-    { type: 'score', title: '积分到账', content: '您完成了课程《来料检验抽样标准解读》的学习，获得积分 +10。', daysAgo: 0, read: false },
-    { type: 'comment', title: '新的回复', content: '张伟 回复了您的评论：谢谢建议，成本估算已经补充在附件里了。', daysAgo: 1, read: true },
-    { type: 'score', title: '积分到账', content: '您连续签到 7 天，获得积分 +5。', daysAgo: 4, read: true },
+  [LI]: [
+    { from: ZHANG, title: '新的回复', content: '张伟 回复了您的评论：谢谢建议，成本估算已经补充在附件里了。', daysAgo: 1, minutes: 0, read: false, jump: idea },
+    { from: ZHANG, title: '新的评论', content: '张伟 评论了您的分享《来料检验常见缺陷图谱》：图谱很实用，车间已经打印张贴了。', daysAgo: 3, minutes: 0, read: true },
   ],
-  '13700137000': [{ type: 'score', title: '积分到账', content: '您完成了课程《仓储叉车安全驾驶》的学习，获得积分 +10。', daysAgo: 0, read: false }],
+  '13700137000': [],
 };
+
+const jumpText = (j: SeedJump | undefined) => (j ? JSON.stringify({ name: j.name, url: j.url, param: JSON.stringify(j.param) }) : null);
 
 export const seed: AreaSeed = {
   isEmpty: (db) => tableEmpty(db, 'messages'),
   async run({ db, now }) {
     const users = await demoUsers(db);
-    for (const [mobile, list] of Object.entries(MESSAGES) as Array<[DemoMobile, SeedMessage[]]>) {
-      await db
-        .insertInto('messages')
-        .values(
-          list.map((m, n) => {
-            // Spread over the day so the order of one day's messages is stable.
-            const at = now - m.daysAgo * DAY - n * 60_000;
-            return { user_id: users[mobile].id, type: m.type, title: m.title, content: m.content, sender_id: null, jump: null, created_at: at, read_at: m.read ? at + 3_600_000 : null };
-          }),
-        )
-        .execute();
+    const rows: NewMessage[] = [];
+    const at = (daysAgo: number, minutes: number) => now - daysAgo * DAY - minutes * 60_000;
+    for (const mobile of Object.keys(DEMO_POINTS) as DemoMobile[]) {
+      for (const e of DEMO_POINTS[mobile]) {
+        if (!e.message) continue;
+        const t = at(e.daysAgo, e.minutes);
+        const m = e.message;
+        rows.push({ user_id: users[mobile].id, type: 'score', title: m.title, content: m.content, sender_id: null, jump: jumpText(m.jump), created_at: t, read_at: m.read ? t + 3_600_000 : null });
+      }
+      for (const c of COMMENTS[mobile]) {
+        const t = at(c.daysAgo, c.minutes);
+        rows.push({ user_id: users[mobile].id, type: 'comment', title: c.title, content: c.content, sender_id: c.from ? users[c.from].id : null, jump: jumpText(c.jump), created_at: t, read_at: c.read ? t + 3_600_000 : null });
+      }
     }
+    await db.insertInto('messages').values(rows).execute();
   },
 };

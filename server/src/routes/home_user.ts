@@ -1,0 +1,67 @@
+import type { FastifyPluginAsync } from 'fastify';
+import type { Kysely } from 'kysely';
+import type { UserHome, UserHomeHistory, UserHomeIdea, UserHomeTest } from '../../../src/view/home/types.ts';
+import type { Database } from '../db/types.ts';
+import { failure, success } from '../envelope.ts';
+import { currentUser } from '../plugins/auth.ts';
+import { pointsBalance } from '../points.ts';
+
+/** How many entries each list of the personal page shows. */
+export const LIST_SIZE = 20;
+
+type Db = Kysely<Database>;
+interface Area<T> {
+  count: number;
+  list: T[];
+}
+
+// One function per area of the page. Learning history, golden ideas and exams come from their own
+// areas of the server; until those tables exist here an area counts 0 with an empty list.
+
+async function history(_db: Db, _userId: number): Promise<Area<UserHomeHistory>> {
+  return { count: 0, list: [] };
+}
+
+async function goldenIdeas(_db: Db, _userId: number): Promise<Area<UserHomeIdea> & { images: number; videos: number }> {
+  return { count: 0, list: [], images: 0, videos: 0 };
+}
+
+async function exams(_db: Db, _userId: number): Promise<Area<UserHomeTest>> {
+  return { count: 0, list: [] };
+}
+
+async function points(db: Db, userId: number): Promise<number> {
+  return (await pointsBalance(db, userId)).usable;
+}
+
+const homeUserRoutes: FastifyPluginAsync = async (app) => {
+  // Takes no input: always the signed-in user's own page (a user id would show colleagues' exams and points).
+  app.get('/home/gethome', async (request) => {
+    const { userId } = currentUser(request);
+    const db = app.db;
+    const user = await db
+      .selectFrom('users')
+      .leftJoin('departments', 'departments.id', 'users.department_id')
+      .select(['users.name', 'users.nickname', 'users.avatar', 'departments.name as department'])
+      .where('users.id', '=', userId)
+      .executeTakeFirst();
+    if (!user) return failure('用户不存在');
+    const [h, g, e, score] = await Promise.all([history(db, userId), goldenIdeas(db, userId), exams(db, userId), points(db, userId)]);
+    return success<UserHome>({
+      avtar: user.avatar,
+      name: user.nickname || user.name,
+      depname: user.department ?? '',
+      gi_image: g.images,
+      gi_video: g.videos,
+      countTest: e.count,
+      score,
+      countHistory: h.count,
+      countGoldenIdea: g.count,
+      listHistory: h.list.slice(0, LIST_SIZE),
+      listGoldenIdea: g.list.slice(0, LIST_SIZE),
+      listTest: e.list.slice(0, LIST_SIZE),
+    });
+  });
+};
+
+export default homeUserRoutes;

@@ -1,0 +1,38 @@
+import type { FastifyPluginAsync } from 'fastify';
+import type { UcenterIndex, UserRight } from '../../../src/view/ucenter/types.ts';
+import { chinaDateTime } from '../china-time.ts';
+import { failure, success } from '../envelope.ts';
+import { currentUser } from '../plugins/auth.ts';
+import { pointsBalance } from '../points.ts';
+
+export const DEFAULT_GRADE = 'normal';
+
+const ucenterRoutes: FastifyPluginAsync = async (app) => {
+  // Takes no input: the Mine tab of the signed-in user.
+  app.get('/ucenter/index', async (request) => {
+    const { userId } = currentUser(request);
+    const user = await app.db
+      .selectFrom('users')
+      .leftJoin('departments', 'departments.id', 'users.department_id')
+      .leftJoin('positions', 'positions.id', 'users.position_id')
+      .leftJoin('user_grades', 'user_grades.user_id', 'users.id')
+      .select(['users.name', 'users.nickname', 'users.avatar', 'departments.name as department', 'positions.name as position', 'user_grades.grade', 'user_grades.classes_desc'])
+      .where('users.id', '=', userId)
+      .executeTakeFirst();
+    if (!user) return failure('用户不存在');
+    const charge = await app.db.selectFrom('user_rights').select('ends_at').where('user_id', '=', userId).where('kind', '=', 'Charge').executeTakeFirst();
+    const Charge: UserRight = charge ? { Usable: charge.ends_at > app.clock.now(), EndTime: chinaDateTime(charge.ends_at) } : { Usable: false, EndTime: '' };
+    return success<UcenterIndex>({
+      user: {
+        avator: user.avatar,
+        username: user.nickname || user.name,
+        grade: user.grade ?? DEFAULT_GRADE,
+        classes_desc: user.classes_desc ?? [user.department, user.position].filter(Boolean).join(' · '),
+        grade_score: await pointsBalance(app.db, userId),
+        right: { Charge },
+      },
+    });
+  });
+};
+
+export default ucenterRoutes;
