@@ -40,6 +40,8 @@ export async function expectAccessible(page: Page, label: string): Promise<void>
 
 /** Waits for the transitions and animations under way (a window sliding in, a dialog fading out); spinners aside. */
 export async function animationsDone(page: Page): Promise<void> {
+  // A toast covers what is beneath it for two seconds and fades: wait until it has gone.
+  await page.waitForFunction(() => !Array.from(document.querySelectorAll<HTMLElement>('.van-toast')).some((t) => t.getClientRects().length > 0 && getComputedStyle(t).display !== 'none'), undefined, { timeout: 5000 }).catch(() => undefined);
   await page.evaluate(() =>
     Promise.all(
       document
@@ -93,7 +95,8 @@ export async function expectFits(page: Page, label: string): Promise<void> {
       const cs = getComputedStyle(el);
       const hides = (o: string) => o === 'hidden' || o === 'clip';
       const hasText = Array.from(el.childNodes).some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim());
-      if (!hasText) continue;
+      // A one-line preview of text shown whole one tap away (a list's latest message) may end in "…".
+      if (!hasText || el.closest('[data-preview]')) continue;
       if ((hides(cs.overflowX) && el.scrollWidth > el.clientWidth + 1) || (hides(cs.overflowY) && el.scrollHeight > el.clientHeight + 1)) {
         out.push({ kind: 'clipped', element: describe(el), detail: `content ${el.scrollWidth}x${el.scrollHeight} in a box of ${el.clientWidth}x${el.clientHeight}` });
       }

@@ -187,11 +187,12 @@ describe('large text and less motion', () => {
     const opener = page.locator('[data-header="0"] [data-action="messages"]');
     await opener.click();
     const messages = page.locator('[data-win="tidings_index_win"]');
-    await messages.getByText('此功能在本应用中暂不可用').waitFor();
+    await messages.locator('h1').waitFor();
     expect(await page.evaluate(() => (window as unknown as { motion: string[] }).motion)).toEqual(['opacity', 'none']);
-    await expect.poll(() => focused(page)).toContain('na__body');
+    // The focus is on the new window's title.
+    await expect.poll(() => page.evaluate(() => `${document.activeElement?.closest('[data-win]')?.getAttribute('data-win')} ${document.activeElement?.tagName}`)).toBe('tidings_index_win H1');
     expect(await page.locator('[data-win="root"]').getAttribute('inert')).not.toBeNull();
-    await expectFits(page, 'the not-available window at 200 %');
+    await expectFits(page, 'the message centre at 200 %');
     await messages.getByRole('button', { name: '返回' }).click();
     await messages.waitFor({ state: 'detached' });
     expect(await opener.evaluate((el) => el === document.activeElement)).toBe(true);
