@@ -1,10 +1,10 @@
 import { describe, expect, it, onTestFinished } from 'vitest';
-import { emptyDatabase, SEED_NOW } from '../../test/db.ts';
+import { emptyDatabase, SEED_NOW, seedUploadDir } from '../../test/db.ts';
 import { DEMO_PASSWORD, testApp } from '../../test/helper.ts';
 import { prepareDatabase } from './prepare.ts';
 import { demoAccounts } from './seed.ts';
 
-const opts = { demoPassword: DEMO_PASSWORD, now: SEED_NOW, uploadDir: '/nonexistent-uploads' };
+const opts = { demoPassword: DEMO_PASSWORD, now: SEED_NOW, uploadDir: seedUploadDir };
 
 describe('seed', () => {
   it('makes the demo company and a second one, passwords stored only as argon2id hashes', async () => {
@@ -28,7 +28,7 @@ describe('seed', () => {
   it('fills an area whose tables are empty on a later start, and leaves filled ones alone', async () => {
     const { db, drop } = await emptyDatabase();
     onTestFinished(drop);
-    expect(await prepareDatabase(db, opts)).toEqual(['00_company', '10_messages']);
+    expect(await prepareDatabase(db, opts)).toEqual(['00_company', '10_messages', '20_course']);
     // An older data folder: its messages area is empty, its users are not.
     await db.deleteFrom('messages').execute();
     await db.updateTable('users').set({ nickname: '改过的昵称' }).where('mobile', '=', '13800138000').execute();

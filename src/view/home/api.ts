@@ -1,9 +1,9 @@
 import { noParams, queryValues } from '../define';
-import type { TuijianValues } from './types';
+import type { TuijianValue, TuijianValues } from './types';
 
 export const HomeApi = {
   index: noParams('get', '/home/index'),
-  tuijian: queryValues<TuijianValues>('/course/list'),
+  tuijian: queryValues<TuijianValues, TuijianValue>('/course/list'),
   user_home: noParams('get', '/home/gethome'),
   getdata: noParams('get', '/data/getdata'),
 };
