@@ -9,6 +9,9 @@ import type { LinkService } from '@/platform/links/types';
 import type { LocalStore } from '@/platform/store/types';
 import { createTimerService } from '@/platform/timers/web';
 import { WindowManager } from '@/platform/windows/manager';
+// Course learning
+import { FakePdf } from './pdf';
+import { FakeVideo } from './video';
 
 /** One request the code under test sent; answer it with `reply`, `fail` or `timeout`. */
 export interface PendingRequest {
@@ -225,6 +228,8 @@ export interface TestPlatform extends Platform {
   device: FakeDevice;
   links: FakeLinks;
   logLines: string[];
+  video: FakeVideo;
+  pdf: FakePdf;
 }
 
 /** A fresh in-memory platform, installed for the code under test. Use with vi.useFakeTimers(). */
@@ -242,6 +247,8 @@ export function createTestPlatform(): TestPlatform {
     dialogs: new FakeDialogs(),
     device: new FakeDevice(),
     links: new FakeLinks(),
+    video: new FakeVideo(),
+    pdf: new FakePdf(),
     logLines,
     log: (line) => logLines.push(line),
   };

@@ -8,6 +8,9 @@ import { createWebStore } from './store/web';
 import { createTimerService } from './timers/web';
 import type { Platform } from './types';
 import { WindowManager } from './windows/manager';
+// Course learning
+import { createWebPdf } from './pdf/web';
+import { createWebVideo } from './video/web';
 
 /** The browser platform. Resolves once the stored credentials are readable. */
 export async function createWebPlatform(): Promise<Platform> {
@@ -27,6 +30,8 @@ export async function createWebPlatform(): Promise<Platform> {
     device,
     links: createWebLinks(),
     timers,
+    video: createWebVideo(),
+    pdf: createWebPdf(),
     log: (line) => console.debug(line),
   };
 }
