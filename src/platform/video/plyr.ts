@@ -1,7 +1,7 @@
 import Plyr from 'plyr';
 import 'plyr/dist/plyr.css';
 import './player.css';
-import blankVideo from './blank.mp4?url';
+import blankVideo from './blank.mp4?url&no-inline';
 import type { VideoEventName, VideoEvents, VideoLoad, VideoPlayer, VideoPlayerOptions } from './types';
 
 // Plyr's defaults fetch its icons and a blank clip from elsewhere; both come from this build.
