@@ -153,6 +153,6 @@ export function fontCharacters(): string {
     for (const s of d.sections) parts.push(s.heading, ...s.paragraphs);
   }
   // Digits, Latin letters and punctuation for page numbers and time codes.
-  parts.push('　…', ' 0123456789:/-.ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz');
+  parts.push('\u3000…', ' 0123456789:/-.ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz');
   return [...new Set(parts.join(''))].sort().join('');
 }

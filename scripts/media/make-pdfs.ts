@@ -49,7 +49,7 @@ function write(d: DemoDocument): Promise<void> {
     doc.outline.addItem(s.heading);
     doc.fillColor(BLUE).fontSize(20).text(s.heading, 64, 80);
     doc.moveDown();
-    for (const p of s.paragraphs) doc.fillColor('#222').fontSize(13).text(`　　${p}`, { lineGap: 8, paragraphGap: 12, align: 'justify' });
+    for (const p of s.paragraphs) doc.fillColor('#222').fontSize(13).text(`\u3000\u3000${p}`, { lineGap: 8, paragraphGap: 12, align: 'justify' });
     footer(doc, i + 3, total);
   });
   doc.end();
