@@ -10,6 +10,11 @@ const win = (page: Page, name: string) => page.locator(`[data-win="${name}"]`);
 const link = (page: Page, hash: string) => page.evaluate((h) => (location.hash = h), hash);
 /** Toasts fade in and out: axe would judge their passing colours. */
 const calm = (page: Page) => expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 5000 }).toBe(0);
+/** A window slides in: take its picture once it is in place. */
+const shot = async (page: Page, name: string) => {
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: join(SHOTS, `${name}.png`) });
+};
 const videoTime = (page: Page) => page.locator('[data-win="course_details_win"] video').evaluate((v: HTMLVideoElement) => v.currentTime);
 
 interface Batch {
@@ -44,7 +49,7 @@ describe('course learning', () => {
     await expect.poll(() => list.locator('h1').textContent()).toBe('安全知识');
     const rows = list.locator('.course-row');
     await expect.poll(() => rows.count()).toBe(15);
-    await page.screenshot({ path: join(SHOTS, 'course-list.png') });
+    await shot(page, 'course-list');
     await expectAccessible(page, 'course list');
     await list.locator('.win-frame').evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await expect.poll(() => rows.count()).toBe(16);
@@ -62,7 +67,7 @@ describe('course learning', () => {
     await expect.poll(() => videoTime(page), { timeout: 20_000 }).toBeGreaterThan(1);
     await details.getByRole('tab', { name: '课程内容' }).click();
     await expect.poll(() => details.locator('.cd__chapter').count()).toBe(3);
-    await page.screenshot({ path: join(SHOTS, 'course-video.png') });
+    await shot(page, 'course-video');
     await expectAccessible(page, 'video course');
 
     // Collect it.
@@ -109,7 +114,7 @@ describe('course learning', () => {
     await pdf.getByRole('button', { name: '目录' }).click();
     await pdf.getByRole('navigation', { name: '目录' }).getByRole('button', { name: /第三章/ }).click();
     await expect.poll(() => count.textContent()).toBe('5 / 5');
-    await page.screenshot({ path: join(SHOTS, 'course-pdf.png') });
+    await shot(page, 'course-pdf');
     await expectAccessible(page, 'PDF course');
     await pdf.getByRole('button', { name: '返回' }).click();
     await pdf.waitFor({ state: 'detached' });
@@ -120,7 +125,7 @@ describe('course learning', () => {
     const historyRows = history.locator('.course-row');
     await expect.poll(() => historyRows.allTextContents()).toEqual([expect.stringContaining('危险化学品安全管理手册'), expect.stringContaining('冲压设备安全操作规程'), expect.stringContaining('消防安全与灭火器使用')]);
     await expect.poll(() => historyRows.nth(0).textContent()).toContain('第1节/共1节');
-    await page.screenshot({ path: join(SHOTS, 'course-history.png') });
+    await shot(page, 'course-history');
     await calm(page);
     await expectAccessible(page, 'history');
     await history.getByRole('button', { name: '返回' }).click();
@@ -130,7 +135,7 @@ describe('course learning', () => {
     const collected = win(page, 'user_collect_win');
     const collectedRows = collected.locator('.course-row');
     await expect.poll(() => collectedRows.allTextContents()).toEqual([expect.stringContaining('冲压设备安全操作规程'), expect.stringContaining('消防安全与灭火器使用')]);
-    await page.screenshot({ path: join(SHOTS, 'course-collect.png') });
+    await shot(page, 'course-collect');
     await calm(page);
     await expectAccessible(page, 'collections');
     await collectedRows.first().click();

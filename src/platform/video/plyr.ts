@@ -116,7 +116,8 @@ export function createPlyrPlayer(container: HTMLElement, options: VideoPlayerOpt
     if (!Number.isFinite(value)) return;
     if (item.dataset.plyr === 'speed') emit('speedChange', { speed: value });
     else emit('qualityChange', { size: value });
-  });
+    // Seen on the way down: Plyr's own handlers stop the click on the menu item.
+  }, true);
 
   const play = () => {
     const p = player.play() as Promise<void> | undefined;
@@ -162,7 +163,8 @@ export function createPlyrPlayer(container: HTMLElement, options: VideoPlayerOpt
     get speed() {
       return player.speed;
     },
-    position: () => ({ ok: loaded && Number.isFinite(video.currentTime), position: Math.round(video.currentTime * 1000) }),
+    // While a clarity switch loads, the element has no metadata and reads 0: no position then.
+    position: () => ({ ok: loaded && video.readyState >= HTMLMediaElement.HAVE_METADATA && Number.isFinite(video.currentTime), position: Math.round(video.currentTime * 1000) }),
     isFullscreen: () => player.fullscreen.active,
     exitFullscreen: () => {
       if (player.fullscreen.active) player.fullscreen.exit();
