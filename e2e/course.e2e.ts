@@ -76,9 +76,16 @@ describe('course learning', () => {
     await collect.click();
     await expect.poll(() => collect.getAttribute('aria-pressed')).toBe('true');
 
-    await page.waitForTimeout(11_500);
+    // A speed picked in the player's menu comes back for this course.
+    await details.locator('.plyr').dispatchEvent('mousemove');
+    await details.getByRole('button', { name: '设置' }).click({ force: true });
+    await details.locator('button[role="menuitem"]').filter({ hasText: '倍速' }).click({ force: true });
+    await details.locator('button[data-plyr="speed"][value="1.5"]').click({ force: true });
+    await expect.poll(() => details.locator('video').evaluate((v: HTMLVideoElement) => v.playbackRate)).toBe(1.5);
+
+    await page.waitForTimeout(8_000);
     const watched = await videoTime(page);
-    expect(watched).toBeGreaterThan(8);
+    expect(watched).toBeGreaterThan(10);
     await details.getByRole('button', { name: '返回' }).first().click();
     await details.waitFor({ state: 'detached' });
     await expect.poll(() => batches.reduce((s, b) => s + b.counted, 0), { timeout: 10_000 }).toBeGreaterThanOrEqual(10);
@@ -97,6 +104,7 @@ describe('course learning', () => {
     await rows.first().click();
     await details.locator('video').waitFor({ state: 'attached' });
     await expect.poll(() => videoTime(page), { timeout: 20_000 }).toBeGreaterThan(watched - 6);
+    await expect.poll(() => details.locator('video').evaluate((v: HTMLVideoElement) => v.playbackRate)).toBe(1.5);
     await details.getByRole('button', { name: '返回' }).first().click();
     await details.waitFor({ state: 'detached' });
 
