@@ -33,7 +33,8 @@ export async function openPdf(container: HTMLElement, url: string, page: number)
 
   const eventBus = new EventBus();
   const linkService = new PDFLinkService({ eventBus });
-  const viewer = new PDFViewer({ container: container as HTMLDivElement, viewer: viewerEl as HTMLDivElement, eventBus, linkService, textLayerMode: 0, annotationMode: 0 });
+  // The text layer lets screen readers and selection reach the words.
+  const viewer = new PDFViewer({ container: container as HTMLDivElement, viewer: viewerEl as HTMLDivElement, eventBus, linkService, textLayerMode: 1, annotationMode: 0 });
   linkService.setViewer(viewer);
   linkService.setDocument(doc);
 
