@@ -1,9 +1,10 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
+import { vendorAssets } from './scripts/vendor-assets.ts';
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), vendorAssets()],
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),

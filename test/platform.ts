@@ -11,6 +11,9 @@ import { createTimerService } from '@/platform/timers/web';
 import { WindowManager } from '@/platform/windows/manager';
 import { FakeCamera } from './camera';
 import { FakePermissions } from './permissions';
+// Course learning
+import { FakePdf } from './pdf';
+import { FakeVideo } from './video';
 
 /** One request the code under test sent; answer it with `reply`, `fail` or `timeout`. */
 export interface PendingRequest {
@@ -229,6 +232,8 @@ export interface TestPlatform extends Platform {
   permissions: FakePermissions;
   camera: FakeCamera;
   logLines: string[];
+  video: FakeVideo;
+  pdf: FakePdf;
 }
 
 /** A fresh in-memory platform, installed for the code under test. Use with vi.useFakeTimers(). */
@@ -248,6 +253,8 @@ export function createTestPlatform(): TestPlatform {
     links: new FakeLinks(),
     permissions: new FakePermissions(),
     camera: new FakeCamera(),
+    video: new FakeVideo(),
+    pdf: new FakePdf(),
     logLines,
     log: (line) => logLines.push(line),
   };

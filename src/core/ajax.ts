@@ -98,6 +98,8 @@ export function ajax<T = unknown>(
   values: QueryValues = {},
   body?: unknown,
   onSettled?: OnSettled,
+  /** The request must outlive the page (sent while it is hidden or closed). */
+  keepalive = false,
 ): void {
   const p = platform();
   const settle = once(onSettled);
@@ -107,7 +109,7 @@ export function ajax<T = unknown>(
     return;
   }
   const token = appUser.getAccessToken();
-  const req: HttpRequest = { url: appConfig.server_url + path, method, headers: headers(token), timeout: 10, query: values, body };
+  const req: HttpRequest = { url: appConfig.server_url + path, method, headers: headers(token), timeout: 10, query: values, body, ...(keepalive ? { keepalive } : {}) };
   debug(`url:${redactUrl(req.url)} method:${method} data:${safeJson(values)} body:${safeJson(body)}`);
 
   void p.http.request(req).then((res) => {
@@ -192,6 +194,11 @@ const withBody =
     ajax(callback, path, method, values, body, onSettled);
 
 export const postJSON = withBody('post');
+
+/** A JSON POST that may outlive the page; the body must stay under 64 KB. */
+export function postKeepalive<T = unknown>(callback: EnvelopeCallback<T>, path: string, body: unknown, onSettled?: OnSettled): void {
+  ajax(callback, path, 'post', undefined, body, onSettled, true);
+}
 export const putJSON = withBody('put');
 export const delJSON = withBody('delete');
 

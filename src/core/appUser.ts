@@ -21,6 +21,9 @@ export const STORE_KEYS = {
   cache_home0: 'cache_home0',
   cache_home4: 'cache_home4',
   download_sortable: 'download_sortable',
+  // Course learning: watch-time slices not yet acknowledged, and the last place in each course.
+  view_seconds_pending: 'view_seconds_pending',
+  video_positions: 'video_positions',
 } as const;
 
 export interface VideoDuration {
@@ -77,6 +80,7 @@ export const appUser = {
   setCompanyName: company.set,
   getCompanyName: company.get,
   getPdfIndex: (courseId: string | number) => platform().prefs.get(PREF_KEYS.pdfIndexPrefix + courseId),
+  setPdfIndex: (courseId: string | number, page: number) => platform().prefs.set(PREF_KEYS.pdfIndexPrefix + courseId, String(page)),
   /** Forgets the user id; the tokens stay. */
   clear: () => platform().prefs.remove(PREF_KEYS.uid),
   setSearchHistory: search.set,

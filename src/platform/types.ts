@@ -9,6 +9,9 @@ import type { PrefService } from './prefs/types';
 import type { LocalStore } from './store/types';
 import type { TimerService } from './timers/types';
 import type { WindowManager } from './windows/manager';
+// Course learning
+import type { PdfService } from './pdf/types';
+import type { VideoService } from './video/types';
 
 /** The engine the screens run on. The browser and the in-memory test platform both provide it. */
 export interface Platform {
@@ -23,6 +26,9 @@ export interface Platform {
   permissions: PermissionService;
   camera: CameraService;
   timers: TimerService;
+  // Course learning: the video player and the PDF reader, each loading its library on first use.
+  video: VideoService;
+  pdf: PdfService;
   /** Debug output; the log module redacts secrets before anything reaches it. */
   log(line: string): void;
 }

@@ -10,6 +10,9 @@ import type { CameraService } from './camera/types';
 import { createWebPermissions } from './permissions/web';
 import type { Platform } from './types';
 import { WindowManager } from './windows/manager';
+// Course learning
+import { createWebPdf } from './pdf/web';
+import { createWebVideo } from './video/web';
 
 /** The browser platform. Resolves once the stored credentials are readable. */
 /** The camera code (and its canvas work) loads when a screen first asks for a picture. */
@@ -43,6 +46,8 @@ export async function createWebPlatform(): Promise<Platform> {
     permissions: createWebPermissions(),
     camera: lazyCamera(),
     timers,
+    video: createWebVideo(),
+    pdf: createWebPdf(),
     log: (line) => console.debug(line),
   };
 }

@@ -77,7 +77,7 @@ describe('method, path and channel', () => {
     ['UserApi.GetReport', () => UserApi.GetReport(cb, settle), get('/users/getreport')],
     ['CourseApi.praise', () => CourseApi.praise(cb, 3, settle), get('/course/praise_course?id=3')],
     ['CourseApi.choise_answer', () => CourseApi.choise_answer(cb, { id: 1, aid: ['2-x'] }, settle), post('/course/choise_answer_new', { id: 1, aid: ['2-x'] })],
-    ['CourseApi.view_seconds_batch', () => CourseApi.view_seconds_batch(cb, { items: [{ courseid: 1, chapterid: 2, beg: 0, end: 5 }] }, settle), post('/course/view_seconds_batch', { items: [{ courseid: 1, chapterid: 2, beg: 0, end: 5 }] })],
+    ['CourseApi.view_seconds_batch', () => CourseApi.view_seconds_batch(cb, { items: [{ id: 'a1', courseid: 1, chapterid: 2, beg: 0, end: 5 }] }, settle), post('/course/view_seconds_batch', { items: [{ id: 'a1', courseid: 1, chapterid: 2, beg: 0, end: 5 }] })],
     ['ExamApi.create', () => ExamApi.create(cb, 12, settle), post('/exam/create?template=12')],
     ['MnExamApi.create', () => MnExamApi.create(cb, 12, settle), post('/mnexam/create?template=12')],
     ['MnExamApi.get', () => MnExamApi.get(cb, 4, settle), get('/mnexam/getexam?id=4')],

@@ -2,7 +2,7 @@ import { describe, expect, it, onTestFinished } from 'vitest';
 import { emptyDatabase, SEED_NOW, seedUploadDir } from '../../test/db.ts';
 import { DEMO_PASSWORD, testApp } from '../../test/helper.ts';
 import { prepareDatabase } from './prepare.ts';
-import { demoAccounts } from './seed.ts';
+import { areaNames, demoAccounts } from './seed.ts';
 
 const opts = { demoPassword: DEMO_PASSWORD, now: SEED_NOW, uploadDir: seedUploadDir };
 
@@ -28,7 +28,9 @@ describe('seed', () => {
   it('fills an area whose tables are empty on a later start, and leaves filled ones alone', async () => {
     const { db, drop } = await emptyDatabase();
     onTestFinished(drop);
-    expect(await prepareDatabase(db, opts)).toEqual(['00_company', '10_messages', '30_account', '31_help']);
+    const all = areaNames();
+    expect(all.slice(0, 2)).toEqual(['00_company', '10_messages']);
+    expect(await prepareDatabase(db, opts)).toEqual(all);
     // An older data folder: its messages area is empty, its users are not.
     await db.deleteFrom('messages').execute();
     await db.updateTable('users').set({ nickname: '改过的昵称' }).where('mobile', '=', '13800138000').execute();

@@ -42,12 +42,16 @@ export interface AreaSeed {
 const DIR = fileURLToPath(new URL('./seeds/', import.meta.url));
 const NAME = /^(\d{2}_[a-z0-9_]+)\.ts$/;
 
-async function areas(): Promise<Array<{ name: string; area: AreaSeed }>> {
-  const names = readdirSync(DIR)
+/** The areas with demo content, in the order they are seeded. */
+export function areaNames(): string[] {
+  return readdirSync(DIR)
     .map((f) => NAME.exec(f)?.[1])
     .filter((n): n is string => n !== undefined)
     .sort();
-  return Promise.all(names.map(async (name) => ({ name, area: ((await import(pathToFileURL(join(DIR, `${name}.ts`)).href)) as { seed: AreaSeed }).seed })));
+}
+
+async function areas(): Promise<Array<{ name: string; area: AreaSeed }>> {
+  return Promise.all(areaNames().map(async (name) => ({ name, area: ((await import(pathToFileURL(join(DIR, `${name}.ts`)).href)) as { seed: AreaSeed }).seed })));
 }
 
 /** Seeds every area whose tables are empty; answers the names of the areas seeded. */

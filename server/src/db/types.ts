@@ -167,6 +167,114 @@ export interface SmsCodeTable {
   expires_at: number;
 }
 
+// Course learning: lecturers, courses, chapters and what each user did with them.
+
+export interface TeacherTable {
+  id: Generated<number>;
+  company_id: number;
+  name: string;
+  /** Portrait address. */
+  logo: string;
+  job_title: string;
+  /** JSON list of texts. */
+  tags: string;
+  /** HTML. */
+  introduction: string;
+  /** 0/1: shown first by the home and lecturers tabs. */
+  recommended: number;
+  sort: number;
+  created_at: number;
+}
+
+/** 1: video course with chapters; 2: PDF course. */
+export type CourseType = 1 | 2;
+
+export interface CourseTable {
+  id: Generated<number>;
+  company_id: number;
+  teacher_id: number | null;
+  /** Knowledge area: 0 公共知识, 1 专业知识, 2 安全知识, 3 党建知识. */
+  scope: number;
+  type: number;
+  title: string;
+  image: string;
+  /** HTML outline. */
+  content: string;
+  /** HTML mind map of a video course; null when it has none. */
+  mindmappings: string | null;
+  /** Address of a PDF course's document. */
+  document: string | null;
+  /** JSON list of texts. */
+  tags: string;
+  /** Views so far: the seed's figure plus one per detail request. */
+  view_count: number;
+  published: number;
+  sort: number;
+  created_at: number;
+}
+
+export interface CourseChapterTable {
+  id: Generated<number>;
+  course_id: number;
+  sort: number;
+  title: string;
+  length_seconds: number;
+  /** 标清 and 高清 addresses, with their sizes in bytes. */
+  video_sd: string;
+  video_hd: string;
+  size_sd: number;
+  size_hd: number;
+  trysee: number;
+  /** HTML. */
+  content: string;
+  /** JSON list of slide picture addresses. */
+  ppt: string;
+  islock: number;
+}
+
+export interface CourseViewTable {
+  id: Generated<number>;
+  user_id: number;
+  course_id: number;
+  created_at: number;
+}
+
+export interface CourseHistoryTable {
+  id: Generated<number>;
+  user_id: number;
+  course_id: number;
+  chapter_id: number | null;
+  updated_at: number;
+}
+
+export interface CourseCollectionTable {
+  id: Generated<number>;
+  user_id: number;
+  course_id: number;
+  created_at: number;
+}
+
+export interface CoursePraiseTable {
+  id: Generated<number>;
+  user_id: number;
+  course_id: number;
+  created_at: number;
+}
+
+export interface CourseWatchSliceTable {
+  id: Generated<number>;
+  user_id: number;
+  /** The client's id of the slice. */
+  item_id: string;
+  course_id: number;
+  chapter_id: number | null;
+  beg: number;
+  end: number;
+  seconds: number;
+  created_at: number;
+}
+
+
 export interface Database {
   companies: CompanyTable;
   departments: DepartmentTable;
@@ -184,6 +292,15 @@ export interface Database {
   help_articles: HelpArticleTable;
   sms_tokens: SmsTokenTable;
   sms_codes: SmsCodeTable;
+  // Course learning
+  teachers: TeacherTable;
+  courses: CourseTable;
+  course_chapters: CourseChapterTable;
+  course_views: CourseViewTable;
+  course_history: CourseHistoryTable;
+  course_collections: CourseCollectionTable;
+  course_praises: CoursePraiseTable;
+  course_watch_slices: CourseWatchSliceTable;
 }
 
 export type User = Selectable<UserTable>;

@@ -1,20 +1,25 @@
+import { postKeepalive, type OnSettled } from '@/core/ajax';
+import type { EnvelopeCallback } from '@/core/types';
 import { jsonBody, pathQuery, pathsOnly, type Id } from '../define';
 import { PATHS_ONLY } from '../paths';
-import type { ChoiseAnswerBody, ViewSecondsBatchBody } from './types';
+import type { ChoiseAnswerBody, CourseDetail, FreezoneValue, ViewSecondsBatchBody, ViewSecondsBatchValue } from './types';
 
 type CourseChapter = [courseid: Id, chapterid: Id];
 
 export const CourseApi = {
   ...pathsOnly(PATHS_ONLY.CourseApi),
-  detail: pathQuery<[qxdindex: Id, courseid?: Id, chapterid?: Id]>(
+  detail: pathQuery<[qxdindex: Id, courseid?: Id, chapterid?: Id], CourseDetail>(
     'get',
     '/course/detail',
     ['qxdindex', 'courseid', 'chapterid'],
     ['courseid', 'chapterid'],
   ),
   praise: pathQuery<[id: Id]>('get', '/course/praise_course', ['id']),
-  check_freezone_isshare: pathQuery<[courseid: Id]>('get', '/course/check_freezone_isshare', ['courseid']),
-  view_seconds_batch: jsonBody<ViewSecondsBatchBody>('/course/view_seconds_batch'),
+  check_freezone_isshare: pathQuery<[courseid: Id], FreezoneValue>('get', '/course/check_freezone_isshare', ['courseid']),
+  view_seconds_batch: jsonBody<ViewSecondsBatchBody, ViewSecondsBatchValue>('/course/view_seconds_batch'),
+  /** The same, as a request that outlives the page: for the app being hidden or the screen closing. */
+  view_seconds_batch_keepalive: (callback: EnvelopeCallback<ViewSecondsBatchValue>, body: ViewSecondsBatchBody, onSettled?: OnSettled) =>
+    postKeepalive(callback, '/course/view_seconds_batch', body, onSettled),
   choise_show: pathQuery<CourseChapter>('get', '/course/choise_show', ['courseid', 'chapterid']),
   choise_statistics: pathQuery<CourseChapter>('get', '/course/choise_statistics', ['courseid', 'chapterid']),
   choise_result: pathQuery<CourseChapter>('get', '/course/choise_result', ['courseid', 'chapterid']),

@@ -1,7 +1,12 @@
-/** One watched slice, in seconds from the start of the chapter. */
+/**
+ * One watched slice: `beg` and `end` count seconds of play since the last play start (not positions
+ * in the video). `id` names the slice, so that a resend counts once.
+ */
 export type ViewSecondsItem = {
+  id: string;
   courseid: string | number;
-  chapterid: string | number;
+  /** Absent for a PDF course opened without a chapter. */
+  chapterid?: string | number;
   beg: number;
   end: number;
 };
@@ -10,9 +15,93 @@ export type ViewSecondsBatchBody = {
   items: ViewSecondsItem[];
 };
 
+/** Reply of `view_seconds_batch`. */
+export type ViewSecondsBatchValue = {
+  /** Ids the client may forget: counted now, counted before, or refused for good. */
+  acked: string[];
+  /** Seconds newly counted by this request. */
+  counted: number;
+};
+
 export type ChoiseAnswerBody = {
   /** Question id. */
   id: string | number;
   /** The chosen answer: an option id, or a list of option ids or "id-text" entries. */
   aid: string | number | Array<string | number>;
+};
+
+/** One clarity of a chapter's video. */
+export type Qxd = {
+  index: number;
+  /** "标清" or "高清". */
+  name: string;
+  /** Picture height in pixels (360, 720): the player's quality key. */
+  size: number;
+  url: string;
+};
+
+export type CourseTeacher = {
+  id: string;
+  name: string;
+  logo: string;
+  job_title: string;
+  tags: string[];
+};
+
+export type CourseInfo = {
+  id: string;
+  /** 1: video course; 2: PDF course. */
+  type: number;
+  title: string;
+  image: string;
+  /** HTML outline. */
+  content: string;
+  /** Views as text ("1.2万" from ten thousand on). */
+  view_str: string;
+  view: number;
+  /** Knowledge area as text ("0" to "3"). */
+  scope: string;
+  /** HTML mind map of a video course, when it has one. */
+  mindmappings?: string;
+  /** Address of a PDF course's document. */
+  mindmapping?: string;
+  teacher?: CourseTeacher;
+};
+
+export type CourseChapter = {
+  id: string;
+  title: string;
+  /** The address to play: the `url` of the clarity asked for. Empty or "401": not playable. */
+  videourl: string;
+  trysee: number;
+  qxd: Qxd[];
+  /** 1-based place in the course's chapter list, and the list's length. */
+  index: number;
+  total: number;
+};
+
+export type ChapterPpt = {
+  chapterid: string;
+  title: string;
+  length_str: string;
+  /** HTML. */
+  content: string;
+  /** Slide picture addresses. */
+  ppt: string[];
+  islock: boolean;
+};
+
+/** Reply of `detail`. */
+export type CourseDetail = {
+  course: CourseInfo;
+  /** The chapter the reply was made for; absent for a PDF course. */
+  chapter?: CourseChapter;
+  chapter_ppt: ChapterPpt[];
+  is_collect: boolean;
+  is_parise: boolean;
+};
+
+/** Reply of `check_freezone_isshare`. */
+export type FreezoneValue = {
+  isview: boolean;
 };

@@ -55,3 +55,20 @@ export interface UserHome {
   listGoldenIdea: UserHomeIdea[];
   listTest: UserHomeTest[];
 }
+/** A row of the course list. */
+export type CourseRow = {
+  id: string;
+  /** 1: video course; any other value: PDF course. */
+  type: number;
+  image: string;
+  title: string;
+  /** Absent when the course has no lecturer. */
+  teacher?: { name: string };
+  /** "已学习" once the user has counted time on the course, else "未学习". */
+  study: string;
+};
+
+/** Reply of `tuijian`. */
+export type TuijianValue = {
+  course: CourseRow[];
+};

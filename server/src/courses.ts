@@ -1,0 +1,61 @@
+import type { Kysely } from 'kysely';
+import type { Database } from './db/types.ts';
+
+// What the course, home and behaviour routes share: reading ids the client sends as text, and
+// finding a course only within the signed-in user's company.
+
+export const COURSE_MESSAGES = {
+  noCourse: '课程不存在',
+  noChapter: '章节不存在',
+} as const;
+
+/** Ids travel as text; anything but a plain positive number names nothing. */
+export function parseId(v: unknown): number | undefined {
+  const t = typeof v === 'number' ? String(v) : typeof v === 'string' ? v.trim() : '';
+  if (!/^[1-9]\d{0,15}$/.test(t)) return undefined;
+  const n = Number(t);
+  return Number.isSafeInteger(n) ? n : undefined;
+}
+
+/** A published course of the company. */
+export function findCourse(db: Kysely<Database>, companyId: number, id: number | undefined) {
+  return db
+    .selectFrom('courses')
+    .selectAll()
+    .where('id', '=', id ?? -1)
+    .where('company_id', '=', companyId)
+    .where('published', '=', 1)
+    .executeTakeFirst();
+}
+
+/** "986", "1.2万". */
+export function viewStr(n: number): string {
+  return n >= 10_000 ? `${(Math.floor(n / 1000) / 10).toString()}万` : String(n);
+}
+
+export function lengthStr(seconds: number): string {
+  const m = Math.floor(seconds / 60);
+  const s = seconds % 60;
+  return `${String(m).padStart(2, '0')}:${String(s).padStart(2, '0')}`;
+}
+
+/** A JSON list of texts from a text column; anything else reads as an empty list. */
+export function textList(raw: string | null | undefined): string[] {
+  try {
+    const v: unknown = JSON.parse(raw ?? '[]');
+    return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : [];
+  } catch {
+    return [];
+  }
+}
+
+/** Shared schema parts. */
+export const ID_TEXT = { type: 'string', maxLength: 20 } as const;
+export const PAGING_BODY = {
+  type: 'object',
+  required: ['limit', 'skip'],
+  properties: {
+    limit: { type: 'integer', minimum: 1, maximum: 50 },
+    skip: { type: 'integer', minimum: 0, maximum: 1_000_000 },
+  },
+} as const;

@@ -1,0 +1,214 @@
+import type { FastifyPluginAsync } from 'fastify';
+import type { ChapterPpt, CourseChapter, CourseDetail, CourseInfo, FreezoneValue, Qxd, ViewSecondsBatchValue, ViewSecondsItem } from '../../../src/view/course/types.ts';
+import { COURSE_MESSAGES, findCourse, ID_TEXT, lengthStr, parseId, textList, viewStr } from '../courses.ts';
+import { failure, success } from '../envelope.ts';
+import { currentUser } from '../plugins/auth.ts';
+
+const QUALITIES = [
+  { name: '标清', size: 360 },
+  { name: '高清', size: 720 },
+] as const;
+
+const ID_OR_NUMBER = { anyOf: [ID_TEXT, { type: 'integer' }] } as const;
+
+/** Longest slice the client makes: one tick of its five-second timer. */
+const SLICE_MAX = 5;
+
+const courseRoutes: FastifyPluginAsync = async (app) => {
+  app.get<{ Querystring: { courseid?: string; chapterid?: string; qxdindex?: string } }>(
+    '/course/detail',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: { courseid: ID_TEXT, chapterid: ID_TEXT, qxdindex: { type: 'string', maxLength: 5 } },
+        },
+      },
+    },
+    async (request) => {
+      const { userId, companyId } = currentUser(request);
+      const now = app.clock.now();
+      const course = await findCourse(app.db, companyId, parseId(request.query.courseid));
+      if (!course) return failure(COURSE_MESSAGES.noCourse);
+      const wanted = (request.query.chapterid ?? '').trim();
+      const qxdindex = Number.parseInt(request.query.qxdindex ?? '', 10);
+
+      const chapters = await app.db.selectFrom('course_chapters').selectAll().where('course_id', '=', course.id).orderBy('sort').orderBy('id').execute();
+      let chapter: (typeof chapters)[number] | undefined;
+      if (course.type === 1 && chapters.length) {
+        if (wanted) {
+          chapter = chapters.find((c) => String(c.id) === wanted);
+          if (!chapter) return failure(COURSE_MESSAGES.noChapter);
+        } else chapter = chapters[0];
+      }
+
+      const [collected, praised] = await Promise.all([
+        app.db.selectFrom('course_collections').select('id').where('user_id', '=', userId).where('course_id', '=', course.id).executeTakeFirst(),
+        app.db.selectFrom('course_praises').select('id').where('user_id', '=', userId).where('course_id', '=', course.id).executeTakeFirst(),
+      ]);
+
+      // Count the view and move the course to the top of the history. A request without a
+      // chapter keeps the chapter the history already names.
+      const views = await app.db.transaction().execute(async (trx) => {
+        await trx.insertInto('course_views').values({ user_id: userId, course_id: course.id, created_at: now }).execute();
+        const row = await trx
+          .updateTable('courses')
+          .set((eb) => ({ view_count: eb('view_count', '+', 1) }))
+          .where('id', '=', course.id)
+          .returning('view_count')
+          .executeTakeFirstOrThrow();
+        const chapterId = chapter?.id ?? null;
+        await trx
+          .insertInto('course_history')
+          .values({ user_id: userId, course_id: course.id, chapter_id: chapterId, updated_at: now })
+          .onConflict((oc) => oc.columns(['user_id', 'course_id']).doUpdateSet(wanted || chapterId === null ? { chapter_id: chapterId, updated_at: now } : { updated_at: now }))
+          .execute();
+        return row.view_count;
+      });
+
+      let teacher: CourseInfo['teacher'];
+      if (course.teacher_id !== null) {
+        const t = await app.db.selectFrom('teachers').selectAll().where('id', '=', course.teacher_id).executeTakeFirst();
+        if (t) teacher = { id: String(t.id), name: t.name, logo: t.logo, job_title: t.job_title, tags: textList(t.tags) };
+      }
+      const info: CourseInfo = {
+        id: String(course.id),
+        type: course.type,
+        title: course.title,
+        image: course.image,
+        content: course.content,
+        view_str: viewStr(views),
+        view: views,
+        scope: String(course.scope),
+        ...(course.mindmappings ? { mindmappings: course.mindmappings } : {}),
+        ...(course.document ? { mindmapping: course.document } : {}),
+        ...(teacher ? { teacher } : {}),
+      };
+      const chapterPpt: ChapterPpt[] =
+        course.type === 1
+          ? chapters.map((c) => ({ chapterid: String(c.id), title: c.title, length_str: lengthStr(c.length_seconds), content: c.content, ppt: textList(c.ppt), islock: c.islock === 1 }))
+          : [];
+      let current: CourseChapter | undefined;
+      if (chapter) {
+        const qxd: Qxd[] = QUALITIES.map((q, index) => ({ index, name: q.name, size: q.size, url: index === 0 ? chapter.video_sd : chapter.video_hd })).filter((q) => q.url);
+        const pick = qxd.find((q) => q.index === qxdindex) ?? qxd[0];
+        current = { id: String(chapter.id), title: chapter.title, videourl: pick?.url ?? '', trysee: chapter.trysee, qxd, index: chapters.indexOf(chapter) + 1, total: chapters.length };
+      }
+      return success<CourseDetail>({
+        course: info,
+        ...(current ? { chapter: current } : {}),
+        chapter_ppt: chapterPpt,
+        is_collect: collected !== undefined,
+        is_parise: praised !== undefined,
+      });
+    },
+  );
+
+  app.get<{ Querystring: { id?: string } }>(
+    '/course/praise_course',
+    { schema: { querystring: { type: 'object', properties: { id: ID_TEXT } } } },
+    async (request) => {
+      const { userId, companyId } = currentUser(request);
+      const course = await findCourse(app.db, companyId, parseId(request.query.id));
+      if (!course) return failure(COURSE_MESSAGES.noCourse);
+      await app.db
+        .insertInto('course_praises')
+        .values({ user_id: userId, course_id: course.id, created_at: app.clock.now() })
+        .onConflict((oc) => oc.columns(['user_id', 'course_id']).doNothing())
+        .execute();
+      return success();
+    },
+  );
+
+  app.get<{ Querystring: { courseid?: string } }>(
+    '/course/check_freezone_isshare',
+    { schema: { querystring: { type: 'object', properties: { courseid: ID_TEXT } } } },
+    async (request) => {
+      const course = await findCourse(app.db, currentUser(request).companyId, parseId(request.query.courseid));
+      if (!course) return failure(COURSE_MESSAGES.noCourse);
+      return success<FreezoneValue>({ isview: true });
+    },
+  );
+
+  app.post<{ Body: { items: ViewSecondsItem[] } }>(
+    '/course/view_seconds_batch',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['items'],
+          properties: {
+            items: {
+              type: 'array',
+              maxItems: 200,
+              items: {
+                type: 'object',
+                required: ['id', 'courseid', 'beg', 'end'],
+                properties: {
+                  id: { type: 'string', minLength: 1, maxLength: 64 },
+                  courseid: ID_OR_NUMBER,
+                  chapterid: ID_OR_NUMBER,
+                  beg: { type: 'integer', minimum: 0, maximum: 100_000_000 },
+                  end: { type: 'integer', minimum: 0, maximum: 100_000_000 },
+                },
+              },
+            },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const { userId, companyId } = currentUser(request);
+      const now = app.clock.now();
+      const items = request.body.items;
+      const acked = new Set<string>();
+      const courseIds = [...new Set(items.map((i) => parseId(i.courseid)).filter((n): n is number => n !== undefined))];
+      const courses = courseIds.length
+        ? await app.db.selectFrom('courses').select(['id', 'type']).where('id', 'in', courseIds).where('company_id', '=', companyId).where('published', '=', 1).execute()
+        : [];
+      const known = new Map(courses.map((c) => [c.id, c.type]));
+      const chapters = known.size
+        ? await app.db.selectFrom('course_chapters').select(['id', 'course_id']).where('course_id', 'in', [...known.keys()]).execute()
+        : [];
+      const chapterCourse = new Map(chapters.map((c) => [c.id, c.course_id]));
+
+      const rows: Array<{ user_id: number; item_id: string; course_id: number; chapter_id: number | null; beg: number; end: number; seconds: number; created_at: number }> = [];
+      const seen = new Set<string>();
+      for (const item of items) {
+        if (seen.has(item.id)) continue;
+        seen.add(item.id);
+        const courseId = parseId(item.courseid);
+        const seconds = item.end - item.beg;
+        const chapterText = item.chapterid === undefined ? '' : String(item.chapterid).trim();
+        const chapterId = chapterText === '' ? null : (parseId(chapterText) ?? -1);
+        // Refused for good: the client should forget these rather than send them again.
+        const valid =
+          courseId !== undefined &&
+          known.has(courseId) &&
+          seconds >= 1 &&
+          seconds <= SLICE_MAX &&
+          (chapterId === null || chapterCourse.get(chapterId) === courseId);
+        if (!valid) {
+          acked.add(item.id);
+          continue;
+        }
+        rows.push({ user_id: userId, item_id: item.id, course_id: courseId, chapter_id: chapterId, beg: item.beg, end: item.end, seconds, created_at: now });
+      }
+      let counted = 0;
+      if (rows.length) {
+        // A slice sent again (its reply was lost) is already there and counts nothing.
+        const inserted = await app.db
+          .insertInto('course_watch_slices')
+          .values(rows)
+          .onConflict((oc) => oc.columns(['user_id', 'item_id']).doNothing())
+          .returning('seconds')
+          .execute();
+        counted = inserted.reduce((s, r) => s + r.seconds, 0);
+        for (const r of rows) acked.add(r.item_id);
+      }
+      return success<ViewSecondsBatchValue>({ acked: [...acked], counted });
+    },
+  );
+};
+
+export default courseRoutes;

@@ -1,0 +1,139 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { appUser } from '@/core/appUser';
+import type { ViewSecondsItem } from '@/view/course/types';
+import { createTestPlatform, flush, type PendingRequest, type TestPlatform } from '~test/platform';
+import { chunk, readPending, WatchTime } from './watchtime';
+
+let tp: TestPlatform;
+let watch: WatchTime;
+let chapter: string;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  tp = createTestPlatform();
+  appUser.setUid('7');
+  chapter = '31';
+  tp.windows.openWin('w', 'course/x');
+  watch = new WatchTime(tp.windows.find('w')!.scope, () => ({ courseid: '3', chapterid: chapter }));
+});
+afterEach(() => vi.useRealTimers());
+
+const batches = () => tp.http.to('/course/view_seconds_batch');
+const sent = (r: PendingRequest) => (r.req.body as { items: ViewSecondsItem[] }).items;
+const span = (items: ViewSecondsItem[]) => items.map((i) => `${i.beg}-${i.end}`);
+const ack = async (r: PendingRequest, ids = sent(r).map((i) => i.id)) => {
+  r.reply({ ok: true, value: { acked: ids, counted: ids.length * 5 } });
+  await flush();
+};
+
+describe('watch time', () => {
+  it('counts 5 s slices from 0 and sends them five at a time', async () => {
+    watch.start();
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(batches()).toHaveLength(0);
+    expect(span(watch.mine())).toEqual(['0-5', '5-10', '10-15', '15-20']);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(batches()).toHaveLength(1);
+    expect(span(sent(batches()[0]))).toEqual(['0-5', '5-10', '10-15', '15-20', '20-25']);
+    expect(sent(batches()[0])[0]).toMatchObject({ courseid: '3', chapterid: '31' });
+    expect(new Set(sent(batches()[0]).map((i) => i.id)).size).toBe(5);
+  });
+
+  it('keeps one batch in flight and forgets only the acknowledged ids', async () => {
+    watch.start();
+    await vi.advanceTimersByTimeAsync(35_000);
+    // The sixth and seventh slices came while the first batch was out: no second request.
+    expect(batches()).toHaveLength(1);
+    expect(watch.mine()).toHaveLength(7);
+    const first = sent(batches()[0]);
+    // The server refused nothing but acknowledged only four of them.
+    await ack(batches()[0], first.slice(0, 4).map((i) => i.id));
+    expect(span(watch.mine())).toEqual(['20-25', '25-30', '30-35']);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(batches()).toHaveLength(2);
+    expect(span(sent(batches()[1]))).toEqual(['20-25', '25-30', '30-35', '35-40', '40-45']);
+  });
+
+  it('lets the next batch go after a request that never answered', async () => {
+    watch.start();
+    await vi.advanceTimersByTimeAsync(25_000);
+    batches()[0].timeout();
+    await flush();
+    expect(watch.mine()).toHaveLength(5);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(span(sent(batches()[1]))).toEqual(['0-5', '5-10', '10-15', '15-20', '20-25', '25-30']);
+  });
+
+  it.each([
+    ['send', undefined],
+    ['keepalive', true],
+  ] as const)('sends even one slice at once on a stop (%s)', async (how, keepalive) => {
+    watch.start();
+    await vi.advanceTimersByTimeAsync(5000);
+    watch.stop(how);
+    expect(batches()).toHaveLength(1);
+    expect(batches()[0].req.keepalive).toBe(keepalive);
+    expect(batches()[0].req.headers?.Authorization).toMatch(/^Bearer /);
+    expect(span(sent(batches()[0]))).toEqual(['0-5']);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(watch.running).toBe(false);
+    await ack(batches()[0]);
+    expect(readPending()).toEqual([]);
+  });
+
+  it('restarts at 0 and sends what an earlier run (or an earlier app start) left', async () => {
+    watch.start();
+    await vi.advanceTimersByTimeAsync(10_000);
+    tp.device.connection = 'none';
+    watch.stop();
+    expect(batches()).toHaveLength(0);
+    tp.device.connection = 'wifi';
+    chapter = '32';
+    // A new screen after a restart: the store still holds the two slices.
+    const again = new WatchTime(tp.windows.find('w')!.scope, () => ({ courseid: '3', chapterid: chapter }));
+    again.start();
+    expect(span(sent(batches()[0]))).toEqual(['0-5', '5-10']);
+    await ack(batches()[0]);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(again.mine()).toEqual([expect.objectContaining({ beg: 0, end: 5, chapterid: '32' })]);
+  });
+
+  it("sends another user's slices only for that user", async () => {
+    watch.start();
+    await vi.advanceTimersByTimeAsync(10_000);
+    tp.device.connection = 'none';
+    watch.stop();
+    tp.device.connection = 'wifi';
+    appUser.setUid('8');
+    watch.start();
+    await vi.advanceTimersByTimeAsync(5000);
+    watch.stop();
+    expect(batches()).toHaveLength(1);
+    expect(sent(batches()[0])).toHaveLength(1);
+    await ack(batches()[0]);
+    expect(readPending().map((r) => r.uid)).toEqual(['7', '7']);
+    appUser.setUid('7');
+    watch.send();
+    expect(sent(batches()[1])).toHaveLength(2);
+  });
+
+  it('leaves out the chapter when there is none', async () => {
+    const pdf = new WatchTime(tp.windows.find('w')!.scope, () => ({ courseid: '9' }));
+    pdf.start();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(pdf.mine()[0]).not.toHaveProperty('chapterid');
+  });
+});
+
+describe('chunk', () => {
+  it('keeps keepalive requests under 64 KB and 200 items', () => {
+    const items = Array.from({ length: 450 }, (_, n) => ({ id: `${'x'.repeat(40)}${n}`, courseid: '123', chapterid: '456', beg: n * 5, end: n * 5 + 5 }));
+    const parts = chunk(items);
+    expect(parts.flat()).toEqual(items);
+    for (const p of parts) {
+      expect(p.length).toBeLessThanOrEqual(200);
+      expect(JSON.stringify({ items: p }).length).toBeLessThan(64 * 1024);
+    }
+    expect(chunk(items, 10_000).length).toBeGreaterThan(parts.length);
+  });
+});
