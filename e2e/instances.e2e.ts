@@ -61,8 +61,12 @@ describe.skipIf(!PG)('two instances on one PostgreSQL database', () => {
       await page.waitForTimeout(3000);
       await page.reload();
       await expect.poll(() => seen.filter((s) => s === '200 /api/message/unread_number').length, { timeout: 10_000 }).toBe(1);
-      expect(seen).toEqual(['401 /api/message/unread_number', '200 /api/users/refreshtoken', '200 /api/message/unread_number']);
-      expect(renewedByB).toBe(1);
+      // The Mine tab's own refresh meets the same expiry: each renews through B (within the grace window) and resends to A.
+      expect(seen.filter((s) => s.endsWith('/unread_number'))).toEqual(['401 /api/message/unread_number', '200 /api/message/unread_number']);
+      const renewals = seen.filter((s) => s.endsWith('/refreshtoken'));
+      expect(renewals.length).toBeGreaterThan(0);
+      expect(renewals.every((s) => s.startsWith('200 '))).toBe(true);
+      expect(renewedByB).toBe(renewals.length);
       expect(await loginWin(page).count()).toBe(0);
       expect(await shellTitle(page).textContent()).toBe(COMPANY);
 
