@@ -1,9 +1,29 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
+import { VitePWA } from 'vite-plugin-pwa';
+import { buildInfo } from './scripts/build-info';
+import pkg from './package.json' with { type: 'json' };
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [
+    vue(),
+    // Device services: the build's name for the update check, and the service worker (src/sw.ts)
+    // with the list of files it precaches for offline use.
+    buildInfo(pkg.version),
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'src',
+      filename: 'sw.ts',
+      injectRegister: false,
+      manifest: false,
+      injectManifest: {
+        globPatterns: ['**/*.{js,css,html,svg,png,webmanifest}'],
+        globIgnores: ['build.json'],
+      },
+      devOptions: { enabled: false },
+    }),
+  ],
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),

@@ -9,6 +9,10 @@ import type { PrefService } from './prefs/types';
 import type { LocalStore } from './store/types';
 import type { TimerService } from './timers/types';
 import type { WindowManager } from './windows/manager';
+// Device services
+import type { PushService } from './push/types';
+import type { ShareService } from './share/types';
+import type { UpdateService } from './update/types';
 
 /** The engine the screens run on. The browser and the in-memory test platform both provide it. */
 export interface Platform {
@@ -23,6 +27,10 @@ export interface Platform {
   permissions: PermissionService;
   camera: CameraService;
   timers: TimerService;
+  // Device services: loaded on first use.
+  update: UpdateService;
+  push: PushService;
+  share: ShareService;
   /** Debug output; the log module redacts secrets before anything reaches it. */
   log(line: string): void;
 }
