@@ -2,7 +2,7 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
 import { VitePWA } from 'vite-plugin-pwa';
-import { buildInfo } from './scripts/build-info';
+import { buildInfo } from './scripts/build-info.ts';
 import pkg from './package.json' with { type: 'json' };
 
 export default defineConfig({

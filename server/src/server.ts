@@ -34,7 +34,7 @@ export async function vapidKeys(settings: Pick<Settings, 'vapidPublicKey' | 'vap
   if (settings.vapidPublicKey && settings.vapidPrivateKey) return { publicKey: settings.vapidPublicKey, privateKey: settings.vapidPrivateKey };
   if (settings.vapidPublicKey || settings.vapidPrivateKey) throw new SettingsError('Set both VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY, or neither (a pair is then generated into DATA_DIR)');
   const file = join(settings.dataDir, VAPID_FILE);
-  const { default: webpush } = await import('web-push');
+  const webpush = await import('web-push');
   try {
     writeFileSync(file, JSON.stringify(webpush.generateVAPIDKeys()), { mode: 0o600, flag: 'wx' });
   } catch (e) {

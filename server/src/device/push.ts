@@ -14,7 +14,7 @@ export type PushSend = (subscription: SubscribeBody, payload: string, vapid: Vap
 
 /** The real sender: web-push, loaded on the first notification. */
 export const webPushSend: PushSend = async (subscription, payload, vapid) => {
-  const { default: webpush } = await import('web-push');
+  const webpush = await import('web-push');
   return webpush.sendNotification(subscription, payload, {
     vapidDetails: { subject: vapid.subject, publicKey: vapid.publicKey, privateKey: vapid.privateKey },
     TTL: 3600,

@@ -42,7 +42,7 @@ const pushRoutes: FastifyPluginAsync<RouteOptions> = async (app, opts) => {
   let vapid: Vapid | undefined = app.settings.vapid;
   const keys = async (): Promise<Vapid> => {
     if (!vapid) {
-      const { default: webpush } = await import('web-push');
+      const webpush = await import('web-push');
       vapid = { ...webpush.generateVAPIDKeys(), subject: 'mailto:push@example.com' };
     }
     return vapid;
