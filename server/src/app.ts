@@ -34,6 +34,8 @@ export interface AppSettings extends AuthSettings, SecuritySettings {
   pushHosts?: string[];
   /** Puzzle challenges per address and minute (default 30). */
   verifyRateLimit?: number;
+  /** Threads drawing puzzle pictures; none draws them on the server's own thread (tests). */
+  verifyWorkers?: number;
 }
 
 /** What every area's routes are registered with: the served client's folder, and test seams by area. */

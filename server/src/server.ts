@@ -101,6 +101,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
         vapid: { ...vapid, subject: settings.vapidSubject },
         pushHosts: settings.pushHosts,
         verifyRateLimit: settings.verifyRateLimit,
+        verifyWorkers: settings.verifyWorkers,
       },
     });
     await app.listen({ port: settings.port, host: settings.host });

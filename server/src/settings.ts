@@ -1,4 +1,5 @@
 import { fileURLToPath } from 'node:url';
+import { availableParallelism } from 'node:os';
 import { resolve } from 'node:path';
 
 /** Root of the repository (server/src/../..). */
@@ -42,6 +43,8 @@ export interface Settings {
   pushHosts: string[];
   /** Puzzle challenges one address may draw per minute. */
   verifyRateLimit: number;
+  /** Threads drawing puzzle pictures. */
+  verifyWorkers: number;
 }
 
 /** The push services of the common browsers (Chrome, Edge, Firefox, Safari). */
@@ -121,7 +124,8 @@ export function readSettings(env: Env = process.env): Settings {
     vapidPrivateKey: env.VAPID_PRIVATE_KEY?.trim() || undefined,
     vapidSubject: vapidSubject(env.VAPID_SUBJECT),
     pushHosts: pushHosts(env.PUSH_HOSTS),
-    verifyRateLimit: int(env, 'VERIFY_RATE_LIMIT', 30, 1, 1_000_000),
+    verifyRateLimit: int(env, 'VERIFY_RATE_LIMIT', 30, 1, 1_000_000_000),
+    verifyWorkers: int(env, 'VERIFY_WORKERS', Math.max(1, Math.min(4, availableParallelism() - 1)), 0, 64),
   };
 }
 

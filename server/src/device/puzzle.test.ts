@@ -65,3 +65,21 @@ describe('drawing', () => {
     expect(whiteOutside).toBe(0);
   });
 });
+
+describe('drawing threads', () => {
+  it('draw on threads of their own what the server thread would draw', async () => {
+    const { DrawPool } = await import('./draw-pool.ts');
+    const pool = new DrawPool(2);
+    try {
+      const drawn = await Promise.all([pool.draw('puzzle', 1), pool.draw('slider', 2), pool.draw('slide', 3)]);
+      for (const d of drawn) {
+        expect(d.image).toMatch(/^data:image\/png;base64,/);
+        expect(d.piece).toMatch(/^data:image\/png;base64,/);
+      }
+      expect(drawn[0].x).toBeGreaterThanOrEqual(GEOMETRY.puzzle.xRange[0]);
+      expect(pool.threaded).toBe(true);
+    } finally {
+      await pool.close();
+    }
+  });
+});

@@ -179,16 +179,37 @@ export function pieceParts(g: Geometry, shape: [Edge, Edge, Edge, Edge], x: numb
   return { inside, cutOut };
 }
 
-/** Coverage (0..1) of the piece over the picture, per pixel. */
-export function pieceMask(g: Geometry, shape: [Edge, Edge, Edge, Edge], x: number, y: number): Float32Array {
+/** Coverage (0..1) of the piece over the picture, per pixel, within the piece's box. */
+export interface Mask {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+  at(x: number, y: number): number;
+}
+
+export function pieceMask(g: Geometry, shape: [Edge, Edge, Edge, Edge], x: number, y: number): Mask {
   const { inside, cutOut } = pieceParts(g, shape, x, y);
-  const inMask = new Float32Array(g.width * g.height);
-  const outMask = new Float32Array(g.width * g.height);
+  // The knobs reach at most radius + beyond past the square.
+  const reach = g.radius + Math.max(g.beyond.top, g.beyond.right, g.beyond.bottom) + 1;
+  const left = Math.max(0, Math.floor(x - reach));
+  const top = Math.max(0, Math.floor(y - reach));
+  const width = Math.min(g.width, Math.ceil(x + g.side + reach)) - left;
+  const height = Math.min(g.height, Math.ceil(y + g.side + reach)) - top;
+  const inMask = new Float32Array(width * height);
+  const outMask = new Float32Array(width * height);
+  const shift = (p: Polygon): Polygon => p.map(([px, py]) => [px - left, py - top] as const);
   // Each part on its own, then joined: overlapping parts must not add up.
-  for (const p of inside) rasterize([p], g.width, g.height, (px, py, c) => (inMask[py * g.width + px] = Math.max(inMask[py * g.width + px], c)));
-  for (const p of cutOut) rasterize([p], g.width, g.height, (px, py, c) => (outMask[py * g.width + px] = Math.max(outMask[py * g.width + px], c)));
+  for (const p of inside) rasterize([shift(p)], width, height, (px, py, c) => (inMask[py * width + px] = Math.max(inMask[py * width + px], c)));
+  for (const p of cutOut) rasterize([shift(p)], width, height, (px, py, c) => (outMask[py * width + px] = Math.max(outMask[py * width + px], c)));
   for (let i = 0; i < inMask.length; i++) inMask[i] *= 1 - outMask[i];
-  return inMask;
+  return {
+    left,
+    top,
+    width,
+    height,
+    at: (px, py) => (px < left || py < top || px >= left + width || py >= top + height ? 0 : inMask[(py - top) * width + (px - left)]),
+  };
 }
 
 export interface Drawn {
@@ -215,9 +236,9 @@ export function drawChallenge(kind: VerifyKind, pictureNo: number, choose: (min:
   const image = source.clone();
   const piece = new Raster(g.stripWidth, g.height);
   const top = y - 2 * g.radius + 2;
-  for (let py = 0; py < g.height; py++) {
-    for (let px = 0; px < g.width; px++) {
-      const m = mask[py * g.width + px];
+  for (let py = mask.top; py < mask.top + mask.height; py++) {
+    for (let px = mask.left; px < mask.left + mask.width; px++) {
+      const m = mask.at(px, py);
       if (m <= 0) continue;
       image.blend(px, py, kind === 'slide' ? HOLE_SHADE : HOLE_WHITE, m);
       const sx = px - x;
@@ -236,6 +257,20 @@ export function drawChallenge(kind: VerifyKind, pictureNo: number, choose: (min:
     }
   }
   return { x, y, image, piece };
+}
+
+/** A drawn challenge as the client gets it: the position, and both pictures as PNG data addresses. */
+export interface EncodedChallenge {
+  x: number;
+  y: number;
+  image: string;
+  piece: string;
+}
+
+/** Draws and encodes a challenge (what the drawing workers do). */
+export function drawEncoded(kind: VerifyKind, pictureNo: number): EncodedChallenge {
+  const d = drawChallenge(kind, pictureNo);
+  return { x: d.x, y: d.y, image: d.image.dataUrl({ fast: true, opaque: true }), piece: d.piece.dataUrl({ fast: true }) };
 }
 
 export interface Judgement {

@@ -171,14 +171,22 @@ export class Raster {
     return r;
   }
 
-  png(): Buffer {
+  /**
+   * The picture as PNG. `fast` trades a little size for speed (one filter, lighter compression):
+   * puzzle pictures are drawn for every challenge. `opaque` leaves the alpha channel out.
+   */
+  png(opts: { fast?: boolean; opaque?: boolean } = {}): Buffer {
     const png = new PNG({ width: this.width, height: this.height });
     this.data.copy(png.data);
-    return PNG.sync.write(png, { colorType: 6 });
+    return PNG.sync.write(png, {
+      colorType: opts.opaque ? 2 : 6,
+      inputHasAlpha: true,
+      ...(opts.fast ? { filterType: 1, deflateLevel: 6 } : {}),
+    });
   }
 
-  dataUrl(): string {
-    return `data:image/png;base64,${this.png().toString('base64')}`;
+  dataUrl(opts: { fast?: boolean; opaque?: boolean } = {}): string {
+    return `data:image/png;base64,${this.png(opts).toString('base64')}`;
   }
 }
 

@@ -1,7 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import { sql, type Kysely } from 'kysely';
 import type { Database, VerifyKind } from '../db/types.ts';
-import { drawChallenge, GEOMETRY, judge, PICTURE_COUNT } from './puzzle.ts';
+import type { DrawPool } from './draw-pool.ts';
+import { drawEncoded, GEOMETRY, judge, PICTURE_COUNT } from './puzzle.ts';
 import type { VerifyChallenge, VerifyResult } from '../../../src/view/verify/types.ts';
 
 /** A challenge allows one check within this time. */
@@ -36,14 +37,14 @@ export async function sweep(db: Kysely<Database>, now: number): Promise<void> {
 }
 
 /** Draws a new challenge of the kind, on picture `pictureNo` of the set or a random one. */
-export async function createChallenge(db: Kysely<Database>, kind: VerifyKind, now: number, pictureNo?: number): Promise<VerifyChallenge> {
-  const n = pictureNo ?? Math.floor(Math.random() * PICTURE_COUNT);
-  const drawn = drawChallenge(kind, n % PICTURE_COUNT);
+export async function createChallenge(db: Kysely<Database>, kind: VerifyKind, now: number, pictureNo?: number, pool?: DrawPool): Promise<VerifyChallenge> {
+  const n = (pictureNo ?? Math.floor(Math.random() * PICTURE_COUNT)) % PICTURE_COUNT;
+  const drawn = pool ? await pool.draw(kind, n) : drawEncoded(kind, n);
   const id = randomBytes(16).toString('hex');
   const expires = now + CHALLENGE_TTL;
   await db.insertInto('verify_challenges').values({ id, kind, x: drawn.x, y: drawn.y, created_at: now, expires_at: expires, checked_at: null, ticket: null, ticket_expires_at: null, ticket_used_at: null }).execute();
   const g = GEOMETRY[kind];
-  return { id, image: drawn.image.dataUrl(), piece: drawn.piece.dataUrl(), width: g.width, height: g.height, expires };
+  return { id, image: drawn.image, piece: drawn.piece, width: g.width, height: g.height, expires };
 }
 
 /**

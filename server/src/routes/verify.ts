@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { ChallengeBody, CheckBody, VerifyChallenge, VerifyResult } from '../../../src/view/verify/types.ts';
 import type { RouteOptions } from '../app.ts';
 import { PICTURE_COUNT } from '../device/puzzle.ts';
+import { DrawPool } from '../device/draw-pool.ts';
 import { checkChallenge, createChallenge, sweep, withinRate } from '../device/verify.ts';
 import { failure, success } from '../envelope.ts';
 
@@ -35,6 +36,8 @@ const SWEEP_EVERY = 60_000;
 // Public: the checks serve screens shown before anyone signs in.
 const verifyRoutes: FastifyPluginAsync<RouteOptions> = async (app) => {
   const limit = app.settings.verifyRateLimit ?? 30;
+  const pool = new DrawPool(app.settings.verifyWorkers ?? 0);
+  app.addHook('onClose', () => pool.close());
   let lastSweep = 0;
 
   app.post<{ Body: ChallengeBody }>('/verify/challenge', { schema: challengeSchema, config: { public: true } }, async (request, reply) => {
@@ -44,7 +47,7 @@ const verifyRoutes: FastifyPluginAsync<RouteOptions> = async (app) => {
       await sweep(app.db, now);
     }
     if (!(await withinRate(app.db, request.ip, now, limit))) return reply.code(429).send(failure('操作过于频繁，请稍后再试'));
-    return success<VerifyChallenge>(await createChallenge(app.db, request.body.kind, now, request.body.picture));
+    return success<VerifyChallenge>(await createChallenge(app.db, request.body.kind, now, request.body.picture, pool));
   });
 
   app.post<{ Body: CheckBody }>('/verify/check', { schema: checkSchema, config: { public: true } }, async (request) => {
