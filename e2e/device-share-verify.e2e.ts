@@ -2,7 +2,7 @@ import { join } from 'node:path';
 import { PNG } from 'pngjs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { SHOTS, signedIn, useJourney } from './app';
+import { COMPANY, SHOTS, shellTitle, signedIn, useJourney } from './app';
 import { expectAccessible } from './checks';
 
 const { serve, phone } = useJourney();
@@ -92,5 +92,13 @@ describe('the module demo', () => {
     await expect.poll(() => widget.locator('.lm-jigsaw--success').count()).toBe(1);
     await page.screenshot({ path: join(SHOTS, 'devkit-puzzle-passed.png') });
     await expectAccessible(page, 'the passed jigsaw');
+
+    // Installed on the first visit: the worker controls the page and the app opens offline.
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 30_000 });
+    await page.context().setOffline(true);
+    await page.goto(server.url);
+    await expect.poll(() => shellTitle(page).textContent()).toBe(COMPANY);
+    await page.screenshot({ path: join(SHOTS, 'devkit-offline.png') });
+    await page.context().setOffline(false);
   });
 });

@@ -29,7 +29,8 @@ describe('wxShare', () => {
   it.each([
     ['shared', { ok: true } as const, true, { kind: 'toast', msg: '分享成功' }],
     ['not installed', { ok: true } as const, false, { kind: 'toast', msg: '当前设备未安装微信客户端' }],
-    ['failed', { ok: false, code: 'cancel' } as const, true, { kind: 'alert', msg: 'cancel' }],
+    ['failed', { ok: false, code: 'NotAllowedError' } as const, true, { kind: 'alert', msg: '分享失败[NotAllowedError]' }],
+    ['cancelled', { ok: false, code: 'cancel' } as const, true, { kind: 'alert', msg: undefined }],
   ])('%s', async (_, answer, installed, expected) => {
     tp.share.answer = answer;
     tp.share.installed = installed;

@@ -54,7 +54,8 @@ export const H5WXQQWBShare = {
     void p.share.shareLink({ title, text: description, url }, { caption: '微信扫一扫' }).then((r) => {
       if (r.ok) shared();
       else if (r.code === 'not_installed') p.dialogs.toast({ msg: '当前设备未安装微信客户端', duration: 2000, location: 'middle' });
-      else void p.dialogs.alert({ msg: r.code });
+      // Closing the panel or the sheet is the user's own choice, not a failure to report.
+      else if (r.code !== 'cancel') void p.dialogs.alert({ msg: `分享失败[${r.code}]` });
     });
   },
 
