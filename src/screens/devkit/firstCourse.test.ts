@@ -1,0 +1,15 @@
+import { describe, expect, it } from 'vitest';
+import { firstCourse } from './firstCourse';
+
+describe('firstCourse', () => {
+  it.each([
+    [[{ id: 7, title: '安全生产', scope: 0 }], { id: 7, title: '安全生产', scope: 0 }],
+    [{ list: [{ id: '8', title: '质量管理' }] }, { id: '8', title: '质量管理', scope: undefined }],
+    [[], undefined],
+    [[{ id: 1 }], undefined],
+    [null, undefined],
+    ['text', undefined],
+  ])('%j → %j', (value, course) => {
+    expect(firstCourse(value)).toEqual(course);
+  });
+});
