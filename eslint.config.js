@@ -39,7 +39,8 @@ export default tseslint.config(
   },
   {
     files: ['src/**/*.ts', 'src/**/*.vue'],
-    ignores: ['src/platform/**', 'src/main.ts'],
+    // The service worker is a runtime of its own, outside the platform the screens run on.
+    ignores: ['src/platform/**', 'src/main.ts', 'src/sw.ts'],
     rules: {
       'no-restricted-globals': ['error', ...platformOnly],
       'no-restricted-properties': [

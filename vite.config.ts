@@ -2,9 +2,31 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
 import { vendorAssets } from './scripts/vendor-assets.ts';
+import { VitePWA } from 'vite-plugin-pwa';
+import { buildInfo } from './scripts/build-info.ts';
+import pkg from './package.json' with { type: 'json' };
 
 export default defineConfig({
-  plugins: [vue(), vendorAssets()],
+  plugins: [
+    vue(),
+    // Plyr's icons and blank clip, pdf.js's worker, character maps and fonts, from the build.
+    vendorAssets(),
+    // Device services: the build's name for the update check, and the service worker (src/sw.ts)
+    // with the list of files it precaches for offline use.
+    buildInfo(pkg.version),
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'src',
+      filename: 'sw.ts',
+      injectRegister: false,
+      manifest: false,
+      injectManifest: {
+        globPatterns: ['**/*.{js,css,html,svg,png,webmanifest}'],
+        globIgnores: ['build.json'],
+      },
+      devOptions: { enabled: false },
+    }),
+  ],
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),

@@ -65,6 +65,7 @@ async function main(): Promise<void> {
   if (!server.seeded && server.seededAreas.length > 0) console.log(`Demo content added:   ${server.seededAreas.join(', ')}`);
   console.log(`Uploaded files:       ${settings.uploadDir}`);
   console.log(`SMS codes:            ${server.app.settings.sms?.description ?? 'printed here'}`);
+  console.log(`Module demo:          ${server.url}/#/devkit/devkit_index_win (after signing in; push needs HTTPS or localhost)`);
   console.log('Demo accounts:');
   for (const a of await demoAccounts(server.app.db, settings.demoPassword)) {
     console.log(`  ${a.mobile}  ${a.demoPassword ? `password ${settings.demoPassword}` : '(password changed since seeding)'}  ${a.name}, ${a.company}`);

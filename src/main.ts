@@ -6,6 +6,7 @@ import { setPageLoader } from '@/platform/windows/pages';
 import { attachBrowserBack } from '@/platform/windows/web';
 import WindowHost from '@/platform/windows/WindowHost.vue';
 import { screenLoader } from '@/screens/registry';
+import { registerWorkerAfterFirstScreen } from '@/platform/update/register';
 import './styles/app.css';
 
 // The first pages start loading while the stored sign-in is decrypted, instead of after it.
@@ -24,6 +25,8 @@ async function boot(): Promise<void> {
   p.windows.openWin('root', 'index');
   attachBrowserBack(p.windows);
   createApp({ render: () => h(WindowHost, { manager: p.windows, restart: () => window.location.reload() }) }).mount('#app');
+  // Offline use, updates and push: the service worker, once the first screen is up.
+  registerWorkerAfterFirstScreen();
 }
 
 void boot();

@@ -1,8 +1,8 @@
 import { installPlatform, type Platform } from '@/platform';
 import type { DeviceService, Insets, LifecycleEvent, SystemType } from '@/platform/device/types';
-import type { DialogService, ToastOptions } from '@/platform/dialogs/types';
+import type { DialogService, ProgressData, ToastOptions } from '@/platform/dialogs/types';
 import { createEventService } from '@/platform/events/emitter';
-import type { HttpRequest, HttpResult, HttpService, JsonObject } from '@/platform/http/types';
+import type { BlobResult, HttpRequest, HttpResult, HttpService, JsonObject } from '@/platform/http/types';
 import { TIMEOUT_MSG } from '@/platform/http/types';
 import type { PrefService } from '@/platform/prefs/types';
 import type { LinkService } from '@/platform/links/types';
@@ -14,6 +14,9 @@ import { FakePermissions } from './permissions';
 // Course learning
 import { FakePdf } from './pdf';
 import { FakeVideo } from './video';
+import { FakePush } from './push';
+import { FakeShare } from './share';
+import { FakeUpdate } from './update';
 
 /** One request the code under test sent; answer it with `reply`, `fail` or `timeout`. */
 export interface PendingRequest {
@@ -26,10 +29,23 @@ export interface PendingRequest {
   reply(body: JsonObject, statusCode?: number): void;
   fail(statusCode: number, msg?: string): void;
   timeout(): void;
+  /** Answers a file download (`fetchBlob`) with its body. */
+  replyBlob(blob: Blob, statusCode?: number): void;
 }
 
 class FakeHttp implements HttpService {
   readonly requests: PendingRequest[] = [];
+
+  fetchBlob(req: Pick<HttpRequest, 'url' | 'headers' | 'timeout' | 'query'>): Promise<BlobResult> {
+    return new Promise((resolve) => {
+      void this.request({ ...req, method: 'get' }).then((r) => resolve(r.error ? { error: r.error } : { error: { statusCode: r.statusCode, msg: 'not a file' } }));
+      const pending = this.requests[this.requests.length - 1];
+      pending.replyBlob = (blob, statusCode = 200) => {
+        pending.answered = true;
+        resolve({ statusCode, blob });
+      };
+    });
+  }
 
   request(req: HttpRequest): Promise<HttpResult> {
     return new Promise((resolve) => {
@@ -54,6 +70,9 @@ class FakeHttp implements HttpService {
         timeout() {
           pending.answered = true;
           resolve({ error: { statusCode: 0, msg: `${TIMEOUT_MSG}(10s)` } });
+        },
+        replyBlob() {
+          throw new Error('not a file download');
         },
       };
       this.requests.push(pending);
@@ -130,6 +149,31 @@ class FakeDialogs implements DialogService {
   }
   hideProgress(): void {
     this.progress = false;
+  }
+  /** The progress dialog as shown now; undefined when none is open. */
+  progressDialog: (ProgressData & { opened: number }) | undefined;
+  /** Every title and value the progress dialog showed, in turn. */
+  readonly progressLog: ProgressData[] = [];
+  private progressDone: (() => void) | undefined;
+  private opened = 0;
+  openProgressDialog(data: ProgressData, onComplete?: () => void): void {
+    this.progressDialog = { ...data, opened: ++this.opened };
+    this.progressDone = onComplete;
+    this.setProgressDialog(data);
+  }
+  setProgressDialog(data: ProgressData): void {
+    if (!this.progressDialog) return;
+    Object.assign(this.progressDialog, data);
+    this.progressLog.push({ ...data });
+    if (data.value >= 100) {
+      const done = this.progressDone;
+      this.progressDone = undefined;
+      done?.();
+    }
+  }
+  closeProgressDialog(): void {
+    this.progressDialog = undefined;
+    this.progressDone = undefined;
   }
   openAlerts(): AlertRecord[] {
     return this.alerts.filter((a) => !a.closed);
@@ -234,6 +278,9 @@ export interface TestPlatform extends Platform {
   logLines: string[];
   video: FakeVideo;
   pdf: FakePdf;
+  update: FakeUpdate;
+  push: FakePush;
+  share: FakeShare;
 }
 
 /** A fresh in-memory platform, installed for the code under test. Use with vi.useFakeTimers(). */
@@ -255,6 +302,9 @@ export function createTestPlatform(): TestPlatform {
     camera: new FakeCamera(),
     video: new FakeVideo(),
     pdf: new FakePdf(),
+    update: new FakeUpdate(),
+    push: new FakePush(),
+    share: new FakeShare(),
     logLines,
     log: (line) => logLines.push(line),
   };

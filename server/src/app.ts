@@ -30,6 +30,21 @@ export interface AppSettings extends AuthSettings, SecuritySettings {
   uploadVideoMaxMb?: number;
   /** Sends the password-reset codes; none: they are only printed (tests give their own). */
   sms?: SmsSender;
+  // Device services
+  /** Push sender's key pair; generated per process when not given (tests). */
+  vapid?: { publicKey: string; privateKey: string; subject: string };
+  /** Hosts push endpoints may be on; the common browsers' push services when not given. */
+  pushHosts?: string[];
+  /** Puzzle challenges per address and minute (default 30). */
+  verifyRateLimit?: number;
+  /** Threads drawing puzzle pictures; none draws them on the server's own thread (tests). */
+  verifyWorkers?: number;
+}
+
+/** What every area's routes are registered with: the served client's folder, and test seams by area. */
+export interface RouteOptions {
+  distDir: string | null;
+  [area: string]: unknown;
 }
 
 export interface AppOptions {
@@ -40,6 +55,8 @@ export interface AppOptions {
   clock?: Clock;
   /** The built client; null serves none. Default: dist/ of the repository, when it has been built. */
   distDir?: string | null;
+  /** Handed to every area's routes beside `distDir` (tests swap a route's helpers here). */
+  routeOptions?: Record<string, unknown>;
 }
 
 const YEAR = 365 * 24 * 60 * 60;
@@ -105,10 +122,12 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(fastifyCompress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });
   await app.register(databasePlugin, { db: opts.db });
 
+  const dist = opts.distDir === undefined ? join(REPO_ROOT, 'dist') : opts.distDir;
+  const routeOptions: RouteOptions = { ...opts.routeOptions, distDir: dist };
   await app.register(
     async (api) => {
       await api.register(authPlugin, { settings: opts.settings, clock: app.clock });
-      for (const routes of await areaRoutes()) await api.register(routes);
+      for (const routes of await areaRoutes()) await api.register(routes, routeOptions);
     },
     { prefix: '/api' },
   );
@@ -119,7 +138,6 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     await app.register(fastifyStatic, { root: uploads, prefix: '/Upload/', decorateReply: false, index: false });
   }
 
-  const dist = opts.distDir === undefined ? join(REPO_ROOT, 'dist') : opts.distDir;
   if (dist && existsSync(join(dist, 'index.html'))) {
     const assets = join(dist, 'assets') + sep;
     await app.register(fastifyStatic, {

@@ -28,6 +28,24 @@ export function tokenSecret(settings: Pick<Settings, 'tokenSecret' | 'dataDir'>)
   return secret;
 }
 
+const VAPID_FILE = 'vapid.json';
+
+/** VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY, or a pair generated once into the data folder, readable by its owner alone. */
+export async function vapidKeys(settings: Pick<Settings, 'vapidPublicKey' | 'vapidPrivateKey' | 'dataDir'>): Promise<{ publicKey: string; privateKey: string }> {
+  if (settings.vapidPublicKey && settings.vapidPrivateKey) return { publicKey: settings.vapidPublicKey, privateKey: settings.vapidPrivateKey };
+  if (settings.vapidPublicKey || settings.vapidPrivateKey) throw new SettingsError('Set both VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY, or neither (a pair is then generated into DATA_DIR)');
+  const file = join(settings.dataDir, VAPID_FILE);
+  const webpush = await import('web-push');
+  try {
+    writeFileSync(file, JSON.stringify(webpush.generateVAPIDKeys()), { mode: 0o600, flag: 'wx' });
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
+  }
+  const keys = JSON.parse(readFileSync(file, 'utf8')) as { publicKey?: unknown; privateKey?: unknown };
+  if (typeof keys.publicKey !== 'string' || typeof keys.privateKey !== 'string') throw new SettingsError(`${file} does not hold a VAPID key pair; delete it to have a new one made (browsers then register for push again)`);
+  return { publicKey: keys.publicKey, privateKey: keys.privateKey };
+}
+
 export function openDatabase(settings: Pick<Settings, 'databaseUrl' | 'databasePoolMax' | 'dataDir'>): Kysely<Database> {
   return settings.databaseUrl ? openPostgres(settings.databaseUrl, settings.databasePoolMax) : openSqlite(join(settings.dataDir, DATABASE_FILE));
 }
@@ -68,6 +86,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   mkdirSync(settings.dataDir, { recursive: true });
   mkdirSync(settings.uploadDir, { recursive: true });
   const secret = tokenSecret(settings);
+  const vapid = await vapidKeys(settings);
   const db = openDatabase(settings);
   let app: FastifyInstance | undefined;
   try {
@@ -87,6 +106,11 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
         https: settings.https,
         apiOrigin: settings.apiOrigin,
         sms: smsSenderFor(settings),
+        // Device services
+        vapid: { ...vapid, subject: settings.vapidSubject },
+        pushHosts: settings.pushHosts,
+        verifyRateLimit: settings.verifyRateLimit,
+        verifyWorkers: settings.verifyWorkers,
       },
     });
     configure?.(app);

@@ -1,4 +1,5 @@
 import { fileURLToPath } from 'node:url';
+import { availableParallelism } from 'node:os';
 import { resolve } from 'node:path';
 
 /** Root of the repository (server/src/../..). */
@@ -36,6 +37,34 @@ export interface Settings {
   smsGatewayUrl: string | undefined;
   /** Secret: never printed. */
   smsGatewayToken: string | undefined;
+  // Device services
+  /** VAPID key pair of the push sender; undefined: generated once into dataDir. */
+  vapidPublicKey: string | undefined;
+  vapidPrivateKey: string | undefined;
+  /** Contact the push services may reach the sender at: a mailto: or https: address. */
+  vapidSubject: string;
+  /** Hosts push endpoints may be on ("*." for any subdomain); the server posts nowhere else. */
+  pushHosts: string[];
+  /** Puzzle challenges one address may draw per minute. */
+  verifyRateLimit: number;
+  /** Threads drawing puzzle pictures. */
+  verifyWorkers: number;
+}
+
+/** The push services of the common browsers (Chrome, Edge, Firefox, Safari). */
+export const DEFAULT_PUSH_HOSTS = ['fcm.googleapis.com', 'updates.push.services.mozilla.com', '*.push.services.mozilla.com', '*.notify.windows.com', 'web.push.apple.com', '*.push.apple.com'];
+
+function pushHosts(raw: string | undefined): string[] {
+  if (!raw?.trim()) return DEFAULT_PUSH_HOSTS;
+  const hosts = raw.split(',').map((h) => h.trim().toLowerCase()).filter(Boolean);
+  for (const h of hosts) if (!/^(\*\.)?[a-z0-9-]+(\.[a-z0-9-]+)+$/.test(h)) throw new SettingsError(`PUSH_HOSTS must list host names (optionally "*." before one), got "${h}"`);
+  return hosts;
+}
+
+function vapidSubject(raw: string | undefined): string {
+  const v = raw?.trim() || 'mailto:push@example.com';
+  if (!/^(mailto:\S+@\S+|https:\/\/\S+)$/.test(v)) throw new SettingsError(`VAPID_SUBJECT must be a mailto: or https: address, got "${v}"`);
+  return v;
 }
 
 export class SettingsError extends Error {}
@@ -103,6 +132,13 @@ export function readSettings(env: Env = process.env): Settings {
     https: flag(env, 'HTTPS'),
     apiOrigin: origin(env.VITE_SERVER_URL),
     ...smsGateway(env),
+    // Device services
+    vapidPublicKey: env.VAPID_PUBLIC_KEY?.trim() || undefined,
+    vapidPrivateKey: env.VAPID_PRIVATE_KEY?.trim() || undefined,
+    vapidSubject: vapidSubject(env.VAPID_SUBJECT),
+    pushHosts: pushHosts(env.PUSH_HOSTS),
+    verifyRateLimit: int(env, 'VERIFY_RATE_LIMIT', 30, 1, 1_000_000_000),
+    verifyWorkers: int(env, 'VERIFY_WORKERS', Math.max(1, Math.min(4, availableParallelism() - 1)), 0, 64),
   };
 }
 

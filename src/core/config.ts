@@ -15,4 +15,17 @@ export const appConfig = {
     const set = import.meta.env.VITE_SERVER_URI as string | undefined;
     return set ? set.replace(/\/*$/, '/') : `${platform().device.origin}/`;
   },
+  // Share settings: they belong to the deployment (VITE_WX_APPID, VITE_WX_USERNAME, VITE_SHARE_WEB_PAGE).
+  /** WeChat app id: "wx" and 16 lowercase hexadecimal digits. */
+  get wx_appid(): string {
+    return (import.meta.env.VITE_WX_APPID as string | undefined) || 'wx0000000000000000';
+  },
+  /** The mini program every friend card opens: "gh_" and 12 lowercase hexadecimal digits. */
+  get wx_username(): string {
+    return (import.meta.env.VITE_WX_USERNAME as string | undefined) || 'gh_000000000000';
+  },
+  /** The company's web page, for cards that cannot open in the app; this app's own address by default. */
+  get share_web_page(): string {
+    return (import.meta.env.VITE_SHARE_WEB_PAGE as string | undefined) || appConfig.server_uri;
+  },
 } as const;

@@ -12,6 +12,10 @@ import type { WindowManager } from './windows/manager';
 // Course learning
 import type { PdfService } from './pdf/types';
 import type { VideoService } from './video/types';
+// Device services
+import type { PushService } from './push/types';
+import type { ShareService } from './share/types';
+import type { UpdateService } from './update/types';
 
 /** The engine the screens run on. The browser and the in-memory test platform both provide it. */
 export interface Platform {
@@ -29,6 +33,10 @@ export interface Platform {
   // Course learning: the video player and the PDF reader, each loading its library on first use.
   video: VideoService;
   pdf: PdfService;
+  // Device services: loaded on first use.
+  update: UpdateService;
+  push: PushService;
+  share: ShareService;
   /** Debug output; the log module redacts secrets before anything reaches it. */
   log(line: string): void;
 }

@@ -13,6 +13,10 @@ import { WindowManager } from './windows/manager';
 // Course learning
 import { createWebPdf } from './pdf/web';
 import { createWebVideo } from './video/web';
+import type { PushService } from './push/types';
+import { openInNewTab } from './share/open';
+import type { ShareService } from './share/types';
+import type { UpdateService } from './update/types';
 
 /** The browser platform. Resolves once the stored credentials are readable. */
 /** The camera code (and its canvas work) loads when a screen first asks for a picture. */
@@ -25,6 +29,50 @@ function lazyCamera(): CameraService {
     pickPicture: () => get().then((c) => c.pickPicture()),
     pickVideo: (source) => get().then((c) => c.pickVideo(source)),
   };
+}
+
+// Device services: each loads its code on first use, so none of it is in the first download.
+function lazyUpdate(): UpdateService {
+  const get = once(() => import('./update/web').then((m) => m.createWebUpdate()));
+  return {
+    currentBuild: () => document.querySelector<HTMLMetaElement>('meta[name="lumetra-build"]')?.content || 'dev',
+    download: (onProgress) => get().then((u) => u.download(onProgress)),
+    install: (url) => void get().then((u) => u.install(url)),
+  };
+}
+
+function lazyPush(): PushService {
+  const get = once(() => import('./push/web').then((m) => m.createWebPush()));
+  return {
+    subscribe: (key) => get().then((p) => p.subscribe(key)),
+    onTap(fn) {
+      let stop: (() => void) | undefined;
+      let stopped = false;
+      void get().then((p) => {
+        if (!stopped) stop = p.onTap(fn);
+      });
+      return () => {
+        stopped = true;
+        stop?.();
+      };
+    },
+    setBadge: (n) => void get().then((p) => p.setBadge(n)),
+  };
+}
+
+function lazyShare(): ShareService {
+  const get = once(() => import('./share/web').then((m) => m.createWebShare()));
+  return {
+    available: () => typeof document !== 'undefined',
+    shareLink: (link, opts) => get().then((s) => s.shareLink(link, opts)),
+    shareImage: (image, opts) => get().then((s) => s.shareImage(image, opts)),
+    openWeb: openInNewTab,
+  };
+}
+
+function once<T>(load: () => Promise<T>): () => Promise<T> {
+  let p: Promise<T> | undefined;
+  return () => (p ??= load());
 }
 
 export async function createWebPlatform(): Promise<Platform> {
@@ -48,6 +96,9 @@ export async function createWebPlatform(): Promise<Platform> {
     timers,
     video: createWebVideo(),
     pdf: createWebPdf(),
+    update: lazyUpdate(),
+    push: lazyPush(),
+    share: lazyShare(),
     log: (line) => console.debug(line),
   };
 }

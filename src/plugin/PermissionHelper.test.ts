@@ -56,4 +56,27 @@ describe('PermissionHelper', () => {
     await flush();
     expect(action).not.toHaveBeenCalled();
   });
+
+  // Callers with something to undo learn of the refusal; the action and the refusal never both run.
+  it.each([
+    ['granted when asked', 1, true, [1, 0]],
+    ['refused by the system', 1, false, [0, 1]],
+    ['cancelled', 2, true, [0, 1]],
+  ])('tells the caller when the action will not run: %s', async (_, button, grants, [runs, refusals]) => {
+    if (grants) tp.permissions.grantOnRequest.add('storage');
+    const action = vi.fn();
+    const refused = vi.fn();
+    PermissionHelper.storage(action, refused);
+    await flush();
+    tp.dialogs.openAlerts()[0].close(button);
+    await flush();
+    expect([action.mock.calls.length, refused.mock.calls.length]).toEqual([runs, refusals]);
+  });
+
+  it('tells the caller at once for a kind it never asks for', async () => {
+    const refused = vi.fn();
+    PermissionHelper.sms(vi.fn(), refused);
+    await flush();
+    expect(refused).toHaveBeenCalledOnce();
+  });
 });

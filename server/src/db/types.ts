@@ -275,6 +275,46 @@ export interface CourseWatchSliceTable {
 }
 
 
+// Device services: push subscriptions and the verification puzzles.
+
+export interface PushSubscriptionTable {
+  id: Generated<number>;
+  user_id: number;
+  session_id: string;
+  /** Handed to the client as its `registrationId`. */
+  registration_id: string;
+  /** sha256 of the endpoint, hex: one row per browser subscription. */
+  endpoint_hash: string;
+  endpoint: string;
+  p256dh: string;
+  auth: string;
+  created_at: number;
+}
+
+export type VerifyKind = 'slide' | 'puzzle' | 'slider';
+
+export interface VerifyChallengeTable {
+  id: string;
+  kind: VerifyKind;
+  /** Where the piece belongs, in picture pixels. */
+  x: number;
+  y: number;
+  created_at: number;
+  expires_at: number;
+  /** Set by the one check a challenge allows. */
+  checked_at: number | null;
+  ticket: string | null;
+  ticket_expires_at: number | null;
+  ticket_used_at: number | null;
+}
+
+export interface VerifyRateTable {
+  address: string;
+  /** Minutes since the epoch. */
+  minute: number;
+  hits: number;
+}
+
 export interface Database {
   companies: CompanyTable;
   departments: DepartmentTable;
@@ -301,6 +341,10 @@ export interface Database {
   course_collections: CourseCollectionTable;
   course_praises: CoursePraiseTable;
   course_watch_slices: CourseWatchSliceTable;
+  // Device services
+  push_subscriptions: PushSubscriptionTable;
+  verify_challenges: VerifyChallengeTable;
+  verify_rate: VerifyRateTable;
 }
 
 export type User = Selectable<UserTable>;

@@ -7,6 +7,13 @@ export interface ToastOptions {
   location?: ToastLocation;
 }
 
+/** What the progress dialog shows: a title and a percentage. */
+export interface ProgressData {
+  title: string;
+  /** 0 to 100. */
+  value: number;
+}
+
 export interface DialogService {
   toast(opts: ToastOptions): void;
   /** Resolves when the user closes it. */
@@ -19,4 +26,8 @@ export interface DialogService {
   actionSheet(opts: { title?: string; cancelTitle?: string; buttons: string[] }): Promise<number>;
   showProgress(opts?: { title?: string; text?: string }): void;
   hideProgress(): void;
+  /** A progress dialog over a dimmed screen; `onComplete` runs once, when its value reaches 100. */
+  openProgressDialog(data: ProgressData, onComplete?: () => void): void;
+  setProgressDialog(data: ProgressData): void;
+  closeProgressDialog(): void;
 }

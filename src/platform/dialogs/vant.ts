@@ -1,8 +1,12 @@
 import { createApp, type Component } from 'vue';
 import { allowMultipleToast, showLoadingToast, showToast } from 'vant';
 import './styles';
+import { reactive } from 'vue';
 import DialogBox from './DialogBox.vue';
-import type { DialogService } from './types';
+// Loaded with the dialogs, not on first use: mounted later than a dialog asked for after it, it
+// would cover that dialog (the permission question of a download must show above it).
+import ProgressBox from './ProgressBox.vue';
+import type { DialogService, ProgressData } from './types';
 
 type Closable = { close(): void };
 
@@ -81,6 +85,7 @@ export function createVantDialogs(): DialogService {
   allowMultipleToast();
   let lastToast: Closable | undefined;
   let progress: Closable | undefined;
+  let progressDialog: { data: ProgressData & { open: boolean }; onComplete?: () => void; done: boolean } | undefined;
 
   return {
     toast({ msg, duration = 2000, location = 'bottom' }) {
@@ -125,6 +130,27 @@ export function createVantDialogs(): DialogService {
     hideProgress() {
       progress?.close();
       progress = undefined;
+    },
+    openProgressDialog(data, onComplete) {
+      if (progressDialog) progressDialog.data.open = false;
+      const state = { data: reactive({ ...data, open: true }), onComplete, done: false };
+      progressDialog = state;
+      mountBox(ProgressBox, { data: state.data });
+      this.setProgressDialog(data);
+    },
+    setProgressDialog(data) {
+      const d = progressDialog;
+      if (!d || !d.data.open) return;
+      d.data.title = data.title;
+      d.data.value = Math.max(0, Math.min(100, Math.round(data.value)));
+      if (d.data.value >= 100 && !d.done) {
+        d.done = true;
+        d.onComplete?.();
+      }
+    },
+    closeProgressDialog() {
+      if (progressDialog) progressDialog.data.open = false;
+      progressDialog = undefined;
     },
   };
 }

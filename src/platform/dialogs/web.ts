@@ -16,5 +16,8 @@ export function createWebDialogs(): DialogService {
     actionSheet: (o) => load().then((d) => d.actionSheet(o)),
     showProgress: (o) => void load().then((d) => d.showProgress(o)),
     hideProgress: () => void load().then((d) => d.hideProgress()),
+    openProgressDialog: (o, onComplete) => void load().then((d) => d.openProgressDialog(o, onComplete)),
+    setProgressDialog: (o) => void load().then((d) => d.setProgressDialog(o)),
+    closeProgressDialog: () => void load().then((d) => d.closeProgressDialog()),
   };
 }

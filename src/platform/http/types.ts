@@ -36,6 +36,11 @@ export type JsonObject = Record<string, unknown>;
  */
 export type HttpResult = { statusCode: number; body: JsonObject; error?: undefined } | { body?: undefined; error: ErrorRecord };
 
+/** A 2xx reply's body as a file in memory, or an error record. */
+export type BlobResult = { statusCode: number; blob: Blob; error?: undefined } | { blob?: undefined; error: ErrorRecord };
+
 export interface HttpService {
   request(req: HttpRequest): Promise<HttpResult>;
+  /** Downloads a file (a share poster) into memory; the request's body and form are not sent. */
+  fetchBlob(req: Pick<HttpRequest, 'url' | 'headers' | 'timeout' | 'query'>): Promise<BlobResult>;
 }

@@ -73,6 +73,23 @@ const fail = (statusCode: number, msg: string): HttpResult => ({ error: { status
 
 export function createWebHttp(): HttpService {
   return {
+    async fetchBlob(req) {
+      const controller = new AbortController();
+      let timedOut = false;
+      const timer = req.timeout > 0 ? setTimeout(() => ((timedOut = true), controller.abort()), req.timeout * 1000) : undefined;
+      try {
+        const res = await fetch(withQuery(req.url, req.query), { headers: new Headers(req.headers), signal: controller.signal, cache: 'no-store' });
+        if (res.status < 200 || res.status > 299) {
+          res.body?.cancel().catch(() => undefined);
+          return { error: { statusCode: res.status, msg: `HTTP ${res.status}` } };
+        }
+        return { statusCode: res.status, blob: await res.blob() };
+      } catch {
+        return { error: { statusCode: 0, msg: timedOut ? TIMEOUT_MSG : '网络连接失败' } };
+      } finally {
+        clearTimeout(timer);
+      }
+    },
     async request(req) {
       const controller = new AbortController();
       let timedOut = false;

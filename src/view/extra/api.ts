@@ -1,10 +1,12 @@
 import { appConfig } from '@/core/config';
 import { appUser } from '@/core/appUser';
-import { pathsOnly, type Id } from '../define';
+import type { UpdateInfo } from '../app/types';
+import { noParams, pathsOnly, type Id } from '../define';
 import { PATHS_ONLY } from '../paths';
 
 // Areas whose operations no screen calls yet.
-export const AppApi = pathsOnly(PATHS_ONLY.AppApi);
+// The update check reads its reply, so it is typed here rather than built from the paths list.
+export const AppApi = { getupdateinfo: noParams<UpdateInfo>('get', PATHS_ONLY.AppApi[0]) };
 export const AreaApi = pathsOnly(PATHS_ONLY.AreaApi);
 export const ComplainApi = pathsOnly(PATHS_ONLY.ComplainApi);
 export const CourseSign = pathsOnly(PATHS_ONLY.CourseSign);

@@ -16,7 +16,7 @@ function toReply(body: JsonObject | undefined): UploadReply | undefined {
 }
 
 /** Renews the token pair with the stored refresh token; undefined when that is not possible. */
-async function renew(): Promise<string | undefined> {
+export async function renew(): Promise<string | undefined> {
   const refreshToken = appUser.getRefreshToken();
   if (!refreshToken) return undefined;
   const res = await platform().http.request({

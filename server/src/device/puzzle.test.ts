@@ -1,0 +1,85 @@
+import { describe, expect, it } from 'vitest';
+import { drawChallenge, GEOMETRY, judge } from './puzzle.ts';
+
+describe('judging a drop', () => {
+  // The slide-image window is half-open: x − 5 passes, x + 5 does not.
+  it.each([
+    [95, true],
+    [104.9, true],
+    [105, false],
+    [94.9, false],
+  ])('slide: offset %s for a hole at 100 is placed: %s', (offset, placed) => {
+    expect(judge('slide', 100, offset, [])).toEqual({ placed, human: true });
+  });
+
+  it.each([
+    ['puzzle', 109, true],
+    ['puzzle', 91, true],
+    ['puzzle', 110, false],
+    ['slider', 90, false],
+    ['slider', 109.4, true],
+  ] as const)('%s: offset %s for a hole at 100 is placed: %s', (kind, offset, placed) => {
+    expect(judge(kind, 100, offset, [1, 2]).placed).toBe(placed);
+  });
+
+  // A straight drag has no spread; a drag whose offsets average their spread ([0, 2]) is still a hand.
+  it.each([
+    [[], false],
+    [[0, 0, 0], false],
+    [[3, 3, 3, 3], false],
+    [[0, 2], true],
+    [[0, 0, 1], true],
+    [[-1, 1], true],
+  ])('trail %j is a human drag: %s', (trail, human) => {
+    expect(judge('puzzle', 100, 100, trail).human).toBe(human);
+  });
+});
+
+describe('drawing', () => {
+  it.each(['slide', 'puzzle', 'slider'] as const)('%s: the white or shaded hole sits where the piece belongs, and the strip holds the piece at its left', (kind) => {
+    const g = GEOMETRY[kind];
+    const picks = [g.xRange[0] + 13, g.yRange[0] + 7, 3];
+    const d = drawChallenge(kind, 5, () => picks.shift()!);
+    expect([d.x, d.y]).toEqual([g.xRange[0] + 13, g.yRange[0] + 7]);
+    expect([d.image.width, d.image.height, d.piece.width, d.piece.height]).toEqual([g.width, g.height, g.stripWidth, g.height]);
+    // A pixel inside the square, away from its edges, is the hole in the picture and opaque in the piece.
+    const [cx, cy] = [d.x + g.side / 2 + 8, d.y + g.side / 2];
+    const hole = d.image.get(cx, cy);
+    if (kind === 'slide') expect(hole[0]).toBeLessThan(200);
+    else expect(hole).toEqual([255, 255, 255, 255]);
+    expect(d.piece.get(cx - d.x, cy)[3]).toBe(255);
+    // Nothing outside the piece's square is opaque in the strip.
+    expect(d.piece.get(g.stripWidth - 1, 2)[3]).toBe(0);
+  });
+
+  it('keeps pure white to the hole alone', () => {
+    const d = drawChallenge('puzzle', 7, (a) => a);
+    let whiteOutside = 0;
+    for (let y = 0; y < d.image.height; y++) {
+      for (let x = 0; x < d.image.width; x++) {
+        const [r, g, b] = d.image.get(x, y);
+        const inSquare = x >= d.x - 10 && x < d.x + 62 && y >= d.y - 20 && y < d.y + 62;
+        if (r === 255 && g === 255 && b === 255 && !inSquare) whiteOutside++;
+      }
+    }
+    expect(whiteOutside).toBe(0);
+  });
+});
+
+describe('drawing threads', () => {
+  it('draw on threads of their own what the server thread would draw', async () => {
+    const { DrawPool } = await import('./draw-pool.ts');
+    const pool = new DrawPool(2);
+    try {
+      const drawn = await Promise.all([pool.draw('puzzle', 1), pool.draw('slider', 2), pool.draw('slide', 3)]);
+      for (const d of drawn) {
+        expect(d.image).toMatch(/^data:image\/png;base64,/);
+        expect(d.piece).toMatch(/^data:image\/png;base64,/);
+      }
+      expect(drawn[0].x).toBeGreaterThanOrEqual(GEOMETRY.puzzle.xRange[0]);
+      expect(pool.threaded).toBe(true);
+    } finally {
+      await pool.close();
+    }
+  });
+});

@@ -1,0 +1,28 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { createTestPlatform, type TestPlatform } from '~test/platform';
+import { PayJump } from './PayJump';
+
+let tp: TestPlatform;
+beforeEach(() => {
+  tp = createTestPlatform();
+});
+
+describe('PayJump.jump', () => {
+  it.each([
+    [31, 'speech_pay_success_win', 'pay/speech_pay_success_win', { oid: 'A1', refer: 'speech_index_win' }],
+    [32, 'donate_bindphone_win', 'donate/donate_bindphone_win', { oid: 'A1', refer: 'speech_index_win' }],
+    [14, 'donate_bindphone_win', 'donate/donate_bindphone_win', { oid: 'A1', refer: 'goutong_index_win' }],
+    [23, 'donate_bindphone_win', 'donate/donate_bindphone_win', { oid: 'A1', refer: 'eloquence_index_win' }],
+    [12, 'goutong_pay_result_win', 'pay/goutong_pay_result_win', { oid: 'A1', refer: 'goutong_index_win' }],
+    [15, 'goutong_pay_result_win', 'pay/goutong_pay_result_win', { oid: 'A1', refer: 'goutong_index_win' }],
+    [22, 'koucai_pay_result_win', 'pay/koucai_pay_result_win', { oid: 'A1', refer: 'eloquence_index_win' }],
+    [40, 'lundao_result_win', 'shop/lundao_result_win', { oid: 'A1', refer: 'shop_details_win' }],
+    [61, 'tehui_pay_result_win', 'pay/tehui_pay_result_win', { oid: 'A1', refer: 'tehui_zhuanlan_index_win' }],
+    [62, 'donate_bindphone_win', 'donate/donate_bindphone_win', { oid: 'A1', refer: 'tehui_zhuanlan_index_win' }],
+    [99, 'pay_result_win', 'pay/pay_result_win', { result: true, money: '9.90', oid: 'A1', order_about: 99 }],
+  ])('order kind %s opens %s', (kind, name, page, params) => {
+    PayJump.jump(kind, 'A1', '9.90');
+    const top = tp.windows.top()!;
+    expect([top.name, top.page, top.params]).toEqual([name, page, params]);
+  });
+});
