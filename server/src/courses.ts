@@ -1,3 +1,4 @@
+import type { HistoryRow } from '../../src/view/behaviour/types.ts';
 import type { Kysely } from 'kysely';
 import type { Database } from './db/types.ts';
 
@@ -59,3 +60,59 @@ export const PAGING_BODY = {
     skip: { type: 'integer', minimum: 0, maximum: 1_000_000 },
   },
 } as const;
+
+/** The user's learning history, newest first: one row per course, keeping the chapter last watched. */
+export async function learningHistory(db: Kysely<Database>, userId: number, companyId: number, limit: number, skip: number): Promise<HistoryRow[]> {
+  const rows = await db
+    .selectFrom('course_history as h')
+    .innerJoin('courses as c', 'c.id', 'h.course_id')
+    .leftJoin('course_chapters as ch', 'ch.id', 'h.chapter_id')
+    .select((eb) => [
+      'c.id',
+      'c.type',
+      'c.title',
+      'c.image',
+      'h.chapter_id',
+      'ch.sort as chapter_sort',
+      eb.selectFrom('course_chapters as a').select(eb.fn.countAll().as('n')).whereRef('a.course_id', '=', 'c.id').as('chapter_total'),
+      eb
+        .selectFrom('course_chapters as b')
+        .select(eb.fn.countAll().as('n'))
+        .whereRef('b.course_id', '=', 'c.id')
+        .whereRef('b.sort', '<', 'ch.sort')
+        .as('chapters_before'),
+    ])
+    .where('h.user_id', '=', userId)
+    .where('c.company_id', '=', companyId)
+    .where('c.published', '=', 1)
+    .orderBy('h.updated_at', 'desc')
+    .orderBy('h.id', 'desc')
+    .limit(limit)
+    .offset(skip)
+    .execute();
+  return rows.map((r) => {
+    const video = r.type === 1 && Number(r.chapter_total) > 0;
+    return {
+      course_id: String(r.id),
+      chapter_id: video && r.chapter_id !== null ? String(r.chapter_id) : '',
+      type: r.type,
+      logo: r.image,
+      title: r.title,
+      chapter_index: video && r.chapter_sort !== null ? Number(r.chapters_before) + 1 : 1,
+      chapter_total: video ? Number(r.chapter_total) : 1,
+    };
+  });
+}
+
+/** How many courses the user's history holds. */
+export async function learningHistoryCount(db: Kysely<Database>, userId: number, companyId: number): Promise<number> {
+  const row = await db
+    .selectFrom('course_history as h')
+    .innerJoin('courses as c', 'c.id', 'h.course_id')
+    .select((eb) => eb.fn.countAll().as('n'))
+    .where('h.user_id', '=', userId)
+    .where('c.company_id', '=', companyId)
+    .where('c.published', '=', 1)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}

@@ -136,13 +136,16 @@ describe('sign-out', () => {
 });
 
 describe('personal page', () => {
-  it('shows the signed-in user, counting areas not kept here as 0', async () => {
+  it('shows the signed-in user with their points and the learning history the history list holds', async () => {
     const t = await testApp();
-    const env = await json<UserHome>(t.get('/api/home/gethome', (await t.login(ZHANG)).access_token));
-    expect(env).toEqual({
-      ok: true,
-      value: { avtar: '', name: '张伟', depname: '生产部', gi_image: 0, gi_video: 0, countTest: 0, score: 65, countHistory: 0, countGoldenIdea: 0, listHistory: [], listGoldenIdea: [], listTest: [] },
-    });
+    const zhang = await t.login(ZHANG);
+    const env = await json<UserHome>(t.get('/api/home/gethome', zhang.access_token));
+    expect(env.ok).toBe(true);
+    expect(env.value).toMatchObject({ avtar: '', name: '张伟', depname: '生产部', score: 65 });
+    const history = (await t.post('/api/behaviour/history_course_list', { limit: 20, skip: 0 }, zhang.access_token)).json().value;
+    expect(history.length).toBeGreaterThan(0);
+    expect(env.value!.listHistory).toEqual(history);
+    expect(env.value!.countHistory).toBe(history.length);
     // A user id in the query changes nothing: the page is always the caller's.
     const li = await t.login(LI);
     const chen = await t.login(CHEN);

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { CollectRow, HistoryRow } from '../../../src/view/behaviour/types.ts';
 import type { Paging } from '../../../src/view/types.ts';
-import { COURSE_MESSAGES, findCourse, ID_TEXT, PAGING_BODY, parseId, textList } from '../courses.ts';
+import { COURSE_MESSAGES, findCourse, ID_TEXT, learningHistory, PAGING_BODY, parseId, textList } from '../courses.ts';
 import { failure, success } from '../envelope.ts';
 import { currentUser } from '../plugins/auth.ts';
 
@@ -59,47 +59,7 @@ const behaviourRoutes: FastifyPluginAsync = async (app) => {
 
   app.post<{ Body: Paging }>('/behaviour/history_course_list', { schema: { body: PAGING_BODY } }, async (request) => {
     const { userId, companyId } = currentUser(request);
-    const rows = await app.db
-      .selectFrom('course_history as h')
-      .innerJoin('courses as c', 'c.id', 'h.course_id')
-      .leftJoin('course_chapters as ch', 'ch.id', 'h.chapter_id')
-      .select((eb) => [
-        'c.id',
-        'c.type',
-        'c.title',
-        'c.image',
-        'h.chapter_id',
-        'ch.sort as chapter_sort',
-        eb.selectFrom('course_chapters as a').select(eb.fn.countAll().as('n')).whereRef('a.course_id', '=', 'c.id').as('chapter_total'),
-        eb
-          .selectFrom('course_chapters as b')
-          .select(eb.fn.countAll().as('n'))
-          .whereRef('b.course_id', '=', 'c.id')
-          .whereRef('b.sort', '<', 'ch.sort')
-          .as('chapters_before'),
-      ])
-      .where('h.user_id', '=', userId)
-      .where('c.company_id', '=', companyId)
-      .where('c.published', '=', 1)
-      .orderBy('h.updated_at', 'desc')
-      .orderBy('h.id', 'desc')
-      .limit(request.body.limit)
-      .offset(request.body.skip)
-      .execute();
-    return success<HistoryRow[]>(
-      rows.map((r) => {
-        const video = r.type === 1 && Number(r.chapter_total) > 0;
-        return {
-          course_id: String(r.id),
-          chapter_id: video && r.chapter_id !== null ? String(r.chapter_id) : '',
-          type: r.type,
-          logo: r.image,
-          title: r.title,
-          chapter_index: video && r.chapter_sort !== null ? Number(r.chapters_before) + 1 : 1,
-          chapter_total: video ? Number(r.chapter_total) : 1,
-        };
-      }),
-    );
+    return success<HistoryRow[]>(await learningHistory(app.db, userId, companyId, request.body.limit, request.body.skip));
   });
 
   // Takes an empty object.

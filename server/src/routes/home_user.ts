@@ -3,6 +3,7 @@ import type { Kysely } from 'kysely';
 import type { UserHome, UserHomeHistory, UserHomeIdea, UserHomeTest } from '../../../src/view/home/types.ts';
 import type { Database } from '../db/types.ts';
 import { failure, success } from '../envelope.ts';
+import { learningHistory, learningHistoryCount } from '../courses.ts';
 import { currentUser } from '../plugins/auth.ts';
 import { pointsBalance } from '../points.ts';
 
@@ -15,11 +16,12 @@ interface Area<T> {
   list: T[];
 }
 
-// One function per area of the page. Learning history, golden ideas and exams come from their own
-// areas of the server; until those tables exist here an area counts 0 with an empty list.
+// One function per area of the page, each reading its own area's tables. Golden ideas and exams
+// count 0 with an empty list until their areas are built.
 
-async function history(_db: Db, _userId: number): Promise<Area<UserHomeHistory>> {
-  return { count: 0, list: [] };
+async function history(db: Db, userId: number, companyId: number): Promise<Area<UserHomeHistory>> {
+  const [list, count] = await Promise.all([learningHistory(db, userId, companyId, LIST_SIZE, 0), learningHistoryCount(db, userId, companyId)]);
+  return { count, list };
 }
 
 async function goldenIdeas(_db: Db, _userId: number): Promise<Area<UserHomeIdea> & { images: number; videos: number }> {
@@ -37,7 +39,7 @@ async function points(db: Db, userId: number): Promise<number> {
 const homeUserRoutes: FastifyPluginAsync = async (app) => {
   // Takes no input: always the signed-in user's own page (a user id would show colleagues' exams and points).
   app.get('/home/gethome', async (request) => {
-    const { userId } = currentUser(request);
+    const { userId, companyId } = currentUser(request);
     const db = app.db;
     const user = await db
       .selectFrom('users')
@@ -46,7 +48,7 @@ const homeUserRoutes: FastifyPluginAsync = async (app) => {
       .where('users.id', '=', userId)
       .executeTakeFirst();
     if (!user) return failure('用户不存在');
-    const [h, g, e, score] = await Promise.all([history(db, userId), goldenIdeas(db, userId), exams(db, userId), points(db, userId)]);
+    const [h, g, e, score] = await Promise.all([history(db, userId, companyId), goldenIdeas(db, userId), exams(db, userId), points(db, userId)]);
     return success<UserHome>({
       avtar: user.avatar,
       name: user.nickname || user.name,

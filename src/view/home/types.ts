@@ -7,10 +7,11 @@ export type TuijianValues = Paging & {
   key?: string;
 };
 
-/** An entry of the personal page's learning history. */
+/** An entry of the personal page's learning history (as the history list answers it). */
 export interface UserHomeHistory {
-  course_id: number;
-  chapter_id: number;
+  course_id: string | number;
+  /** Empty for a PDF course. */
+  chapter_id: string | number;
   /** 1 a video course, anything else a PDF course. */
   type: number;
   logo: string;
