@@ -27,6 +27,9 @@ export interface AppSettings extends AuthSettings, SecuritySettings {
   /** Largest picture and video the upload route takes, in MB (defaults 10 and 100). */
   uploadImageMaxMb?: number;
   uploadVideoMaxMb?: number;
+  // Exams
+  /** Seconds after a paper's end time during which its last sheet still counts (default 10). */
+  examGraceSeconds?: number;
 }
 
 export interface AppOptions {

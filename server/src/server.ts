@@ -78,6 +78,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
         uploadVideoMaxMb: settings.uploadVideoMaxMb,
         https: settings.https,
         apiOrigin: settings.apiOrigin,
+        examGraceSeconds: settings.examGraceSeconds,
       },
     });
     await app.listen({ port: settings.port, host: settings.host });

@@ -32,6 +32,9 @@ export interface Settings {
   https: boolean;
   /** Origin of the API named by VITE_SERVER_URL, when the client is built for another server. */
   apiOrigin: string | undefined;
+  // Exams
+  /** Seconds after a paper's end time during which its last sheet still counts. */
+  examGraceSeconds: number;
 }
 
 export class SettingsError extends Error {}
@@ -90,6 +93,8 @@ export function readSettings(env: Env = process.env): Settings {
     demoPassword,
     https: flag(env, 'HTTPS'),
     apiOrigin: origin(env.VITE_SERVER_URL),
+    // Exams
+    examGraceSeconds: int(env, 'EXAM_GRACE_SECONDS', 10, 0, 3600),
   };
 }
 

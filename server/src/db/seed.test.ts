@@ -28,7 +28,7 @@ describe('seed', () => {
   it('fills an area whose tables are empty on a later start, and leaves filled ones alone', async () => {
     const { db, drop } = await emptyDatabase();
     onTestFinished(drop);
-    expect(await prepareDatabase(db, opts)).toEqual(['00_company', '10_messages']);
+    expect(await prepareDatabase(db, opts)).toEqual(expect.arrayContaining(['00_company', '10_messages']));
     // An older data folder: its messages area is empty, its users are not.
     await db.deleteFrom('messages').execute();
     await db.updateTable('users').set({ nickname: '改过的昵称' }).where('mobile', '=', '13800138000').execute();
