@@ -11,6 +11,8 @@ export type Method = 'get' | 'post' | 'put' | 'delete';
 export type QueryValues = Record<string, QueryValue | undefined>;
 /** Called exactly once when an exchange ends, whether or not the callback ran. */
 export type OnSettled = () => void;
+/** `keepalive`: the request outlives the page (sent while it is hidden or left). */
+export type RequestOptions = Pick<HttpRequest, 'keepalive'>;
 
 export const APP_VER = '1.0.0';
 export const UPLOAD_APP_VER = '1.6.1';
@@ -88,6 +90,7 @@ export function ajax<T = unknown>(
   values: QueryValues = {},
   body?: unknown,
   onSettled?: OnSettled,
+  opts: RequestOptions = {},
 ): void {
   const p = platform();
   const settle = once(onSettled);
@@ -97,7 +100,7 @@ export function ajax<T = unknown>(
     return;
   }
   const token = appUser.getAccessToken();
-  const req: HttpRequest = { url: appConfig.server_url + path, method, headers: headers(token), timeout: 10, query: values, body };
+  const req: HttpRequest = { url: appConfig.server_url + path, method, headers: headers(token), timeout: 10, query: values, body, ...(opts.keepalive ? { keepalive: true } : {}) };
   debug(`url:${redactUrl(req.url)} method:${method} data:${safeJson(values)} body:${safeJson(body)}`);
 
   void p.http.request(req).then((res) => {
@@ -169,12 +172,13 @@ type WithBody = <T = unknown>(
   values?: QueryValues,
   body?: unknown,
   onSettled?: OnSettled,
+  opts?: RequestOptions,
 ) => void;
 
 const withBody =
   (method: Method): WithBody =>
-  (callback, path, values, body, onSettled) =>
-    ajax(callback, path, method, values, body, onSettled);
+  (callback, path, values, body, onSettled, opts) =>
+    ajax(callback, path, method, values, body, onSettled, opts);
 
 export const postJSON = withBody('post');
 export const putJSON = withBody('put');

@@ -21,6 +21,8 @@ export const STORE_KEYS = {
   cache_home0: 'cache_home0',
   cache_home4: 'cache_home4',
   download_sortable: 'download_sortable',
+  // Exams: the answer sheet not yet acknowledged, per user, kind and paper ("exam_outbox-<uid>-exam-<paper id>").
+  examOutboxPrefix: 'exam_outbox-',
 } as const;
 
 export interface VideoDuration {

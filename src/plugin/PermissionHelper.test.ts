@@ -25,7 +25,8 @@ describe('PermissionHelper', () => {
   ])('asks with the reason first; %s', async (_, button, grants, runs) => {
     if (grants) tp.permissions.grantOnRequest.add('camera');
     const action = vi.fn();
-    PermissionHelper.camera(action);
+    const otherwise = vi.fn();
+    PermissionHelper.camera(action, otherwise);
     await flush();
     const [confirm] = tp.dialogs.openAlerts();
     expect(confirm).toMatchObject({ kind: 'confirm', title: '权限申请', msg: '请求摄像头以及相册权限，如果拒绝可能会影响 头像拍照上传或者从相册选择图片权限', buttons: ['确定', '取消'] });
@@ -33,6 +34,9 @@ describe('PermissionHelper', () => {
     await flush();
     expect(action).toHaveBeenCalledTimes(runs);
     expect(tp.permissions.requested).toEqual(button === 1 ? [['camera']] : []);
+    // The caller hears when the action will not run; the user is told nothing more.
+    expect(otherwise).toHaveBeenCalledTimes(1 - runs);
+    expect(tp.dialogs.toasts).toEqual([]);
   });
 
   it.each(['contacts', 'sensor', 'sms'] as const)('shows, asks and runs nothing for %s', async (kind) => {

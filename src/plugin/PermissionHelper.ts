@@ -14,8 +14,10 @@ export const REQUEST_MESSAGES: Partial<Record<PermissionKind, string>> = {
 /**
  * Runs `action` once `kind` is granted: at once when it already is, else after the user agreed
  * to the reason and the system granted it. A refusal ends it silently; the next call asks again.
+ * `otherwise`, when given, hears that the action will not run (a caller's busy mark ends there);
+ * the user is told nothing.
  */
-function ensure(kind: PermissionKind, action: () => void): void {
+function ensure(kind: PermissionKind, action: () => void, otherwise?: () => void): void {
   const p = platform();
   void (async () => {
     const now = await p.permissions.has([kind]);
@@ -24,22 +26,29 @@ function ensure(kind: PermissionKind, action: () => void): void {
       return;
     }
     const msg = REQUEST_MESSAGES[kind];
-    if (!msg) return;
+    if (!msg) return otherwise?.();
     const button = await p.dialogs.confirm({ title: '权限申请', msg, buttons: ['确定', '取消'] });
-    if (button !== 1) return;
+    if (button !== 1) return otherwise?.();
     const answer = await p.permissions.request([kind], 1);
     if (answer.length === 1 && answer[0].granted) action();
-  })();
+    else otherwise?.();
+  })().catch(() => otherwise?.());
 }
 
+type Ask = (action: () => void, otherwise?: () => void) => void;
+const op =
+  (kind: PermissionKind): Ask =>
+  (action, otherwise) =>
+    ensure(kind, action, otherwise);
+
 export const PermissionHelper = {
-  storage: (action: () => void) => ensure('storage', action),
-  camera: (action: () => void) => ensure('camera', action),
-  location: (action: () => void) => ensure('location', action),
-  microphone: (action: () => void) => ensure('microphone', action),
-  phone: (action: () => void) => ensure('phone', action),
-  calendar: (action: () => void) => ensure('calendar', action),
-  contacts: (action: () => void) => ensure('contacts', action),
-  sensor: (action: () => void) => ensure('sensor', action),
-  sms: (action: () => void) => ensure('sms', action),
+  storage: op('storage'),
+  camera: op('camera'),
+  location: op('location'),
+  microphone: op('microphone'),
+  phone: op('phone'),
+  calendar: op('calendar'),
+  contacts: op('contacts'),
+  sensor: op('sensor'),
+  sms: op('sms'),
 };

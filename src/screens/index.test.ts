@@ -41,8 +41,8 @@ describe('start-up', () => {
     await start();
     expect(tp.windows.names()).toEqual(['root']);
     expect(visibleHeader().map((h) => h.text())).toEqual(['澜川智能制造有限公司']);
-    expect(tp.http.last().path).toBe('/message/unread_number');
-    expect(tp.http.last().req.method).toBe('get');
+    const [count] = tp.http.to('/message/unread_number');
+    expect(count.req.method).toBe('get');
   });
 });
 
