@@ -30,7 +30,7 @@ const submitQuery = {
   properties: { id: idText, through: { type: 'string', maxLength: 64 }, trans: { type: 'string', maxLength: 64 } },
 } as const;
 
-const anyId = { type: ['string', 'integer'], maxLength: 32 } as const;
+const anyId = { anyOf: [{ type: 'string', maxLength: 32 }, { type: 'integer' }] } as const;
 const sheetBody = {
   type: 'object',
   required: ['id', 'datas'],
@@ -50,7 +50,7 @@ const sheetBody = {
             items: {
               type: 'object',
               required: ['id'],
-              properties: { id: anyId, value: { type: ['string', 'number'], maxLength: 5000 } },
+              properties: { id: anyId, value: { anyOf: [{ type: 'string', maxLength: 5000 }, { type: 'number' }] } },
             },
           },
         },
