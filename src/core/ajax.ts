@@ -11,8 +11,6 @@ export type Method = 'get' | 'post' | 'put' | 'delete';
 export type QueryValues = Record<string, QueryValue | undefined>;
 /** Called exactly once when an exchange ends, whether or not the callback ran. */
 export type OnSettled = () => void;
-/** `keepalive`: the request outlives the page (sent while it is hidden or left). */
-export type RequestOptions = Pick<HttpRequest, 'keepalive'>;
 
 export const APP_VER = '1.0.0';
 export const UPLOAD_APP_VER = '1.6.1';
@@ -90,7 +88,8 @@ export function ajax<T = unknown>(
   values: QueryValues = {},
   body?: unknown,
   onSettled?: OnSettled,
-  opts: RequestOptions = {},
+  /** The request must outlive the page (sent while it is hidden or closed). */
+  keepalive = false,
 ): void {
   const p = platform();
   const settle = once(onSettled);
@@ -100,7 +99,7 @@ export function ajax<T = unknown>(
     return;
   }
   const token = appUser.getAccessToken();
-  const req: HttpRequest = { url: appConfig.server_url + path, method, headers: headers(token), timeout: 10, query: values, body, ...(opts.keepalive ? { keepalive: true } : {}) };
+  const req: HttpRequest = { url: appConfig.server_url + path, method, headers: headers(token), timeout: 10, query: values, body, ...(keepalive ? { keepalive } : {}) };
   debug(`url:${redactUrl(req.url)} method:${method} data:${safeJson(values)} body:${safeJson(body)}`);
 
   void p.http.request(req).then((res) => {
@@ -172,15 +171,19 @@ type WithBody = <T = unknown>(
   values?: QueryValues,
   body?: unknown,
   onSettled?: OnSettled,
-  opts?: RequestOptions,
 ) => void;
 
 const withBody =
   (method: Method): WithBody =>
-  (callback, path, values, body, onSettled, opts) =>
-    ajax(callback, path, method, values, body, onSettled, opts);
+  (callback, path, values, body, onSettled) =>
+    ajax(callback, path, method, values, body, onSettled);
 
 export const postJSON = withBody('post');
+
+/** A JSON POST that may outlive the page; the body must stay under 64 KB. */
+export function postKeepalive<T = unknown>(callback: EnvelopeCallback<T>, path: string, body: unknown, onSettled?: OnSettled): void {
+  ajax(callback, path, 'post', undefined, body, onSettled, true);
+}
 export const putJSON = withBody('put');
 export const delJSON = withBody('delete');
 

@@ -25,8 +25,7 @@ describe('PermissionHelper', () => {
   ])('asks with the reason first; %s', async (_, button, grants, runs) => {
     if (grants) tp.permissions.grantOnRequest.add('camera');
     const action = vi.fn();
-    const otherwise = vi.fn();
-    PermissionHelper.camera(action, otherwise);
+    PermissionHelper.camera(action);
     await flush();
     const [confirm] = tp.dialogs.openAlerts();
     expect(confirm).toMatchObject({ kind: 'confirm', title: '权限申请', msg: '请求摄像头以及相册权限，如果拒绝可能会影响 头像拍照上传或者从相册选择图片权限', buttons: ['确定', '取消'] });
@@ -34,9 +33,6 @@ describe('PermissionHelper', () => {
     await flush();
     expect(action).toHaveBeenCalledTimes(runs);
     expect(tp.permissions.requested).toEqual(button === 1 ? [['camera']] : []);
-    // The caller hears when the action will not run; the user is told nothing more.
-    expect(otherwise).toHaveBeenCalledTimes(1 - runs);
-    expect(tp.dialogs.toasts).toEqual([]);
   });
 
   it.each(['contacts', 'sensor', 'sms'] as const)('shows, asks and runs nothing for %s', async (kind) => {
@@ -59,5 +55,28 @@ describe('PermissionHelper', () => {
     tp.dialogs.openAlerts()[0].close(1);
     await flush();
     expect(action).not.toHaveBeenCalled();
+  });
+
+  // Callers with something to undo learn of the refusal; the action and the refusal never both run.
+  it.each([
+    ['granted when asked', 1, true, [1, 0]],
+    ['refused by the system', 1, false, [0, 1]],
+    ['cancelled', 2, true, [0, 1]],
+  ])('tells the caller when the action will not run: %s', async (_, button, grants, [runs, refusals]) => {
+    if (grants) tp.permissions.grantOnRequest.add('storage');
+    const action = vi.fn();
+    const refused = vi.fn();
+    PermissionHelper.storage(action, refused);
+    await flush();
+    tp.dialogs.openAlerts()[0].close(button);
+    await flush();
+    expect([action.mock.calls.length, refused.mock.calls.length]).toEqual([runs, refusals]);
+  });
+
+  it('tells the caller at once for a kind it never asks for', async () => {
+    const refused = vi.fn();
+    PermissionHelper.sms(vi.fn(), refused);
+    await flush();
+    expect(refused).toHaveBeenCalledOnce();
   });
 });

@@ -14,10 +14,10 @@ export const REQUEST_MESSAGES: Partial<Record<PermissionKind, string>> = {
 /**
  * Runs `action` once `kind` is granted: at once when it already is, else after the user agreed
  * to the reason and the system granted it. A refusal ends it silently; the next call asks again.
- * `otherwise`, when given, hears that the action will not run (a caller's busy mark ends there);
- * the user is told nothing.
+ * `onRefused`, for callers that have something to undo (an open progress dialog), runs instead of
+ * the action whenever it will not run.
  */
-function ensure(kind: PermissionKind, action: () => void, otherwise?: () => void): void {
+function ensure(kind: PermissionKind, action: () => void, onRefused?: () => void): void {
   const p = platform();
   void (async () => {
     const now = await p.permissions.has([kind]);
@@ -26,20 +26,19 @@ function ensure(kind: PermissionKind, action: () => void, otherwise?: () => void
       return;
     }
     const msg = REQUEST_MESSAGES[kind];
-    if (!msg) return otherwise?.();
+    if (!msg) return onRefused?.();
     const button = await p.dialogs.confirm({ title: '权限申请', msg, buttons: ['确定', '取消'] });
-    if (button !== 1) return otherwise?.();
+    if (button !== 1) return onRefused?.();
     const answer = await p.permissions.request([kind], 1);
     if (answer.length === 1 && answer[0].granted) action();
-    else otherwise?.();
-  })().catch(() => otherwise?.());
+    else onRefused?.();
+  })();
 }
 
-type Ask = (action: () => void, otherwise?: () => void) => void;
 const op =
-  (kind: PermissionKind): Ask =>
-  (action, otherwise) =>
-    ensure(kind, action, otherwise);
+  (kind: PermissionKind) =>
+  (action: () => void, onRefused?: () => void): void =>
+    ensure(kind, action, onRefused);
 
 export const PermissionHelper = {
   storage: op('storage'),

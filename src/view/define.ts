@@ -1,4 +1,4 @@
-import { getJSON, postJSON, type OnSettled, type QueryValues, type RequestOptions } from '@/core/ajax';
+import { getJSON, postJSON, type OnSettled, type QueryValues } from '@/core/ajax';
 import type { EnvelopeCallback } from '@/core/types';
 import type { QueryValue } from '@/platform';
 
@@ -25,7 +25,7 @@ export type PathQueryOp<P extends readonly PathValue[], R = unknown> = (
 ) => void;
 export type ValuesOp<V, R = unknown> = (callback: EnvelopeCallback<R>, values: V, onSettled?: OnSettled) => void;
 export type OptionalValuesOp<R = unknown> = (callback: EnvelopeCallback<R>, values?: QueryValues, onSettled?: OnSettled) => void;
-export type BodyOp<B, R = unknown> = (callback: EnvelopeCallback<R>, body: B, onSettled?: OnSettled, opts?: RequestOptions) => void;
+export type BodyOp<B, R = unknown> = (callback: EnvelopeCallback<R>, body: B, onSettled?: OnSettled) => void;
 export type OptionalBodyOp<R = unknown> = (callback: EnvelopeCallback<R>, body?: object, onSettled?: OnSettled) => void;
 export type NoParamsOp<R = unknown> = (callback: EnvelopeCallback<R>, onSettled?: OnSettled) => void;
 
@@ -77,7 +77,7 @@ export function queryValues<V extends QueryRecord<V>, R = unknown>(path: string)
 
 /** A record sent as the JSON body of a POST request. */
 export function jsonBody<B extends object, R = unknown>(path: string): BodyOp<B, R> {
-  return (callback, body, onSettled, opts) => postJSON(callback, path, undefined, body, onSettled, opts);
+  return (callback, body, onSettled) => postJSON(callback, path, undefined, body, onSettled);
 }
 
 /** No parameters; a POST may carry a fixed body (sent as a fresh copy each time). */

@@ -15,7 +15,7 @@ import { AnswerOutbox } from './outbox';
 import { buildSheet, laySheet, normalisePaper, photoDue, questionCount, selectOption } from './sheet';
 
 /** The operations answering needs; formal and mock exams both have them. */
-export type PaperApi = Pick<typeof ExamApi, 'get' | 'user_answer' | 'user_submit' | 'timeout_submit'>;
+export type PaperApi = Pick<typeof ExamApi, 'get' | 'user_answer' | 'user_answer_keepalive' | 'user_submit' | 'timeout_submit'>;
 
 export interface AnsweringOptions {
   /** Names the kind in the kept sheet's key. */
@@ -97,7 +97,7 @@ export function useAnswering(o: AnsweringOptions): Answering {
       offline: () => isOffline() || !appUser.getAccessToken(),
       send(sheet, keepalive, done) {
         let replied = false;
-        api.user_answer(
+        (keepalive ? api.user_answer_keepalive : api.user_answer)(
           (ret) => {
             replied = true;
             done(ret);
@@ -106,7 +106,6 @@ export function useAnswering(o: AnsweringOptions): Answering {
           () => {
             if (!replied) done(undefined);
           },
-          keepalive ? { keepalive: true } : undefined,
         );
       },
       onEnded(message) {

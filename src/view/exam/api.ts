@@ -1,3 +1,5 @@
+import { postKeepalive, type OnSettled } from '@/core/ajax';
+import type { EnvelopeCallback } from '@/core/types';
 import { jsonBody, noParams, pathQuery, pathsOnly, type Id, type PathValue } from '../define';
 import { PATHS_ONLY } from '../paths';
 import type { AnswerSheet, CheckValue, ExamEntry, ExamPaper, ExamRecord } from './types';
@@ -25,6 +27,8 @@ export function paperOps(paths: PaperPaths, submitBlankForZero: readonly string[
     getwithanswer: pathQuery<[id: Id], ExamPaper>('get', paths.getwithanswer, ['id']),
     /** `ext` 999: the server has ended the paper. */
     user_answer: jsonBody<AnswerSheet>(paths.user_answer),
+    /** The same, as a request that outlives the page: for the app being hidden. */
+    user_answer_keepalive: (callback: EnvelopeCallback, body: AnswerSheet, onSettled?: OnSettled) => postKeepalive(callback, paths.user_answer, body, onSettled),
     user_submit: pathQuery<Submit>('get', paths.user_submit, submitNames, submitBlankForZero),
     timeout_submit: pathQuery<Submit>('get', paths.timeout_submit, submitNames, submitBlankForZero),
   };
