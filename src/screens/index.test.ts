@@ -41,8 +41,9 @@ describe('start-up', () => {
     await start();
     expect(tp.windows.names()).toEqual(['root']);
     expect(visibleHeader().map((h) => h.text())).toEqual(['澜川智能制造有限公司']);
-    const [count] = tp.http.to('/message/unread_number');
-    expect(count.req.method).toBe('get');
+    const count = tp.http.to('/message/unread_number');
+    expect(count).toHaveLength(1);
+    expect(count[0].req.method).toBe('get');
   });
 });
 
