@@ -70,7 +70,9 @@ describe('an expired access token', () => {
     await page.reload();
     await expect.poll(() => seen, { timeout: 10_000 }).toContain('200 /api/users/refreshtoken');
     await expect.poll(() => seen.filter((s) => s === '200 /api/message/unread_number').length).toBe(1);
-    expect(seen).toEqual(['401 /api/message/unread_number', '200 /api/users/refreshtoken', '200 /api/message/unread_number']);
+    // The Mine tab's refresh meets the same expiry at the same moment; both renew (the grace window), both resend.
+    expect(seen.filter((s) => s.endsWith('/unread_number'))).toEqual(['401 /api/message/unread_number', '200 /api/message/unread_number']);
+    expect(seen.filter((s) => s.endsWith('/refreshtoken')).every((s) => s.startsWith('200 '))).toBe(true);
     await page.waitForTimeout(2500);
     expect(await loginWin(page).count()).toBe(0);
     expect(await privacyNotice(page).count() + (await alerts(page).count())).toBe(0);

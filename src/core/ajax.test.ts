@@ -96,6 +96,20 @@ describe('replies', () => {
     expect(tp.prefs.map.get('refresh_token')).toBe('');
     expect(loginOpen()).toBe(true);
   });
+
+  it('tells a takeover met by requests side by side once, and again after that alert was closed', async () => {
+    getJSON(cb, '/x');
+    getJSON(cb, '/y');
+    for (const r of [...tp.http.requests]) r.reply({ ok: false, status: 'logon_other' });
+    await flush();
+    expect(tp.dialogs.openAlerts()).toHaveLength(1);
+    tp.dialogs.openAlerts()[0].close();
+    await flush();
+    getJSON(cb, '/z');
+    tp.http.last().reply({ ok: false, status: 'logon_other' });
+    await flush();
+    expect(tp.dialogs.openAlerts()).toHaveLength(1);
+  });
 });
 
 describe('renewal on 401', () => {

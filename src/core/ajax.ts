@@ -40,10 +40,17 @@ export function openLoginWin(): void {
 }
 
 /** The alert for a sign-in taken over elsewhere; on close the tokens are emptied and the login window opens. */
+// Requests running side by side all meet the takeover; the user is told once.
+const takeoverShown = new WeakSet<object>();
+
 export function logonOther(): void {
-  void platform()
-    .dialogs.alert({ title: '提醒', msg: '账号已在其它设备登录，请重新登录' })
+  const p = platform();
+  if (takeoverShown.has(p)) return;
+  takeoverShown.add(p);
+  void p.dialogs
+    .alert({ title: '提醒', msg: '账号已在其它设备登录，请重新登录' })
     .then(() => {
+      takeoverShown.delete(p);
       appUser.setAccessToken('');
       appUser.setRefreshToken('');
       openLoginWin();
