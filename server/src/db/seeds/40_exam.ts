@@ -42,16 +42,12 @@ async function bank(db: Db, companyId: number, name: string, questions: SeedQues
             : q.kind === 'input'
               ? q.blanks.map((t) => ({ title: t, isTrue: true }))
               : [{ title: q.answer, isTrue: true }];
-    const ids = [];
-    for (const [i, item] of items.entries()) {
-      const r = await db
-        .insertInto('exam_items')
-        .values({ question_id: row.id, sort: i, title: item.title, is_true: item.isTrue ? 1 : 0 })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      ids.push({ id: r.id, ...item });
-    }
-    stored.push({ id: row.id, kind: q.kind, keywords, items: ids });
+    await db
+      .insertInto('exam_items')
+      .values(items.map((item, i) => ({ question_id: row.id, sort: i, title: item.title, is_true: item.isTrue ? 1 : 0 })))
+      .execute();
+    const ids = await db.selectFrom('exam_items').select(['id', 'sort']).where('question_id', '=', row.id).orderBy('sort').execute();
+    stored.push({ id: row.id, kind: q.kind, keywords, items: ids.map((r) => ({ id: r.id, ...items[r.sort] })) });
   }
   return { id: b.id, questions: stored };
 }
