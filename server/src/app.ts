@@ -39,6 +39,9 @@ export interface AppSettings extends AuthSettings, SecuritySettings {
   verifyRateLimit?: number;
   /** Threads drawing puzzle pictures; none draws them on the server's own thread (tests). */
   verifyWorkers?: number;
+  // Exams
+  /** Seconds after a paper's end time during which its last sheet still counts (default 10). */
+  examGraceSeconds?: number;
 }
 
 /** What every area's routes are registered with: the served client's folder, and test seams by area. */

@@ -111,6 +111,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
         pushHosts: settings.pushHosts,
         verifyRateLimit: settings.verifyRateLimit,
         verifyWorkers: settings.verifyWorkers,
+        examGraceSeconds: settings.examGraceSeconds,
       },
     });
     configure?.(app);

@@ -49,6 +49,9 @@ export interface Settings {
   verifyRateLimit: number;
   /** Threads drawing puzzle pictures. */
   verifyWorkers: number;
+  // Exams
+  /** Seconds after a paper's end time during which its last sheet still counts. */
+  examGraceSeconds: number;
 }
 
 /** The push services of the common browsers (Chrome, Edge, Firefox, Safari). */
@@ -139,6 +142,8 @@ export function readSettings(env: Env = process.env): Settings {
     pushHosts: pushHosts(env.PUSH_HOSTS),
     verifyRateLimit: int(env, 'VERIFY_RATE_LIMIT', 30, 1, 1_000_000_000),
     verifyWorkers: int(env, 'VERIFY_WORKERS', Math.max(1, Math.min(4, availableParallelism() - 1)), 0, 64),
+    // Exams
+    examGraceSeconds: int(env, 'EXAM_GRACE_SECONDS', 10, 0, 3600),
   };
 }
 

@@ -24,6 +24,8 @@ export const STORE_KEYS = {
   // Course learning: watch-time slices not yet acknowledged, and the last place in each course.
   view_seconds_pending: 'view_seconds_pending',
   video_positions: 'video_positions',
+  // Exams: the answer sheet not yet acknowledged, per user, kind and paper ("exam_outbox-<uid>-exam-<paper id>").
+  examOutboxPrefix: 'exam_outbox-',
 } as const;
 
 export interface VideoDuration {

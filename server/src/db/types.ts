@@ -315,6 +315,107 @@ export interface VerifyRateTable {
   hits: number;
 }
 
+// Exams: question banks, templates, papers with their questions in order, and answers.
+
+export type ExamQuestionKind = 'sigle' | 'panduan' | 'muti' | 'input' | 'jianda';
+
+export interface ExamBankTable {
+  id: Generated<number>;
+  company_id: number;
+  name: string;
+  created_at: number;
+}
+
+export interface ExamQuestionTable {
+  id: Generated<number>;
+  bank_id: number;
+  kind: ExamQuestionKind;
+  title: string;
+  /** JSON list of key words (short answers). */
+  keywords: string;
+  sort: number;
+}
+
+export interface ExamItemTable {
+  id: Generated<number>;
+  question_id: number;
+  sort: number;
+  /** Option text, or the expected text of a blank or a short answer. */
+  title: string;
+  is_true: number;
+}
+
+export interface ExamTemplateTable {
+  id: Generated<number>;
+  company_id: number;
+  bank_id: number;
+  mock: number;
+  /** Knowledge area: 0 public, 1 professional, 2 safety, 3 party building. */
+  scope: number;
+  name: string;
+  open_at: number;
+  close_at: number;
+  minutes: number;
+  pass_score: number;
+  /** Papers per user; 0 is no limit. */
+  attempts: number;
+  photo: number;
+  count_sigle: number;
+  count_panduan: number;
+  count_muti: number;
+  count_input: number;
+  count_jianda: number;
+  score_sigle: number;
+  score_panduan: number;
+  score_muti: number;
+  score_input: number;
+  score_jianda: number;
+  created_at: number;
+}
+
+export interface ExamAssigneeTable {
+  template_id: number;
+  user_id: number;
+}
+
+export type ExamEndedBy = 'user' | 'timeout';
+
+export interface ExamPaperTable {
+  id: Generated<number>;
+  template_id: number;
+  user_id: number;
+  company_id: number;
+  mock: number;
+  attempt: number;
+  started_at: number;
+  ends_at: number;
+  finished_at: number | null;
+  ended_by: ExamEndedBy | null;
+  score: number | null;
+  passed: number | null;
+  /** Address of the examinee photo. */
+  photo: string | null;
+  through: string;
+  trans: string;
+}
+
+export interface ExamPaperQuestionTable {
+  id: Generated<number>;
+  paper_id: number;
+  question_id: number;
+  kind: ExamQuestionKind;
+  sort: number;
+  points: number;
+}
+
+export interface ExamAnswerTable {
+  id: Generated<number>;
+  paper_id: number;
+  question_id: number;
+  item_id: number;
+  value: string | null;
+}
+
 export interface Database {
   companies: CompanyTable;
   departments: DepartmentTable;
@@ -345,9 +446,20 @@ export interface Database {
   push_subscriptions: PushSubscriptionTable;
   verify_challenges: VerifyChallengeTable;
   verify_rate: VerifyRateTable;
+  // Exams
+  exam_banks: ExamBankTable;
+  exam_questions: ExamQuestionTable;
+  exam_items: ExamItemTable;
+  exam_templates: ExamTemplateTable;
+  exam_assignees: ExamAssigneeTable;
+  exam_papers: ExamPaperTable;
+  exam_paper_questions: ExamPaperQuestionTable;
+  exam_answers: ExamAnswerTable;
 }
 
 export type User = Selectable<UserTable>;
 export type Session = Selectable<SessionTable>;
 export type NewMessage = Insertable<MessageTable>;
 export type Upload = Selectable<UploadTable>;
+export type ExamTemplate = Selectable<ExamTemplateTable>;
+export type ExamPaperRow = Selectable<ExamPaperTable>;

@@ -1,6 +1,8 @@
+import { postKeepalive, type OnSettled } from '@/core/ajax';
+import type { EnvelopeCallback } from '@/core/types';
 import { jsonBody, noParams, pathQuery, pathsOnly, type Id, type PathValue } from '../define';
 import { PATHS_ONLY } from '../paths';
-import type { AnswerSheet } from './types';
+import type { AnswerSheet, CheckValue, ExamEntry, ExamPaper, ExamRecord } from './types';
 
 export interface PaperPaths {
   check: string;
@@ -18,12 +20,15 @@ type Submit = [id: Id, through?: PathValue, trans?: PathValue];
 export function paperOps(paths: PaperPaths, submitBlankForZero: readonly string[]) {
   const submitNames = ['id', 'through', 'trans'] as const;
   return {
-    check: pathQuery<[template: Id]>('get', paths.check, ['template']),
-    /** A POST without a body: the template goes in the path. */
-    create: pathQuery<[template: Id]>('post', paths.create, ['template']),
-    get: pathQuery<[id: Id]>('get', paths.get, ['id']),
-    getwithanswer: pathQuery<[id: Id]>('get', paths.getwithanswer, ['id']),
+    check: pathQuery<[template: Id], CheckValue>('get', paths.check, ['template']),
+    /** A POST without a body: the template goes in the path. Answers the paper id. */
+    create: pathQuery<[template: Id], string>('post', paths.create, ['template']),
+    get: pathQuery<[id: Id], ExamPaper>('get', paths.get, ['id']),
+    getwithanswer: pathQuery<[id: Id], ExamPaper>('get', paths.getwithanswer, ['id']),
+    /** `ext` 999: the server has ended the paper. */
     user_answer: jsonBody<AnswerSheet>(paths.user_answer),
+    /** The same, as a request that outlives the page: for the app being hidden. */
+    user_answer_keepalive: (callback: EnvelopeCallback, body: AnswerSheet, onSettled?: OnSettled) => postKeepalive(callback, paths.user_answer, body, onSettled),
     user_submit: pathQuery<Submit>('get', paths.user_submit, submitNames, submitBlankForZero),
     timeout_submit: pathQuery<Submit>('get', paths.timeout_submit, submitNames, submitBlankForZero),
   };
@@ -44,7 +49,7 @@ export const ExamApi = {
     ['through', 'trans'],
   ),
   setpic: pathQuery<[id: Id, url: string]>('post', '/exam/setpic', ['id', 'url']),
-  listuserexam: noParams('get', '/exam/listuserexam'),
-  listusertest: noParams('get', '/exam/listusertest'),
-  checknew: noParams('get', '/exam/checknew'),
+  listuserexam: noParams<ExamEntry[]>('get', '/exam/listuserexam'),
+  listusertest: noParams<ExamRecord[]>('get', '/exam/listusertest'),
+  checknew: noParams<number>('get', '/exam/checknew'),
 };

@@ -17,6 +17,8 @@ export const MnExamApi = {
     },
     [],
   ),
-  retest: pathQuery<[id: Id]>('get', '/mnexam/retest', ['id']),
-  get_template: pathQuery<[scope: Id]>('get', '/mnexam/gettemplate', ['scope']),
+  /** Answers the id of a fresh paper of the same mock template. */
+  retest: pathQuery<[id: Id], string>('get', '/mnexam/retest', ['id']),
+  /** Answers the mock template id of the knowledge area. */
+  get_template: pathQuery<[scope: Id], string>('get', '/mnexam/gettemplate', ['scope']),
 };

@@ -1,0 +1,365 @@
+import type { Kysely } from 'kysely';
+import type { CheckValue, ExamItem, ExamPaper, ExamQuestion, QuestionAnswer } from '../../../src/view/exam/types.ts';
+import { QUESTION_KINDS } from '../../../src/view/exam/types.ts';
+import type { Database, ExamEndedBy, ExamPaperRow, ExamQuestionKind, ExamTemplate } from '../db/types.ts';
+import { flag, isSet, isUniqueViolation, lockForUpdate } from '../db/sql.ts';
+import { examGate } from './gate.ts';
+import { paperScore, type GivenAnswer, type ScoringQuestion } from './scoring.ts';
+import { localDateTime } from './time.ts';
+
+type Db = Kysely<Database>;
+
+export interface Caller {
+  userId: number;
+  companyId: number;
+}
+
+export const EXAM_MSG = {
+  noTemplate: '请选择考试',
+  unknownTemplate: '考试不存在',
+  unknownPaper: '试卷不存在',
+  notOpen: '考试尚未开始',
+  closed: '考试已结束',
+  noAttempts: '考试次数已用完',
+  emptyBank: '题库中暂无试题',
+  busy: '试卷生成中，请稍后再试',
+  ended: '考试已结束，试卷已提交',
+  timeUp: '考试时间已到，试卷已自动提交',
+  wrongSheet: '答卷与试卷不符',
+  photoMissing: '请先拍照上传您当前的照片',
+  badPhoto: '照片无效，请重新拍照上传',
+  notFinished: '考试尚未结束，暂不能查看答案',
+  noMock: '暂无该类模拟试题',
+} as const;
+
+// Ids are positive integers; keys on PostgreSQL are 4-byte integers.
+const MAX_ID = 2_147_483_647;
+
+/** A positive id from text or a number; anything else (empty, "1.5", "x", too large) is none. */
+export function toId(raw: unknown): number | undefined {
+  const s = typeof raw === 'number' ? String(raw) : typeof raw === 'string' ? raw.trim() : '';
+  if (!/^\d{1,10}$/.test(s)) return undefined;
+  const n = Number(s);
+  return n > 0 && n <= MAX_ID ? n : undefined;
+}
+
+/** The template when it is the caller's company's, of this kind, and (formal exams) assigned to the caller. */
+export async function findTemplate(db: Db, id: number | undefined, caller: Caller, mock: boolean): Promise<ExamTemplate | undefined> {
+  if (id === undefined) return undefined;
+  const t = await db
+    .selectFrom('exam_templates')
+    .selectAll()
+    .where('id', '=', id)
+    .where('company_id', '=', caller.companyId)
+    .where('mock', '=', flag(mock))
+    .executeTakeFirst();
+  if (!t || mock) return t;
+  const assigned = await db.selectFrom('exam_assignees').select('user_id').where('template_id', '=', id).where('user_id', '=', caller.userId).executeTakeFirst();
+  return assigned ? t : undefined;
+}
+
+/** The caller's own paper of this kind; another user's paper is no paper. */
+export async function findPaper(db: Db, id: number | undefined, caller: Caller, mock: boolean): Promise<ExamPaperRow | undefined> {
+  if (id === undefined) return undefined;
+  return db.selectFrom('exam_papers').selectAll().where('id', '=', id).where('user_id', '=', caller.userId).where('mock', '=', flag(mock)).executeTakeFirst();
+}
+
+interface Content {
+  questions: Array<ScoringQuestion & { id: number; title: string }>;
+  answers: Array<GivenAnswer & { questionId: number }>;
+}
+
+/** The paper's questions in order with their items, and the answers it holds. */
+async function paperContent(db: Db, paperId: number): Promise<Content> {
+  const rows = await db
+    .selectFrom('exam_paper_questions as pq')
+    .innerJoin('exam_questions as q', 'q.id', 'pq.question_id')
+    .select(['pq.question_id', 'pq.kind', 'pq.points', 'q.title', 'q.keywords'])
+    .where('pq.paper_id', '=', paperId)
+    .orderBy('pq.sort')
+    .execute();
+  const items = await db
+    .selectFrom('exam_items as i')
+    .innerJoin('exam_paper_questions as pq', 'pq.question_id', 'i.question_id')
+    .select(['i.id', 'i.question_id', 'i.title', 'i.is_true'])
+    .where('pq.paper_id', '=', paperId)
+    .orderBy('i.question_id')
+    .orderBy('i.sort')
+    .orderBy('i.id')
+    .execute();
+  const answers = await db.selectFrom('exam_answers').select(['question_id', 'item_id', 'value']).where('paper_id', '=', paperId).orderBy('id').execute();
+  const byQuestion = new Map<number, ScoringQuestion['items']>();
+  for (const i of items) {
+    const list = byQuestion.get(i.question_id) ?? [];
+    list.push({ id: i.id, title: i.title, isTrue: isSet(i.is_true) });
+    byQuestion.set(i.question_id, list);
+  }
+  return {
+    questions: rows.map((r) => ({
+      id: r.question_id,
+      kind: r.kind,
+      points: r.points,
+      title: r.title,
+      keywords: parseKeywords(r.keywords),
+      items: byQuestion.get(r.question_id) ?? [],
+    })),
+    answers: answers.map((a) => ({ questionId: a.question_id, itemId: a.item_id, value: a.value })),
+  };
+}
+
+function parseKeywords(text: string): string[] {
+  try {
+    const v: unknown = JSON.parse(text);
+    return Array.isArray(v) ? v.filter((k): k is string => typeof k === 'string') : [];
+  } catch {
+    return [];
+  }
+}
+
+/**
+ * Ends a paper in progress with what it holds and scores it. Only the first ending counts: a
+ * paper already finished is left as it is (false).
+ */
+export async function finishPaper(db: Db, paperId: number, now: number, endedBy: ExamEndedBy, through = '', trans = ''): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    const p = await lockForUpdate(trx, trx.selectFrom('exam_papers').selectAll().where('id', '=', paperId)).executeTakeFirst();
+    if (!p || p.finished_at !== null) return false;
+    const { questions, answers } = await paperContent(trx, p.id);
+    const score = paperScore(questions, answers);
+    const tpl = await trx.selectFrom('exam_templates').select('pass_score').where('id', '=', p.template_id).executeTakeFirstOrThrow();
+    const at = endedBy === 'timeout' ? Math.min(now, p.ends_at) : now;
+    const res = await trx
+      .updateTable('exam_papers')
+      .set({ finished_at: at, ended_by: endedBy, score, passed: flag(score >= tpl.pass_score), through, trans })
+      .where('id', '=', p.id)
+      .where('finished_at', 'is', null)
+      .executeTakeFirst();
+    return Number(res.numUpdatedRows) === 1;
+  });
+}
+
+/** Past its end and the grace after it: the paper can take no more answers. */
+export const overdue = (p: Pick<ExamPaperRow, 'finished_at' | 'ends_at'>, now: number, graceMs: number) => p.finished_at === null && now > p.ends_at + graceMs;
+
+/** Ends the caller's papers that ran out while nobody looked. */
+export async function settleOverdue(db: Db, userId: number, now: number, graceMs: number): Promise<void> {
+  const open = await db.selectFrom('exam_papers').select(['id', 'ends_at', 'finished_at']).where('user_id', '=', userId).where('finished_at', 'is', null).execute();
+  for (const p of open) if (overdue(p, now, graceMs)) await finishPaper(db, p.id, now, 'timeout');
+}
+
+/** A paper row again after settling it when it ran out. */
+export async function freshPaper(db: Db, p: ExamPaperRow, now: number, graceMs: number): Promise<ExamPaperRow> {
+  if (!overdue(p, now, graceMs)) return p;
+  await finishPaper(db, p.id, now, 'timeout');
+  return db.selectFrom('exam_papers').selectAll().where('id', '=', p.id).executeTakeFirstOrThrow();
+}
+
+async function papersOf(db: Db, templateId: number, userId: number): Promise<ExamPaperRow[]> {
+  return db.selectFrom('exam_papers').selectAll().where('template_id', '=', templateId).where('user_id', '=', userId).orderBy('attempt').execute();
+}
+
+export interface TemplateState {
+  inProgress: ExamPaperRow | undefined;
+  /** The latest finished paper. */
+  finished: ExamPaperRow | undefined;
+  count: number;
+  attemptsLeft: boolean;
+  phase: 'before' | 'open' | 'after';
+}
+
+/** Where the caller stands with a template; papers that ran out are settled first. */
+export async function templateState(db: Db, tpl: ExamTemplate, userId: number, now: number, graceMs: number): Promise<TemplateState> {
+  let papers = await papersOf(db, tpl.id, userId);
+  if (papers.some((p) => overdue(p, now, graceMs))) {
+    for (const p of papers) if (overdue(p, now, graceMs)) await finishPaper(db, p.id, now, 'timeout');
+    papers = await papersOf(db, tpl.id, userId);
+  }
+  const finished = papers.filter((p) => p.finished_at !== null);
+  return {
+    inProgress: papers.find((p) => p.finished_at === null),
+    finished: finished.sort((a, b) => b.finished_at! - a.finished_at! || b.id - a.id)[0],
+    count: papers.length,
+    attemptsLeft: tpl.attempts === 0 || papers.length < tpl.attempts,
+    phase: now < tpl.open_at ? 'before' : now > tpl.close_at ? 'after' : 'open',
+  };
+}
+
+const locked = (message: string, isexam = false): CheckValue => ({ isexam, isshow: true, islock: true, isbegin: false, message });
+
+/** What the exam window shows first. Formal exams report their finished paper once no paper can follow; mock exams only a paper in progress. */
+export async function entryState(db: Db, tpl: ExamTemplate, caller: Caller, now: number, graceMs: number): Promise<CheckValue> {
+  const mock = isSet(tpl.mock);
+  const s = await templateState(db, tpl, caller.userId, now, graceMs);
+  const isexam = s.count > 0;
+  if (s.inProgress) return { isexam, isshow: false, islock: false, isbegin: true, message: '', id: String(s.inProgress.id) };
+  if (!mock && s.finished && (s.phase === 'after' || !s.attemptsLeft)) {
+    return { isexam, isshow: false, islock: true, isbegin: true, message: s.phase === 'after' ? EXAM_MSG.closed : EXAM_MSG.noAttempts, id: String(s.finished.id) };
+  }
+  if (s.phase === 'before') return locked(`${EXAM_MSG.notOpen}，开始时间：${localDateTime(tpl.open_at).slice(0, 16)}`, isexam);
+  if (s.phase === 'after') return locked(EXAM_MSG.closed, isexam);
+  if (!s.attemptsLeft) return locked(EXAM_MSG.noAttempts, isexam);
+  const gate = await examGate(db, caller.userId, tpl.id);
+  if (gate) return locked(gate, isexam);
+  return { isexam, isshow: true, islock: false, isbegin: false, message: '' };
+}
+
+export type Created = { ok: true; id: number } | { ok: false; message: string };
+
+function shuffled<T>(list: T[]): T[] {
+  const a = [...list];
+  for (let i = a.length - 1; i > 0; i--) {
+    const j = Math.floor(Math.random() * (i + 1));
+    [a[i], a[j]] = [a[j], a[i]];
+  }
+  return a;
+}
+
+/**
+ * A new paper of the template for the caller, its questions drawn from the bank and stored in
+ * order; with a paper in progress, that paper. Two creates at once meet on the attempt key, and
+ * the one that loses answers the paper the other made.
+ */
+export async function createPaper(db: Db, tpl: ExamTemplate, caller: Caller, now: number, graceMs: number): Promise<Created> {
+  const s = await templateState(db, tpl, caller.userId, now, graceMs);
+  if (s.inProgress) return { ok: true, id: s.inProgress.id };
+  const gate = await examGate(db, caller.userId, tpl.id);
+  if (gate) return { ok: false, message: gate };
+  if (s.phase === 'before') return { ok: false, message: EXAM_MSG.notOpen };
+  if (s.phase === 'after') return { ok: false, message: EXAM_MSG.closed };
+  if (!s.attemptsLeft) return { ok: false, message: EXAM_MSG.noAttempts };
+
+  const bank = await db.selectFrom('exam_questions').select(['id', 'kind']).where('bank_id', '=', tpl.bank_id).orderBy('id').execute();
+  const drawn: Array<{ id: number; kind: ExamQuestionKind; points: number }> = [];
+  for (const kind of QUESTION_KINDS) {
+    const pool = shuffled(bank.filter((q) => q.kind === kind)).slice(0, tpl[`count_${kind}`]);
+    for (const q of pool) drawn.push({ id: q.id, kind, points: tpl[`score_${kind}`] });
+  }
+  if (drawn.length === 0) return { ok: false, message: EXAM_MSG.emptyBank };
+
+  try {
+    const id = await db.transaction().execute(async (trx) => {
+      const paper = await trx
+        .insertInto('exam_papers')
+        .values({
+          template_id: tpl.id,
+          user_id: caller.userId,
+          company_id: caller.companyId,
+          mock: tpl.mock,
+          attempt: s.count + 1,
+          started_at: now,
+          ends_at: Math.min(now + tpl.minutes * 60_000, tpl.close_at),
+          finished_at: null,
+          ended_by: null,
+          score: null,
+          passed: null,
+          photo: null,
+          through: '',
+          trans: '',
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await trx
+        .insertInto('exam_paper_questions')
+        .values(drawn.map((q, sort) => ({ paper_id: paper.id, question_id: q.id, kind: q.kind, sort, points: q.points })))
+        .execute();
+      return paper.id;
+    });
+    return { ok: true, id };
+  } catch (e) {
+    if (!isUniqueViolation(e)) throw e;
+    const again = await templateState(db, tpl, caller.userId, now, graceMs);
+    return again.inProgress ? { ok: true, id: again.inProgress.id } : { ok: false, message: EXAM_MSG.busy };
+  }
+}
+
+/**
+ * Replaces the answers a paper holds with a sheet. Only the paper's own questions and items are
+ * taken: one option at most for single choice and true/false, texts only for fill-in and short
+ * answers. Answers false when the sheet does not fit the paper, and 'finished' when the paper
+ * took its last answer before this one.
+ */
+export async function storeSheet(db: Db, paperId: number, datas: QuestionAnswer[]): Promise<'stored' | 'wrong' | 'finished'> {
+  return db.transaction().execute(async (trx) => {
+    const p = await lockForUpdate(trx, trx.selectFrom('exam_papers').select(['id', 'finished_at']).where('id', '=', paperId)).executeTakeFirst();
+    if (!p || p.finished_at !== null) return 'finished';
+    const { questions } = await paperContent(trx, paperId);
+    const byId = new Map(questions.map((q) => [q.id, q]));
+    const rows: Array<{ paper_id: number; question_id: number; item_id: number; value: string | null }> = [];
+    const seen = new Set<number>();
+    for (const answer of datas) {
+      const qid = toId(answer.id);
+      const q = qid === undefined ? undefined : byId.get(qid);
+      if (!q || seen.has(q.id)) return 'wrong';
+      seen.add(q.id);
+      const itemIds = new Set(q.items.map((i) => i.id));
+      const chosen = new Set<number>();
+      for (const v of answer.values) {
+        const iid = toId(v.id);
+        if (iid === undefined || !itemIds.has(iid) || chosen.has(iid)) return 'wrong';
+        chosen.add(iid);
+        const text = q.kind === 'input' || q.kind === 'jianda' ? (v.value === undefined ? '' : String(v.value)) : null;
+        if (text === '') continue;
+        rows.push({ paper_id: paperId, question_id: q.id, item_id: iid, value: text });
+      }
+      if ((q.kind === 'sigle' || q.kind === 'panduan') && chosen.size > 1) return 'wrong';
+    }
+    await trx.deleteFrom('exam_answers').where('paper_id', '=', paperId).execute();
+    if (rows.length) await trx.insertInto('exam_answers').values(rows).execute();
+    return 'stored';
+  });
+}
+
+/** The paper as the client shows it. Right answers and expected texts only with `withAnswers`. */
+export async function paperView(db: Db, p: ExamPaperRow, withAnswers: boolean): Promise<ExamPaper> {
+  const tpl = await db.selectFrom('exam_templates').selectAll().where('id', '=', p.template_id).executeTakeFirstOrThrow();
+  const user = await db.selectFrom('users').select('name').where('id', '=', p.user_id).executeTakeFirstOrThrow();
+  const { questions, answers } = await paperContent(db, p.id);
+  const given = new Map<number, string | null>();
+  for (const a of answers) given.set(a.itemId, a.value);
+  const lists: Record<ExamQuestionKind, ExamQuestion[]> = { sigle: [], panduan: [], muti: [], input: [], jianda: [] };
+  for (const q of questions) {
+    const text = q.kind === 'input' || q.kind === 'jianda';
+    lists[q.kind].push({
+      id: String(q.id),
+      title: q.title,
+      items: q.items.map((i): ExamItem => {
+        const item: ExamItem = {
+          id: String(i.id),
+          title: text && !withAnswers ? '' : i.title,
+          isselected: !text && given.has(i.id),
+          input: text ? (given.get(i.id) ?? '') : '',
+        };
+        if (withAnswers) item.istrue = i.isTrue;
+        return item;
+      }),
+    });
+  }
+  const finished = p.finished_at !== null;
+  const score = p.score ?? 0;
+  const passed = finished && isSet(p.passed);
+  return {
+    time: { etime_str: localDateTime(p.ends_at) },
+    list_sigle: lists.sigle,
+    list_panduan: lists.panduan,
+    list_muti: lists.muti,
+    list_input: lists.input,
+    list_jianda: lists.jianda,
+    score_sigle: tpl.score_sigle,
+    score_panduan: tpl.score_panduan,
+    score_muti: tpl.score_muti,
+    score_input: tpl.score_input,
+    score_jianda: tpl.score_jianda,
+    result: {
+      isshow: finished,
+      ispass: passed,
+      btime: localDateTime(p.started_at),
+      etime: finished ? localDateTime(p.finished_at!) : '',
+      score_exam: score,
+      score,
+      message: finished && !passed ? `本次考试成绩未过关（及格分 ${tpl.pass_score} 分），请继续努力` : '',
+      uname: user.name,
+    },
+    ispic: isSet(tpl.photo),
+    isUpload: p.photo !== null,
+  };
+}

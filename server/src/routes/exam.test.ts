@@ -1,0 +1,419 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { Envelope } from '../../../src/core/types.ts';
+import type { AnswerSheet, CheckValue, ExamEntry, ExamPaper, ExamQuestion, ExamRecord } from '../../../src/view/exam/types.ts';
+import { CHEN, LI, testApp, ZHANG, type TestApp } from '../../test/helper.ts';
+import { localDateTime } from '../exam/time.ts';
+
+interface Session {
+  t: TestApp;
+  token: string;
+  get<T = unknown>(url: string): Promise<Envelope<T>>;
+  post<T = unknown>(url: string, body?: unknown): Promise<Envelope<T>>;
+}
+
+async function as(t: TestApp, mobile = ZHANG): Promise<Session> {
+  const token = (await t.login(mobile)).access_token;
+  return {
+    t,
+    token,
+    get: async (url) => (await t.get(url, token)).json(),
+    post: async (url, body) => (await t.post(url, body, token)).json(),
+  };
+}
+
+async function templateId(t: TestApp, name: string): Promise<number> {
+  return (await t.db.selectFrom('exam_templates').select('id').where('name', '=', name).orderBy('id').executeTakeFirstOrThrow()).id;
+}
+
+const OPEN = '设备操作与维护规程考试';
+const PHOTO = '特种作业持证上岗考试';
+const QUICK = '班前一分钟安全快测';
+const CLOSED_TAKEN = '2024年第三季度安全生产考试';
+const NOT_OPEN = '质量管理体系知识考试';
+const CLOSED = '消防安全知识考试';
+
+async function start(s: Session, name = OPEN): Promise<string> {
+  const r = await s.post<string>(`/api/exam/create?template=${await templateId(s.t, name)}`);
+  expect(r.ok, r.message).toBe(true);
+  return r.value!;
+}
+
+const allQuestions = (p: ExamPaper): Array<ExamQuestion & { kind: string }> =>
+  (['sigle', 'panduan', 'muti', 'input', 'jianda'] as const).flatMap((k) => p[`list_${k}`].map((q) => ({ ...q, kind: k })));
+
+/** The right answers of a paper, read from the bank. */
+async function rightSheet(t: TestApp, paperId: string, paper: ExamPaper): Promise<AnswerSheet> {
+  const datas = [];
+  for (const q of allQuestions(paper)) {
+    const items = await t.db.selectFrom('exam_items').select(['id', 'title', 'is_true']).where('question_id', '=', Number(q.id)).orderBy('sort').execute();
+    if (q.kind === 'input' || q.kind === 'jianda') datas.push({ id: q.id, values: items.map((i) => ({ id: i.id, value: i.title })) });
+    else datas.push({ id: Number(q.id), values: items.filter((i) => i.is_true === 1).map((i) => ({ id: String(i.id), value: String(i.id) })) });
+  }
+  return { id: paperId, datas };
+}
+
+describe('creating a paper', () => {
+  it('draws the counts of each kind from the bank, stores them in order, and sends no right answer', async () => {
+    const t = await testApp();
+    const s = await as(t);
+    const id = await start(s);
+    const first = await s.get<ExamPaper>(`/api/exam/get?id=${id}`);
+    expect(first.ok).toBe(true);
+    const p = first.value!;
+    expect([p.list_sigle.length, p.list_panduan.length, p.list_muti.length, p.list_input.length, p.list_jianda.length]).toEqual([3, 2, 2, 2, 1]);
+    expect([p.score_sigle, p.score_jianda, p.ispic, p.isUpload, p.result.isshow]).toEqual([10, 10, false, false, false]);
+    expect(p.list_panduan[0].items.map((i) => i.title)).toEqual(['正确', '错误']);
+    for (const q of allQuestions(p)) {
+      for (const i of q.items) {
+        expect(i).not.toHaveProperty('istrue');
+        if (q.kind === 'input' || q.kind === 'jianda') expect(i.title).toBe('');
+      }
+    }
+    // A reload is the same paper; a second create answers it too.
+    expect((await s.get<ExamPaper>(`/api/exam/get?id=${id}`)).value).toEqual(p);
+    expect((await s.post(`/api/exam/create?template=${await templateId(t, OPEN)}`)).value).toBe(id);
+    // Local time, 60 minutes after the start.
+    expect(p.time.etime_str).toBe(localDateTime(t.clock.now() + 60 * 60_000));
+    expect(p.time.etime_str).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+  });
+
+  it('ends at the close of the exam at the latest', async () => {
+    const t = await testApp();
+    const s = await as(t);
+    const tpl = await templateId(t, OPEN);
+    const close = t.clock.now() + 10 * 60_000;
+    await t.db.updateTable('exam_templates').set({ close_at: close }).where('id', '=', tpl).execute();
+    const p = await s.get<ExamPaper>(`/api/exam/get?id=${await start(s)}`);
+    expect(p.value!.time.etime_str).toBe(localDateTime(close));
+  });
+
+  it('makes one paper from creates sent at once', async () => {
+    const t = await testApp();
+    const s = await as(t);
+    const tpl = await templateId(t, OPEN);
+    const replies = await Promise.all(Array.from({ length: 5 }, () => s.post<string>(`/api/exam/create?template=${tpl}`)));
+    expect(new Set(replies.map((r) => r.value)).size).toBe(1);
+    expect(replies.every((r) => r.ok)).toBe(true);
+    const papers = await t.db.selectFrom('exam_papers').select('id').where('template_id', '=', tpl).execute();
+    expect(papers).toHaveLength(1);
+  });
+
+  it.each([
+    ['an empty template', () => '', '请选择考试'],
+    ['an unknown template', () => '999999', '考试不存在'],
+    ['a template that is no id', () => 'abc', '考试不存在'],
+    ['a mock template on the exam route', async (t: TestApp) => String(await templateId(t, '安全知识模拟试题')), '考试不存在'],
+    ['another company’s exam', async (t: TestApp) => String(await templateId(t, '仓储叉车安全考试')), '考试不存在'],
+    ['an exam not yet open', async (t: TestApp) => String(await templateId(t, NOT_OPEN)), '考试尚未开始'],
+    ['a closed exam', async (t: TestApp) => String(await templateId(t, CLOSED)), '考试已结束'],
+  ])('refuses %s with ok false and a message', async (_, template, message) => {
+    const t = await testApp();
+    const s = await as(t);
+    const res = await t.post(`/api/exam/create?template=${await template(t)}`, undefined, s.token);
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ ok: false, message });
+  });
+
+  it('refuses an exam not assigned to the user, and a second paper once the attempts are used', async () => {
+    const t = await testApp();
+    const s = await as(t);
+    const tpl = await templateId(t, OPEN);
+    await t.db.deleteFrom('exam_assignees').where('template_id', '=', tpl).execute();
+    expect(await s.post(`/api/exam/create?template=${tpl}`)).toEqual({ ok: false, message: '考试不存在' });
+    expect((await s.get<ExamEntry[]>('/api/exam/listuserexam')).value!.map((e) => e.name)).not.toContain(OPEN);
+    const quick = await start(s, QUICK);
+    await s.get(`/api/exam/user_submit?id=${quick}&through=&trans=`);
+    expect(await s.post(`/api/exam/create?template=${await templateId(t, QUICK)}`)).toEqual({ ok: false, message: '考试次数已用完' });
+  });
+});
+
+describe('ownership', () => {
+  it.each([
+    ['GET', '/api/exam/get?id={paper}'],
+    ['GET', '/api/exam/getwithanswer?id={paper}'],
+    ['POST', '/api/exam/user_answer', { id: '{paper}', datas: [] }],
+    ['GET', '/api/exam/user_submit?id={paper}&through=&trans='],
+    ['GET', '/api/exam/timeout_submit?id={paper}&through=&trans='],
+    ['POST', '/api/exam/setpic?id={paper}&url=/Upload/000000000000000000000000.jpg'],
+    ['GET', '/api/mnexam/getexam?id={paper}'],
+    ['GET', '/api/mnexam/retest?id={paper}'],
+  ])('%s %s answers nothing about a colleague’s paper', async (method, url, body?: object) => {
+    const t = await testApp();
+    const li = await as(t, LI);
+    const paper = await start(li);
+    const fill = (x: string) => x.replace('{paper}', paper);
+    for (const mobile of [ZHANG, CHEN]) {
+      const s = await as(t, mobile);
+      const res = method === 'GET' ? await s.get(fill(url)) : await s.post(fill(url), body && JSON.parse(fill(JSON.stringify(body))));
+      expect(res).toEqual({ ok: false, message: '试卷不存在' });
+    }
+    // Li's paper is untouched.
+    const row = await t.db.selectFrom('exam_papers').select(['finished_at', 'photo']).where('id', '=', Number(paper)).executeTakeFirstOrThrow();
+    expect(row).toEqual({ finished_at: null, photo: null });
+  });
+
+  it('keeps each company to its own exams', async () => {
+    const t = await testApp();
+    const chen = await as(t, CHEN);
+    const list = await chen.get<ExamEntry[]>('/api/exam/listuserexam');
+    expect(list.value!.map((e) => e.name)).toEqual(['仓储叉车安全考试']);
+    const check = await chen.get<CheckValue>(`/api/exam/check?template=${await templateId(t, OPEN)}`);
+    expect(check).toMatchObject({ ok: false, value: { islock: true, message: '考试不存在' } });
+    expect(await chen.get('/api/exam/listusertest')).toEqual({ ok: true, value: [] });
+    const own = await chen.get<string>('/api/mnexam/gettemplate?scope=0');
+    const theirs = await (await as(t)).get<string>('/api/mnexam/gettemplate?scope=0');
+    expect(own.ok && theirs.ok).toBe(true);
+    expect(own.value).not.toBe(theirs.value);
+    expect(await chen.post(`/api/mnexam/create?template=${theirs.value}`)).toEqual({ ok: false, message: '考试不存在' });
+  });
+});
+
+describe('answer sheets', () => {
+  it('replace what the paper holds: a question left out counts as unanswered; ids as text or number', async () => {
+    const t = await testApp();
+    const s = await as(t);
+    const id = await start(s);
+    const p = (await s.get<ExamPaper>(`/api/exam/get?id=${id}`)).value!;
+    const [a, b] = p.list_sigle;
+    const blank = p.list_input[0];
+    expect(
+      await s.post('/api/exam/user_answer', {
+        id: Number(id),
+        datas: [
+          { id: a.id, values: [{ id: a.items[1].id, value: a.items[1].id }] },
+          { id: Number(b.id), values: [{ id: Number(b.items[0].id), value: Number(b.items[0].id) }] },
+          { id: blank.id, values: blank.items.map((i, n) => ({ id: i.id, value: `答案${n}` })) },
+        ],
+      }),
+    ).toEqual({ ok: true });
+    expect(await s.post('/api/exam/user_answer', { id, datas: [{ id: b.id, values: [{ id: b.items[2].id, value: b.items[2].id }] }] })).toEqual({ ok: true });
+    const again = (await s.get<ExamPaper>(`/api/exam/get?id=${id}`)).value!;
+    expect(again.list_sigle[0].items.some((i) => i.isselected)).toBe(false);
+    expect(again.list_sigle[1].items.map((i) => i.isselected)).toEqual([false, false, true, false]);
+    expect(again.list_input[0].items.every((i) => i.input === '')).toBe(true);
+  });
+
+  it.each([
+    ['a question of another paper', (p: ExamPaper, other: ExamPaper) => [{ id: other.list_sigle.find((q) => !p.list_sigle.some((x) => x.id === q.id))?.id ?? '1', values: [] }]],
+    ['an item of another question', (p: ExamPaper) => [{ id: p.list_sigle[0].id, values: [{ id: p.list_sigle[1].items[0].id }] }]],
+    ['two options of a single choice', (p: ExamPaper) => [{ id: p.list_sigle[0].id, values: p.list_sigle[0].items.slice(0, 2).map((i) => ({ id: i.id })) }]],
+    ['two options of a true/false question', (p: ExamPaper) => [{ id: p.list_panduan[0].id, values: p.list_panduan[0].items.map((i) => ({ id: i.id })) }]],
+    ['a question twice', (p: ExamPaper) => [p.list_muti[0], p.list_muti[0]].map((q) => ({ id: q.id, values: [{ id: q.items[0].id }] }))],
+  ])('refuses %s and keeps the answers it had', async (_, datas) => {
+    const t = await testApp();
+    const s = await as(t);
+    const id = await start(s);
+    const p = (await s.get<ExamPaper>(`/api/exam/get?id=${id}`)).value!;
+    const li = await as(t, LI);
+    const other = (await li.get<ExamPaper>(`/api/exam/get?id=${await start(li)}`)).value!;
+    const q = p.list_muti[1];
+    await s.post('/api/exam/user_answer', { id, datas: [{ id: q.id, values: [{ id: q.items[3].id }] }] });
+    expect(await s.post('/api/exam/user_answer', { id, datas: datas(p, other) })).toEqual({ ok: false, message: '答卷与试卷不符' });
+    expect((await s.get<ExamPaper>(`/api/exam/get?id=${id}`)).value!.list_muti[1].items[3].isselected).toBe(true);
+  });
+
+  it('answers 400 for a malformed sheet', async () => {
+    const t = await testApp();
+    const s = await as(t);
+    for (const body of [{ id: 1 }, { id: 1, datas: 'x' }, { id: 1, datas: [{ id: 1, values: [{ value: 'x' }] }] }]) {
+      const res = await t.post('/api/exam/user_answer', body, s.token);
+      expect(res.statusCode).toBe(400);
+      expect(res.json()).toEqual({ ok: false, message: '参数错误' });
+    }
+  });
+});
+
+describe('end time and grace', () => {
+  it('takes the sheet sent at zero, ends the paper past the grace with what it holds, and answers 999', async () => {
+    const t = await testApp({ settings: { examGraceSeconds: 10 } });
+    const s = await as(t);
+    const id = await start(s, QUICK);
+    const p = (await s.get<ExamPaper>(`/api/exam/get?id=${id}`)).value!;
+    const sheet = await rightSheet(t, id, p);
+    t.clock.advance(60 + 10);
+    expect(await s.post('/api/exam/user_answer', sheet)).toEqual({ ok: true });
+    t.clock.advance(1);
+    expect(await s.post('/api/exam/user_answer', { id, datas: [] })).toEqual({ ok: false, ext: 999, message: '考试时间已到，试卷已自动提交' });
+    expect(await s.post('/api/exam/user_answer', { id, datas: [] })).toEqual({ ok: false, ext: 999, message: '考试已结束，试卷已提交' });
+    const done = (await s.get<ExamPaper>(`/api/exam/get?id=${id}`)).value!;
+    expect(done.result).toMatchObject({ isshow: true, ispass: true, score_exam: 100 });
+    expect(done.result.etime).toBe(localDateTime(t.clock.now() - 11_000));
+  });
+
+  it('ends a paper nobody looked at on its next access, anywhere', async () => {
+    const t = await testApp();
+    let s = await as(t);
+    const id = await start(s, QUICK);
+    t.clock.advance(3600);
+    // Access tokens live 15 minutes.
+    s = await as(t);
+    const list = (await s.get<ExamEntry[]>('/api/exam/listuserexam')).value!;
+    expect(list.find((e) => e.name === QUICK)).toMatchObject({ status: 3, testId: id });
+    expect((await s.get<ExamRecord[]>('/api/exam/listusertest')).value![0]).toMatchObject({ id, name: QUICK, score: 0 });
+  });
+});
+
+describe('submissions', () => {
+  it('end the paper once: the first ending wins, with its through and trans values', async () => {
+    const t = await testApp();
+    const s = await as(t);
+    const id = await start(s);
+    const p = (await s.get<ExamPaper>(`/api/exam/get?id=${id}`)).value!;
+    await s.post('/api/exam/user_answer', await rightSheet(t, id, p));
+    const replies = await Promise.all([s.get(`/api/exam/user_submit?id=${id}&through=2&trans=7`), s.get(`/api/exam/timeout_submit?id=${id}&through=3&trans=8`)]);
+    expect(replies).toEqual([{ ok: true }, { ok: true }]);
+    t.clock.advance(5);
+    expect(await s.get(`/api/exam/user_submit?id=${id}&through=&trans=`)).toEqual({ ok: true });
+    const row = await t.db.selectFrom('exam_papers').select(['score', 'passed', 'through', 'trans', 'finished_at']).where('id', '=', Number(id)).executeTakeFirstOrThrow();
+    expect(row.score).toBe(100);
+    expect(row.passed).toBe(1);
+    expect([['2', '7'], ['3', '8']]).toContainEqual([row.through, row.trans]);
+    expect(row.finished_at).toBe(t.clock.now() - 5000);
+    expect(await s.post('/api/exam/user_answer', { id, datas: [] })).toMatchObject({ ext: 999 });
+  });
+
+  it('need the photo before the end time, and take only a picture this user uploaded', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'lumetra-exam-'));
+    onExit(() => rmSync(dir, { recursive: true, force: true }));
+    const t = await testApp({ settings: { uploadDir: dir } });
+    const s = await as(t);
+    const li = await as(t, LI);
+    const id = await start(s, PHOTO);
+    expect((await s.get<ExamPaper>(`/api/exam/get?id=${id}`)).value).toMatchObject({ ispic: true, isUpload: false });
+    expect(await s.get(`/api/exam/user_submit?id=${id}&through=&trans=`)).toEqual({ ok: false, message: '请先拍照上传您当前的照片' });
+    expect(await s.get(`/api/exam/timeout_submit?id=${id}&through=&trans=`)).toEqual({ ok: false, message: '请先拍照上传您当前的照片' });
+
+    const jpeg = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(60, 7)]);
+    const upload = async (who: Session) => (await t.upload('/api/file/upload', [['dir', 'image'], ['file', jpeg, 'me.jpg']], who.token)).json<{ url: string }>().url;
+    const theirs = await upload(li);
+    for (const url of [theirs, '/Upload/000000000000000000000000.jpg', 'https://example.com/a.jpg', '../../etc/passwd', '']) {
+      expect(await s.post(`/api/exam/setpic?id=${id}&url=${encodeURIComponent(url)}`), url).toEqual({ ok: false, message: '照片无效，请重新拍照上传' });
+    }
+    const mine = await upload(s);
+    expect(await s.post(`/api/exam/setpic?id=${id}&url=${encodeURIComponent(mine)}`)).toEqual({ ok: true });
+    expect((await s.get<ExamPaper>(`/api/exam/get?id=${id}`)).value!.isUpload).toBe(true);
+    expect(await s.get(`/api/exam/user_submit?id=${id}&through=&trans=`)).toEqual({ ok: true });
+  });
+
+  it('end a paper without the photo at the end time', async () => {
+    const t = await testApp();
+    let s = await as(t);
+    const id = await start(s, PHOTO);
+    t.clock.advance(45 * 60);
+    s = await as(t);
+    expect(await s.get(`/api/exam/timeout_submit?id=${id}&through=&trans=`)).toEqual({ ok: true });
+    expect((await s.get<ExamPaper>(`/api/exam/get?id=${id}`)).value!.result.isshow).toBe(true);
+  });
+});
+
+describe('review', () => {
+  it('serves right answers and expected texts only for a finished paper', async () => {
+    const t = await testApp();
+    const s = await as(t);
+    const id = await start(s);
+    expect(await s.get(`/api/exam/getwithanswer?id=${id}`)).toEqual({ ok: false, message: '考试尚未结束，暂不能查看答案' });
+    await s.get(`/api/exam/user_submit?id=${id}&through=&trans=`);
+    const p = (await s.get<ExamPaper>(`/api/exam/getwithanswer?id=${id}`)).value!;
+    expect(p.list_sigle.every((q) => q.items.filter((i) => i.istrue).length === 1)).toBe(true);
+    expect(p.list_input.every((q) => q.items.every((i) => i.istrue === true && i.title !== ''))).toBe(true);
+    expect(p.result).toMatchObject({ isshow: true, ispass: false, score_exam: 0, uname: '张伟' });
+    expect(p.result.message).toContain('未过关');
+  });
+
+  it('shows 张伟 his 92 of last year’s third quarter', async () => {
+    const t = await testApp();
+    const s = await as(t);
+    const records = (await s.get<ExamRecord[]>('/api/exam/listusertest')).value!;
+    expect(records).toEqual([{ id: expect.any(String), name: CLOSED_TAKEN, score: 92, time: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d$/) }]);
+    const p = (await s.get<ExamPaper>(`/api/exam/getwithanswer?id=${records[0].id}`)).value!;
+    expect(p.result).toMatchObject({ score_exam: 92, ispass: true });
+    expect(p.list_panduan[1].items.map((i) => [i.istrue, i.isselected])).toEqual([
+      [true, false],
+      [false, true],
+    ]);
+    const li = (await (await as(t, LI)).get<ExamRecord[]>('/api/exam/listusertest')).value!;
+    expect(li.map((r) => r.score)).toEqual([82]);
+  });
+});
+
+describe('exam centre', () => {
+  it('lists each assigned exam with its state and counts the open ones as new', async () => {
+    const t = await testApp();
+    const s = await as(t);
+    const before = (await s.get<ExamEntry[]>('/api/exam/listuserexam')).value!;
+    const byName = Object.fromEntries(before.map((e) => [e.name, e]));
+    expect(Object.fromEntries(before.map((e) => [e.name, e.status]))).toEqual({ [OPEN]: 5, [PHOTO]: 5, [QUICK]: 5, [NOT_OPEN]: 1, [CLOSED_TAKEN]: 3, [CLOSED]: 2 });
+    expect(byName[CLOSED_TAKEN].testId).not.toBe('');
+    expect(byName[OPEN].testId).toBe('');
+    expect(byName[OPEN].starttime).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d$/);
+    expect(await s.get('/api/exam/checknew')).toEqual({ ok: true, value: 3 });
+    const id = await start(s);
+    const after = (await s.get<ExamEntry[]>('/api/exam/listuserexam')).value!;
+    expect(after[0]).toMatchObject({ name: OPEN, status: 4 });
+    expect(await s.get('/api/exam/checknew')).toEqual({ ok: true, value: 2 });
+    await s.get(`/api/exam/user_submit?id=${id}&through=&trans=`);
+    expect((await s.get<ExamEntry[]>('/api/exam/listuserexam')).value!.find((e) => e.name === OPEN)).toMatchObject({ status: 3, testId: id });
+    expect((await s.get<ExamRecord[]>('/api/exam/listusertest')).value!.map((r) => r.name)).toEqual([OPEN, CLOSED_TAKEN]);
+  });
+
+  it.each([
+    [OPEN, 'fresh', { isexam: false, isshow: true, islock: false, isbegin: false, message: '' }],
+    [NOT_OPEN, 'fresh', { isexam: false, isshow: true, islock: true, isbegin: false, message: expect.stringMatching(/^考试尚未开始，开始时间：\d{4}-\d\d-\d\d \d\d:\d\d$/) }],
+    [CLOSED, 'fresh', { isexam: false, isshow: true, islock: true, isbegin: false, message: '考试已结束' }],
+    [CLOSED_TAKEN, 'fresh', { isexam: true, isshow: false, islock: true, isbegin: true, message: '考试已结束', id: expect.any(String) }],
+    [OPEN, 'started', { isexam: true, isshow: false, islock: false, isbegin: true, message: '', id: '{paper}' }],
+    [OPEN, 'finished', { isexam: true, isshow: false, islock: true, isbegin: true, message: '考试次数已用完', id: '{paper}' }],
+  ])('check of %s when %s', async (name, state, expected) => {
+    const t = await testApp();
+    const s = await as(t);
+    let paper = '';
+    if (state !== 'fresh') paper = await start(s, name);
+    if (state === 'finished') await s.get(`/api/exam/user_submit?id=${paper}&through=&trans=`);
+    const value = 'id' in expected && expected.id === '{paper}' ? { ...expected, id: paper } : expected;
+    expect(await s.get(`/api/exam/check?template=${await templateId(t, name)}`)).toEqual({ ok: true, value });
+  });
+});
+
+describe('mock exams', () => {
+  it('find the template of scopes 0 to 3 only', async () => {
+    const t = await testApp();
+    const s = await as(t);
+    for (const [scope, name] of [['1', '专业知识模拟试题'], ['2', '安全知识模拟试题'], ['3', '党建知识模拟试题'], ['0', '公共知识模拟试题']]) {
+      const r = await s.get<string>(`/api/mnexam/gettemplate?scope=${scope}`);
+      expect(r.value).toBe(String(await templateId(t, name)));
+    }
+    for (const scope of ['4', '-1', 'x', '', '1.0']) expect(await s.get(`/api/mnexam/gettemplate?scope=${scope}`)).toEqual({ ok: false, message: '暂无该类模拟试题' });
+  });
+
+  it('are taken, reviewed and retaken without limit; check reports only a paper in progress', async () => {
+    const t = await testApp();
+    const s = await as(t);
+    const tpl = (await s.get<string>('/api/mnexam/gettemplate?scope=2')).value!;
+    expect((await s.get<CheckValue>(`/api/mnexam/check?template=${tpl}`)).value).toEqual({ isexam: false, isshow: true, islock: false, isbegin: false, message: '' });
+    const first = (await s.post<string>(`/api/mnexam/create?template=${tpl}`)).value!;
+    const paper = (await s.get<ExamPaper>(`/api/mnexam/getexam?id=${first}`)).value!;
+    expect(allQuestions(paper)).toHaveLength(14);
+    expect(await s.get(`/api/exam/get?id=${first}`)).toEqual({ ok: false, message: '试卷不存在' });
+    expect((await s.get<CheckValue>(`/api/mnexam/check?template=${tpl}`)).value).toMatchObject({ isbegin: true, id: first });
+    await s.post('/api/mnexam/user_answer', await rightSheet(t, first, paper));
+    expect(await s.get(`/api/mnexam/user_submit?id=${first}&through=0&trans=0`)).toEqual({ ok: true });
+    expect((await s.get<ExamPaper>(`/api/mnexam/getwithanswer?id=${first}`)).value!.result).toMatchObject({ ispass: true, score_exam: 100 });
+    expect((await s.get<CheckValue>(`/api/mnexam/check?template=${tpl}`)).value).toEqual({ isexam: true, isshow: true, islock: false, isbegin: false, message: '' });
+    const second = (await s.get<string>(`/api/mnexam/retest?id=${first}`)).value!;
+    expect(second).not.toBe(first);
+    // A retest while that paper runs answers the same paper.
+    expect((await s.get<string>(`/api/mnexam/retest?id=${first}`)).value).toBe(second);
+    expect(await s.get('/api/mnexam/retest?id=abc')).toEqual({ ok: false, message: '试卷不存在' });
+  });
+});
+
+const exits: Array<() => void> = [];
+function onExit(fn: () => void): void {
+  exits.push(fn);
+}
+afterEach(() => {
+  for (const fn of exits.splice(0)) fn();
+});

@@ -1,0 +1,177 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { VueWrapper } from '@vue/test-utils';
+import { createTestPlatform, type TestPlatform } from '~test/platform';
+import { mountApp, settle } from '~test/mount';
+import { answer, open, paperFixture, question, win } from '~test/exam';
+import { appUser } from '@/core/appUser';
+import type { ExamEntry } from '@/view/exam/types';
+
+let tp: TestPlatform;
+let w: VueWrapper;
+
+beforeEach(async () => {
+  vi.useFakeTimers();
+  tp = createTestPlatform();
+  appUser.setAccessToken('A');
+  appUser.setRefreshToken('R');
+  w = await mountApp(tp);
+});
+afterEach(() => {
+  w?.unmount();
+  vi.useRealTimers();
+});
+
+const entry = (id: string, status: number, testId = ''): ExamEntry => ({ id, testId, name: `考试${id}`, starttime: '2025-03-01 08:00', endtime: '2025-06-01 08:00', status });
+
+async function centre(exams: ExamEntry[] | undefined, count: unknown = 0): Promise<ReturnType<typeof win>> {
+  tp.windows.openWin('test_list_win', 'test/test_list_win');
+  await settle();
+  await answer(tp, '/exam/listuserexam', exams === undefined ? { ok: false } : { ok: true, value: exams });
+  // The home tab asked too; the centre's own question is the latest.
+  open(tp, '/exam/checknew').at(-1)!.reply({ ok: true, value: count });
+  await settle();
+  return win(w, 'test_list_win');
+}
+
+async function formalTab(c: ReturnType<typeof win>): Promise<void> {
+  await c.findAll('[role="tab"]')[1].trigger('click');
+  await settle();
+}
+
+describe('exam centre', () => {
+  it('shows the four mock cards; the fourth asks scope 0; a double tap asks once; a refusal is a toast', async () => {
+    const c = await centre([]);
+    expect(c.findAll('[data-scope]').map((b) => [b.text(), b.attributes('data-scope')])).toEqual([
+      ['专业知识模拟试题', '1'],
+      ['安全知识模拟试题', '2'],
+      ['党建知识模拟试题', '3'],
+      ['公共知识模拟试题', '0'],
+    ]);
+    await c.find('[data-scope="0"]').trigger('click');
+    await c.find('[data-scope="0"]').trigger('click');
+    expect(tp.http.to('/mnexam/gettemplate').map((r) => r.query)).toEqual([{ scope: '0' }]);
+    await answer(tp, '/mnexam/gettemplate', { ok: false, message: '暂无该类模拟试题' });
+    expect(tp.dialogs.toasts.at(-1)).toEqual({ msg: '暂无该类模拟试题', duration: 2000, location: 'middle' });
+    await c.find('[data-scope="2"]').trigger('click');
+    await answer(tp, '/mnexam/gettemplate', { ok: true, value: '21' });
+    expect(tp.windows.find('mntest_index_win')?.params).toEqual({ id: '21' });
+  });
+
+  it('gives each formal exam the button of its status and opens the exam or the review', async () => {
+    const c = await centre([entry('1', 5), entry('2', 4), entry('3', 3, '90'), entry('4', 1), entry('5', 2), entry('6', 7)], 2);
+    expect(c.findAll('[role="tab"]')[1].text()).toBe('考试测评2');
+    await formalTab(c);
+    const buttons = c.findAll('[data-exam]').map((e) => e.find('button').exists() ? e.find('button').text() : null);
+    expect(buttons).toEqual(['开始考试', '考试中', '已考完', '未开始', '已结束', null]);
+    const tap = async (id: string) => {
+      await c.find(`[data-exam="${id}"] button`).trigger('click');
+      await settle();
+    };
+    await tap('4');
+    await tap('5');
+    expect(tp.windows.names()).toEqual(['root', 'test_list_win']);
+    await tap('3');
+    expect(tp.windows.find('test_answer_win')?.params).toEqual({ id: '90' });
+    tp.windows.closeWin('test_answer_win');
+    await tap('2');
+    expect(tp.windows.find('test_index_win')?.params).toEqual({ id: '2' });
+  });
+
+  it.each([
+    ['an empty list', [], 0],
+    ['a reply without a list', undefined, 'x'],
+  ])('shows "暂无考试信息" for %s, and no badge for a count of 0 or none', async (_, exams, count) => {
+    const c = await centre(exams, count);
+    expect(c.findAll('[role="tab"]')[1].text()).toBe('考试测评');
+    await formalTab(c);
+    expect(c.text()).toContain('暂无考试信息');
+    expect(c.find('.van-badge').exists()).toBe(false);
+  });
+});
+
+describe('exam records', () => {
+  it('lists the finished papers and opens a review; an empty list says so', async () => {
+    tp.windows.openWin('user_test_win', 'user/user_test_win');
+    await settle();
+    await answer(tp, '/exam/listusertest', { ok: true, value: [{ id: '90', name: '2024年第三季度安全生产考试', score: 92, time: '2024-09-20 10:00' }] });
+    const r = win(w, 'user_test_win');
+    expect(r.find('[data-record="90"]').text()).toContain('2024年第三季度安全生产考试');
+    expect(r.find('[data-record="90"]').text()).toContain('考试时间：2024-09-20 10:00');
+    await r.find('[data-record="90"]').trigger('click');
+    expect(tp.windows.find('test_answer_win')?.params).toEqual({ id: '90' });
+    tp.windows.closeWin('test_answer_win');
+    tp.windows.closeWin('user_test_win');
+    tp.windows.openWin('user_test_win', 'user/user_test_win');
+    await settle();
+    await answer(tp, '/exam/listusertest', { ok: true, value: [] });
+    expect(win(w, 'user_test_win').text()).toContain('您还没有考试');
+    expect(win(w, 'user_test_win').text()).toContain('您参加的考试会展示在这里～');
+  });
+});
+
+describe('review', () => {
+  const reviewed = () =>
+    paperFixture({
+      finished: true,
+      score: 70,
+      lists: {
+        list_sigle: [question('s', 3, [{ istrue: false, isselected: true }, { istrue: true }, { istrue: false }])],
+        list_panduan: [],
+        list_muti: [question('m', 3, [{ istrue: true, isselected: true }, { istrue: true }, { istrue: false, isselected: true }])],
+        list_input: [question('f', 2, [{ title: '警告', input: '警告', istrue: true }, { title: '提示', input: '提示 ', istrue: true }])],
+        list_jianda: [question('j', 1, [{ title: '停止作业并报告', input: '先报告', istrue: true }])],
+      },
+    });
+
+  it('marks every answer with a named icon, hides empty sections, and shows the expected texts', async () => {
+    tp.windows.openWin('test_answer_win', 'test/test_answer_win', { id: '90' });
+    await settle();
+    expect(open(tp, '/exam/getwithanswer')[0].query).toEqual({ id: '90' });
+    await answer(tp, '/exam/getwithanswer', { ok: true, value: reviewed() });
+    const r = win(w, 'test_answer_win');
+    expect(r.find('h2').text()).toBe('考试测评结果');
+    expect(r.findAll('h3').map((h) => h.text().slice(0, 3))).toEqual(['单选题', '多选题', '填空题', '简答题']);
+    const marks = (id: string) => r.findAll(`[data-question="${id}"] [data-mark]`).map((m) => [m.attributes('role'), m.attributes('aria-label')].join(':'));
+    expect(marks('s')).toEqual(['img:错误', 'img:正确']);
+    expect(marks('m')).toEqual(['img:正确', 'img:错误', 'img:错误']);
+    expect(marks('f')).toEqual(['img:正确', 'img:错误']);
+    expect(marks('j')).toEqual([]);
+    expect(r.find('[data-question="f"] [data-answer]').element.textContent).toBe('答案：警告\u00a0\u00a0\u00a0\u00a0提示\u00a0\u00a0\u00a0\u00a0');
+    expect(r.find('[data-question="j"] [data-answer]').element.textContent).toBe('答案：停止作业并报告\u00a0\u00a0\u00a0\u00a0');
+    expect(r.find('[data-question="s"] [data-item="s-0"]').attributes('aria-checked')).toBe('true');
+    // Read-only: a tap changes nothing and sends nothing.
+    const before = tp.http.requests.length;
+    await r.find('[data-item="s-1"]').trigger('click');
+    expect(r.find('[data-item="s-1"]').attributes('aria-checked')).toBe('false');
+    expect(tp.http.requests.length).toBe(before);
+    await r.find('[data-action="result"]').trigger('click');
+    expect(w.find('[data-result] [data-score]').text()).toBe('70');
+    await w.find('[data-result] [data-action="close"]').trigger('click');
+    expect(w.find('[data-result]').exists()).toBe(false);
+    expect(tp.windows.names()).toEqual(['root', 'test_answer_win']);
+  });
+
+  it('keeps only the heading and the result button when the paper cannot be read', async () => {
+    tp.windows.openWin('test_answer_win', 'test/test_answer_win', { id: '91' });
+    await settle();
+    await answer(tp, '/exam/getwithanswer', { ok: false, message: '考试尚未结束，暂不能查看答案' });
+    const r = win(w, 'test_answer_win');
+    expect(r.findAll('[data-question]')).toHaveLength(0);
+    await r.find('[data-action="result"]').trigger('click');
+    expect(w.find('[data-result] [data-score]').text()).toBe('0');
+  });
+});
+
+describe('home entry', () => {
+  it.each([
+    [3, true],
+    [0, false],
+  ])('shows the new-exam dot on "考试中心" for a count of %s: %s', async (count, dot) => {
+    await answer(tp, '/exam/checknew', { ok: true, value: count });
+    const home = w.find('[data-frame="home0"]');
+    expect(home.find('[data-entry="test_list_win"]').text()).toContain('考试中心');
+    expect(home.find('[data-dot]').exists()).toBe(dot);
+    await home.find('[data-entry="test_list_win"]').trigger('click');
+    expect(tp.windows.find('test_list_win')).toBeDefined();
+  });
+});
