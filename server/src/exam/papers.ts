@@ -1,11 +1,11 @@
 import type { Kysely } from 'kysely';
-import type { CheckValue, ExamItem, ExamPaper, ExamQuestion, QuestionAnswer } from '../../../src/view/exam/types.ts';
+import type { CheckValue, ExamItem, ExamPaper, ExamQuestion, ExamRecord, QuestionAnswer } from '../../../src/view/exam/types.ts';
 import { QUESTION_KINDS } from '../../../src/view/exam/types.ts';
 import type { Database, ExamEndedBy, ExamPaperRow, ExamQuestionKind, ExamTemplate } from '../db/types.ts';
 import { flag, isSet, isUniqueViolation, lockForUpdate } from '../db/sql.ts';
 import { examGate } from './gate.ts';
 import { paperScore, type GivenAnswer, type ScoringQuestion } from './scoring.ts';
-import { localDateTime } from './time.ts';
+import { localDateTime, localMinute } from './time.ts';
 
 type Db = Kysely<Database>;
 
@@ -362,4 +362,26 @@ export async function paperView(db: Db, p: ExamPaperRow, withAnswers: boolean): 
     ispic: isSet(tpl.photo),
     isUpload: p.photo !== null,
   };
+}
+
+/** The user's finished formal papers, newest first: the exam records and the personal page's exams. */
+export async function examRecords(db: Kysely<Database>, userId: number, limit?: number): Promise<ExamRecord[]> {
+  let q = db
+    .selectFrom('exam_papers as p')
+    .innerJoin('exam_templates as t', 't.id', 'p.template_id')
+    .select(['p.id', 't.name', 'p.score', 'p.finished_at'])
+    .where('p.user_id', '=', userId)
+    .where('p.mock', '=', 0)
+    .where('p.finished_at', 'is not', null)
+    .orderBy('p.finished_at', 'desc')
+    .orderBy('p.id', 'desc');
+  if (limit !== undefined) q = q.limit(limit);
+  const rows = await q.execute();
+  return rows.map((r) => ({ id: String(r.id), name: r.name, score: r.score ?? 0, time: localMinute(r.finished_at!) }));
+}
+
+/** How many finished formal papers the user has. */
+export async function examRecordCount(db: Kysely<Database>, userId: number): Promise<number> {
+  const row = await db.selectFrom('exam_papers').select((eb) => eb.fn.countAll().as('n')).where('user_id', '=', userId).where('mock', '=', 0).where('finished_at', 'is not', null).executeTakeFirstOrThrow();
+  return Number(row.n);
 }

@@ -146,6 +146,11 @@ describe('personal page', () => {
     expect(history.length).toBeGreaterThan(0);
     expect(env.value!.listHistory).toEqual(history);
     expect(env.value!.countHistory).toBe(history.length);
+    // The exams are the exam records (张伟 finished the third-quarter safety exam).
+    const records = (await t.get('/api/exam/listusertest', zhang.access_token)).json().value;
+    expect(records.length).toBeGreaterThan(0);
+    expect(env.value!.listTest).toEqual(records);
+    expect(env.value!.countTest).toBe(records.length);
     // A user id in the query changes nothing: the page is always the caller's.
     const li = await t.login(LI);
     const chen = await t.login(CHEN);

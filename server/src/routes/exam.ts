@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { ExamEntry, ExamRecord } from '../../../src/view/exam/types.ts';
 import type { Envelope } from '../envelope.ts';
 import { failure, success } from '../envelope.ts';
-import { EXAM_MSG, findPaper, settleOverdue, templateState, toId, type Caller } from '../exam/papers.ts';
+import { EXAM_MSG, examRecords, findPaper, settleOverdue, templateState, toId, type Caller } from '../exam/papers.ts';
 import { callerOf, graceOf, paperRoutes } from '../exam/routes.ts';
 import { localMinute } from '../exam/time.ts';
 import { ownUpload } from '../uploads.ts';
@@ -61,17 +61,7 @@ const examRoutes: FastifyPluginAsync = async (app) => {
   app.get('/exam/listusertest', async (request): Promise<Envelope<ExamRecord[]>> => {
     const caller = callerOf(request);
     await settleOverdue(app.db, caller.userId, app.clock.now(), graceOf(app));
-    const rows = await app.db
-      .selectFrom('exam_papers as p')
-      .innerJoin('exam_templates as t', 't.id', 'p.template_id')
-      .select(['p.id', 't.name', 'p.score', 'p.finished_at'])
-      .where('p.user_id', '=', caller.userId)
-      .where('p.mock', '=', 0)
-      .where('p.finished_at', 'is not', null)
-      .orderBy('p.finished_at', 'desc')
-      .orderBy('p.id', 'desc')
-      .execute();
-    return success(rows.map((r) => ({ id: String(r.id), name: r.name, score: r.score ?? 0, time: localMinute(r.finished_at!) })));
+    return success(await examRecords(app.db, caller.userId));
   });
 
   /** Stores the examinee photo: only a picture this user uploaded, for the user's own paper. */

@@ -4,6 +4,7 @@ import type { UserHome, UserHomeHistory, UserHomeIdea, UserHomeTest } from '../.
 import type { Database } from '../db/types.ts';
 import { failure, success } from '../envelope.ts';
 import { learningHistory, learningHistoryCount } from '../courses.ts';
+import { examRecordCount, examRecords } from '../exam/papers.ts';
 import { currentUser } from '../plugins/auth.ts';
 import { pointsBalance } from '../points.ts';
 
@@ -16,8 +17,8 @@ interface Area<T> {
   list: T[];
 }
 
-// One function per area of the page, each reading its own area's tables. Golden ideas and exams
-// count 0 with an empty list until their areas are built.
+// One function per area of the page, each reading its own area's tables. Golden ideas count 0
+// with an empty list until their area is built.
 
 async function history(db: Db, userId: number, companyId: number): Promise<Area<UserHomeHistory>> {
   const [list, count] = await Promise.all([learningHistory(db, userId, companyId, LIST_SIZE, 0), learningHistoryCount(db, userId, companyId)]);
@@ -28,8 +29,9 @@ async function goldenIdeas(_db: Db, _userId: number): Promise<Area<UserHomeIdea>
   return { count: 0, list: [], images: 0, videos: 0 };
 }
 
-async function exams(_db: Db, _userId: number): Promise<Area<UserHomeTest>> {
-  return { count: 0, list: [] };
+async function exams(db: Db, userId: number): Promise<Area<UserHomeTest>> {
+  const [list, count] = await Promise.all([examRecords(db, userId, LIST_SIZE), examRecordCount(db, userId)]);
+  return { count, list };
 }
 
 async function points(db: Db, userId: number): Promise<number> {

@@ -33,8 +33,9 @@ export interface UserHomeIdea {
   comment: number;
 }
 
+/** An exam on the personal page, as the exam records answer it. */
 export interface UserHomeTest {
-  id: number;
+  id: string | number;
   name: string;
   score: number;
   time: string;
