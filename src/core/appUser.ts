@@ -24,6 +24,9 @@ export const STORE_KEYS = {
   // Course learning: watch-time slices not yet acknowledged, and the last place in each course.
   view_seconds_pending: 'view_seconds_pending',
   video_positions: 'video_positions',
+  // Innovation centre: the unsent proposal form of each kind (pictures 0, video 1).
+  idea_draft_0: 'idea_draft_0',
+  idea_draft_1: 'idea_draft_1',
 } as const;
 
 export interface VideoDuration {
