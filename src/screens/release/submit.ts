@@ -1,4 +1,4 @@
-import { reactive, ref, watch, type Ref } from 'vue';
+import { markRaw, reactive, ref, watch, type Ref } from 'vue';
 import { appUser, STORE_KEYS } from '@/core/appUser';
 import { mediaUrl } from '@/core/media';
 import { platform } from '@/platform';
@@ -134,7 +134,8 @@ export class IdeaForm {
       this.toast(this.tooLarge());
       return;
     }
-    const tile: Tile = { key: this.nextKey++, state: 'uploading', percent: 0, preview: localPreview(this.kind === 1 ? poster : file), file, poster };
+    // Raw: a reactive proxy of a Blob is no Blob to FormData.
+    const tile: Tile = { key: this.nextKey++, state: 'uploading', percent: 0, preview: localPreview(this.kind === 1 ? poster : file), file: markRaw(file), poster: poster && markRaw(poster) };
     this.tiles.value.push(tile);
     this.send(tile.key);
   }
