@@ -2,7 +2,7 @@ import { copyFileSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Kysely } from 'kysely';
 import { REPO_ROOT } from '../../settings.ts';
-import { DAY, DEMO_COMPANY, demoUsers, tableEmpty, type AreaSeed, type DemoMobile } from '../seed.ts';
+import { DAY, DEMO_COMPANY, demoUsers, NO_LOGIN, tableEmpty, type AreaSeed, type DemoMobile } from '../seed.ts';
 import type { Database } from '../types.ts';
 import { DEMO_IDEA_ID } from './demo_points.ts';
 
@@ -32,8 +32,6 @@ const COLLEAGUES = [
 ] as const;
 type Who = (typeof COLLEAGUES)[number]['key'] | 'zhang' | 'li' | 'chen';
 const MOBILES: Record<'zhang' | 'li' | 'chen', DemoMobile> = { zhang: '13800138000', li: '13900139000', chen: '13700137000' };
-/** No password opens it: not a hash argon2 can read. */
-const NO_LOGIN = '!no-login';
 
 interface SeedComment {
   by: Who;
