@@ -2,7 +2,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { SHOTS, signedIn, useJourney } from './app';
-import { expectAccessible } from './checks';
+import { expectAccessible, expectFits } from './checks';
 
 const { serve, phone } = useJourney();
 
@@ -103,5 +103,31 @@ describe('innovation centre', () => {
     expect(await fresh.locator('[data-status]').textContent()).toBe('待审核');
     await expectAccessible(page, 'my picture proposals');
     await shot(page, 'innovation-mine');
+  });
+
+  it('at 200 % text the detail, the comment box and the submission form cut nothing off', async () => {
+    const server = await serve();
+    const page = await phone({ reducedMotion: 'reduce' });
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } });
+    await signedIn(page, server);
+    await page.locator('[data-tab="1"]').click();
+    await tab(page).locator('[data-idea]').first().waitFor();
+    await tab(page).locator('[data-idea]').filter({ hasText: '冲压线换模时间缩短方案' }).locator('[data-action="open"]').click();
+    const detail = win(page, 'release_details_win');
+    await detail.locator('[data-reply]').first().waitFor();
+    await toastGone(page);
+    await expectFits(page, 'the idea detail at 200 %');
+    await detail.locator('[data-action="write-comment"]').click();
+    await page.locator('.input-box textarea').waitFor();
+    await expectFits(page, 'the comment box at 200 %');
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.locator('.input-box:visible').count()).toBe(0);
+    await detail.getByRole('button', { name: '返回' }).click();
+    await page.locator('[data-win="root"] [data-header="1"] [data-action="publish"]').click();
+    await tab(page).locator('[data-publish="1"]').click();
+    await win(page, 'release_index_win').locator('[data-action="pick"]').waitFor();
+    await expectFits(page, 'the video proposal form at 200 %');
+    await page.screenshot({ path: join(SHOTS, 'innovation-large-text-form.png') });
   });
 });
