@@ -12,6 +12,8 @@ export interface Sniffed {
 
 const ascii = (b: Buffer, at: number, text: string) => b.length >= at + text.length && b.toString('latin1', at, at + text.length) === text;
 
+const STILL_BRANDS = new Set(['heic', 'heix', 'heim', 'heis', 'hevc', 'hevx', 'mif1', 'msf1', 'avif', 'avis']);
+
 export function sniff(b: Buffer): Sniffed | undefined {
   if (b.length >= 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff) return { kind: 'image', ext: 'jpg', mime: 'image/jpeg' };
   if (b.length >= 8 && b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return { kind: 'image', ext: 'png', mime: 'image/png' };
@@ -19,6 +21,8 @@ export function sniff(b: Buffer): Sniffed | undefined {
   if (ascii(b, 0, 'RIFF') && ascii(b, 8, 'WEBP')) return { kind: 'image', ext: 'webp', mime: 'image/webp' };
   if (ascii(b, 4, 'ftyp')) {
     const brand = b.toString('latin1', 8, 12);
+    // The same box starts HEIF and AVIF pictures: they are no video, and no picture every browser shows.
+    if (STILL_BRANDS.has(brand)) return undefined;
     return brand === 'qt  ' ? { kind: 'video', ext: 'mov', mime: 'video/quicktime' } : { kind: 'video', ext: 'mp4', mime: 'video/mp4' };
   }
   // QuickTime files from older cameras start with other atoms before any ftyp.

@@ -26,6 +26,9 @@ export const STORE_KEYS = {
   video_positions: 'video_positions',
   // Exams: the answer sheet not yet acknowledged, per user, kind and paper ("exam_outbox-<uid>-exam-<paper id>").
   examOutboxPrefix: 'exam_outbox-',
+  // Innovation centre: the unsent proposal form of each kind (pictures 0, video 1).
+  idea_draft_0: 'idea_draft_0',
+  idea_draft_1: 'idea_draft_1',
 } as const;
 
 export interface VideoDuration {

@@ -16,6 +16,8 @@ import type { VideoService } from './video/types';
 import type { PushService } from './push/types';
 import type { ShareService } from './share/types';
 import type { UpdateService } from './update/types';
+// Innovation centre
+import type { InputBoxService } from './inputbox/types';
 
 /** The engine the screens run on. The browser and the in-memory test platform both provide it. */
 export interface Platform {
@@ -37,6 +39,8 @@ export interface Platform {
   update: UpdateService;
   push: PushService;
   share: ShareService;
+  // Innovation centre: the comment input box, loaded on first use.
+  inputbox: InputBoxService;
   /** Debug output; the log module redacts secrets before anything reaches it. */
   log(line: string): void;
 }

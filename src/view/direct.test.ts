@@ -28,7 +28,7 @@ beforeEach(() => {
 });
 
 describe('FileApi.upload', () => {
-  it('posts the file and dir with only the bearer token, 30 s', () => {
+  it('posts the file and dir with only the bearer token, 30 s without progress', () => {
     FileApi.upload(() => {}, 'fs://photo.jpg', 'image');
     expect(fake.requests).toHaveLength(1);
     expect(fake.requests[0].req).toEqual({
@@ -36,8 +36,19 @@ describe('FileApi.upload', () => {
       method: 'post',
       headers: { Authorization: 'Bearer acc' },
       timeout: 30,
+      idleTimeout: true,
       form: { files: { file: 'fs://photo.jpg' }, values: { dir: 'image' } },
     });
+  });
+
+  it('reports the percentage sent', () => {
+    const progress = vi.fn();
+    FileApi.upload(() => {}, new Blob(['x']), 'image', undefined, undefined, progress);
+    const report = fake.requests[0].req.onUploadProgress!;
+    report(0, 0);
+    report(512, 2048);
+    report(2048, 2048);
+    expect(progress.mock.calls).toEqual([[25], [100]]);
   });
 
   it('sends no dir for the avatar', () => {

@@ -2,7 +2,7 @@ import { describe, expect, it, onTestFinished } from 'vitest';
 import { emptyDatabase, SEED_NOW, seedUploadDir } from '../../test/db.ts';
 import { DEMO_PASSWORD, testApp } from '../../test/helper.ts';
 import { prepareDatabase } from './prepare.ts';
-import { areaNames, demoAccounts } from './seed.ts';
+import { areaNames, demoAccounts, NO_LOGIN } from './seed.ts';
 
 const opts = { demoPassword: DEMO_PASSWORD, now: SEED_NOW, uploadDir: seedUploadDir };
 
@@ -13,7 +13,8 @@ describe('seed', () => {
     expect(companies.map((c) => c.name)).toEqual(['澜川智能制造有限公司', '青岚物流有限公司']);
     const departments = await db.selectFrom('departments').innerJoin('companies', 'companies.id', 'departments.company_id').select('departments.name').where('companies.name', '=', '澜川智能制造有限公司').orderBy('sort').execute();
     expect(departments.map((d) => d.name)).toEqual(['生产部', '质量部', '安全环保部', '设备部', '人力资源部']);
-    const users = await db.selectFrom('users').select(['mobile', 'name', 'password_hash']).orderBy('mobile').execute();
+    // Colleagues seeded by later areas cannot sign in; the accounts are the ones that can.
+    const users = await db.selectFrom('users').select(['mobile', 'name', 'password_hash']).where('password_hash', '!=', NO_LOGIN).orderBy('mobile').execute();
     expect(users.map((u) => [u.mobile, u.name])).toEqual([
       ['13700137000', '陈晨'],
       ['13800138000', '张伟'],
@@ -54,6 +55,6 @@ describe('seed', () => {
       expect(seeded.filter((s) => s.length > 0)).toHaveLength(1);
     }
     expect(await db.selectFrom('companies').select('id').execute()).toHaveLength(2);
-    expect(await db.selectFrom('users').select('id').execute()).toHaveLength(3);
+    expect(await db.selectFrom('users').select('id').where('password_hash', '!=', NO_LOGIN).execute()).toHaveLength(3);
   });
 });

@@ -17,6 +17,9 @@ export const DEMO_USERS = [
 
 export type DemoMobile = (typeof DEMO_USERS)[number]['mobile'];
 
+/** Password hash of seeded colleagues who cannot sign in: no hash argon2 can read. */
+export const NO_LOGIN = '!no-login';
+
 export const DAY = 24 * 60 * 60 * 1000;
 
 export interface SeedContext {

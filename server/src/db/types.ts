@@ -416,6 +416,52 @@ export interface ExamAnswerTable {
   value: string | null;
 }
 
+// Innovation centre: golden ideas, their praises, views, comments and replies.
+
+export interface GoldenIdeaTable {
+  id: Generated<number>;
+  company_id: number;
+  user_id: number;
+  /** 0 picture proposal, 1 video proposal. */
+  type: number;
+  /** 0 管理类, 1 生产技术类, 2 安全类, 3 党建类. */
+  scope: number;
+  title: string;
+  /** Summary shown in the list. */
+  content: string;
+  now: string;
+  solution: string;
+  /** JSON list of upload addresses. */
+  files: string;
+  /** 0 waiting for review, 1 approved, 2 rejected. */
+  status: number;
+  view_count: number;
+  /** The client's id of the form, for resends; null for ideas made otherwise. */
+  draft: string | null;
+  created_at: number;
+}
+
+/** One per (idea, user): a praise, or a reading of the idea. */
+export interface GoldenIdeaMarkTable {
+  idea_id: number;
+  user_id: number;
+  created_at: number;
+}
+
+export interface GoldenIdeaCommentTable {
+  id: Generated<number>;
+  idea_id: number;
+  user_id: number;
+  /** null for a comment; the comment or reply answered for a reply. */
+  parent_id: number | null;
+  /** null for a comment; the comment a reply's thread hangs under. */
+  thread_id: number | null;
+  info: string;
+  /** 2: featured. */
+  level: number;
+  created_at: number;
+}
+
 export interface Database {
   companies: CompanyTable;
   departments: DepartmentTable;
@@ -455,6 +501,11 @@ export interface Database {
   exam_papers: ExamPaperTable;
   exam_paper_questions: ExamPaperQuestionTable;
   exam_answers: ExamAnswerTable;
+  // Innovation centre
+  golden_ideas: GoldenIdeaTable;
+  golden_idea_praises: GoldenIdeaMarkTable;
+  golden_idea_views: GoldenIdeaMarkTable;
+  golden_idea_comments: GoldenIdeaCommentTable;
 }
 
 export type User = Selectable<UserTable>;

@@ -80,6 +80,9 @@ describe('/file/upload', () => {
     ['a folder that is a path', '../../etc', JPEG, 400],
     ['an unknown folder', 'docs', JPEG, 400],
     ['an empty file', undefined, Buffer.alloc(0), 415],
+    ['a HEIF picture as a video', 'media', Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypheic'), Buffer.alloc(200, 4)]), 415],
+    ['an AVIF picture as a video', 'media', Buffer.concat([Buffer.from([0, 0, 0, 0x1c]), Buffer.from('ftypavif'), Buffer.alloc(200, 4)]), 415],
+    ['a folder named after an object key', 'constructor', JPEG, 400],
   ])('refuses %s and keeps nothing', async (_, dir, bytes, status) => {
     const { t, dir: folder, token } = await setup();
     const parts: Array<[string, string] | [string, Buffer, string]> = dir ? [['dir', dir], ['file', bytes, 'x.jpg']] : [['file', bytes, 'x.jpg']];

@@ -99,7 +99,8 @@ const fileRoutes: FastifyPluginAsync = async (app) => {
           // The folder is a choice of two words, never a path; it must come before the file.
           if (part.fieldname !== 'dir') continue;
           const value = String(part.value ?? '');
-          if (stored || !(value in ACCEPTS)) throw new Refusal(400, '参数错误');
+          // Own keys only: "constructor" or "toString" name no folder.
+          if (stored || !Object.hasOwn(ACCEPTS, value)) throw new Refusal(400, '参数错误');
           accepts = ACCEPTS[value];
           continue;
         }

@@ -3,10 +3,11 @@ import type { Kysely } from 'kysely';
 import type { UserHome, UserHomeHistory, UserHomeIdea, UserHomeTest } from '../../../src/view/home/types.ts';
 import type { Database } from '../db/types.ts';
 import { failure, success } from '../envelope.ts';
-import { learningHistory, learningHistoryCount } from '../courses.ts';
+import { learningHistory, learningHistoryCount, viewStr } from '../courses.ts';
 import { examRecordCount, examRecords } from '../exam/papers.ts';
 import { currentUser } from '../plugins/auth.ts';
 import { pointsBalance } from '../points.ts';
+import { chinaMinute } from '../china-time.ts';
 
 /** How many entries each list of the personal page shows. */
 export const LIST_SIZE = 20;
@@ -17,16 +18,38 @@ interface Area<T> {
   list: T[];
 }
 
-// One function per area of the page, each reading its own area's tables. Golden ideas count 0
-// with an empty list until their area is built.
+// One function per area of the page, each reading its own area's tables.
 
 async function history(db: Db, userId: number, companyId: number): Promise<Area<UserHomeHistory>> {
   const [list, count] = await Promise.all([learningHistory(db, userId, companyId, LIST_SIZE, 0), learningHistoryCount(db, userId, companyId)]);
   return { count, list };
 }
 
-async function goldenIdeas(_db: Db, _userId: number): Promise<Area<UserHomeIdea> & { images: number; videos: number }> {
-  return { count: 0, list: [], images: 0, videos: 0 };
+/** The user's own proposals, in every review state, newest first. */
+async function goldenIdeas(db: Db, userId: number): Promise<Area<UserHomeIdea> & { images: number; videos: number }> {
+  const rows = await db
+    .selectFrom('golden_ideas as g')
+    .innerJoin('users as u', 'u.id', 'g.user_id')
+    .select(['g.id', 'g.type', 'g.title', 'g.now', 'g.view_count', 'g.created_at', 'u.name', 'u.avatar'])
+    .select((eb) => [
+      eb.selectFrom('golden_idea_praises as p').select((e) => e.fn.countAll().as('n')).whereRef('p.idea_id', '=', 'g.id').as('praise'),
+      eb.selectFrom('golden_idea_comments as c').select((e) => e.fn.countAll().as('n')).whereRef('c.idea_id', '=', 'g.id').where('c.parent_id', 'is', null).as('comment'),
+    ])
+    .where('g.user_id', '=', userId)
+    .orderBy('g.created_at', 'desc')
+    .orderBy('g.id', 'desc')
+    .execute();
+  const list = rows.map((r) => ({
+    id: r.id,
+    user: { avator: r.avatar, username: r.name },
+    createtime_str: chinaMinute(r.created_at),
+    title: r.title,
+    now: r.now,
+    view_str: viewStr(r.view_count),
+    praise: Number(r.praise ?? 0),
+    comment: Number(r.comment ?? 0),
+  }));
+  return { count: rows.length, list, images: rows.filter((r) => r.type === 0).length, videos: rows.filter((r) => r.type === 1).length };
 }
 
 async function exams(db: Db, userId: number): Promise<Area<UserHomeTest>> {

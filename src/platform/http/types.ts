@@ -17,6 +17,11 @@ export interface HttpRequest {
   keepalive?: boolean;
   /** Multipart form: plain values and one part per file (a local path or a Blob). */
   form?: { values?: Record<string, string>; files?: Record<string, string | Blob> };
+  // Uploads
+  /** Bytes of the body sent so far, and in all, as they go (fetch reports none: these go through XHR). */
+  onUploadProgress?: (sent: number, total: number) => void;
+  /** `timeout` counts the seconds without any progress, not in all: a large file on a slow link still arrives. */
+  idleTimeout?: boolean;
 }
 
 /** What the HTTP client reports when no usable body arrived. */

@@ -113,3 +113,82 @@ describe('web http', () => {
     expect(fetch).not.toHaveBeenCalled();
   });
 });
+
+describe('web http uploads with progress', () => {
+  const http = createWebHttp();
+
+  /** The parts of XMLHttpRequest an upload uses; the test drives its events. */
+  class FakeXhr {
+    static last: FakeXhr;
+    readonly upload = new EventTarget();
+    private readonly events = new EventTarget();
+    method = '';
+    url = '';
+    headers: Record<string, string> = {};
+    body: unknown;
+    status = 0;
+    statusText = '';
+    responseText = '';
+    aborted = false;
+    constructor() {
+      FakeXhr.last = this;
+    }
+    open(method: string, url: string) {
+      this.method = method;
+      this.url = url;
+    }
+    setRequestHeader(name: string, value: string) {
+      this.headers[name.toLowerCase()] = value;
+    }
+    send(body: unknown) {
+      this.body = body;
+    }
+    abort() {
+      this.aborted = true;
+    }
+    addEventListener(type: string, fn: EventListener) {
+      this.events.addEventListener(type, fn);
+    }
+    sent(loaded: number, total: number) {
+      this.upload.dispatchEvent(Object.assign(new Event('progress'), { loaded, total, lengthComputable: true }));
+    }
+    answer(status: number, text: string) {
+      this.status = status;
+      this.responseText = text;
+      this.events.dispatchEvent(new Event('load'));
+    }
+  }
+
+  it('reports progress, times out only after 30 s without any, and reads the reply like fetch', async () => {
+    vi.useFakeTimers();
+    vi.stubGlobal('XMLHttpRequest', FakeXhr);
+    const progress = vi.fn();
+    const pending = http.request({ url: '/api/file/upload', method: 'post', timeout: 30, idleTimeout: true, headers: { Authorization: 'Bearer t' }, form: { values: { dir: 'media' }, files: { file: new Blob(['v']) } }, onUploadProgress: progress });
+    await vi.advanceTimersByTimeAsync(0);
+    const xhr = FakeXhr.last;
+    expect([xhr.method, xhr.url, xhr.headers.authorization, (xhr.body as FormData).get('dir')]).toEqual(['POST', '/api/file/upload', 'Bearer t', 'media']);
+    // A minute in all, but never 30 s without progress.
+    for (let i = 1; i <= 3; i++) {
+      await vi.advanceTimersByTimeAsync(20_000);
+      xhr.sent(i * 100, 300);
+    }
+    expect(xhr.aborted).toBe(false);
+    expect(progress.mock.calls).toEqual([[100, 300], [200, 300], [300, 300]]);
+    xhr.answer(200, '{"url":"/Upload/a.mp4"}');
+    expect(await pending).toEqual({ statusCode: 200, body: { url: '/Upload/a.mp4' } });
+
+    const stalled = http.request({ url: '/api/file/upload', method: 'post', timeout: 30, idleTimeout: true, form: { files: { file: new Blob(['v']) } } });
+    await vi.advanceTimersByTimeAsync(0);
+    FakeXhr.last.sent(10, 300);
+    await vi.advanceTimersByTimeAsync(29_999);
+    expect(FakeXhr.last.aborted).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(FakeXhr.last.aborted).toBe(true);
+    expect((await stalled).error).toEqual({ statusCode: 0, msg: TIMEOUT_MSG });
+
+    const tooLarge = http.request({ url: '/api/file/upload', method: 'post', timeout: 30, idleTimeout: true, form: { files: { file: new Blob(['v']) } } });
+    await vi.advanceTimersByTimeAsync(0);
+    FakeXhr.last.answer(413, '{"ok":false,"message":"文件过大"}');
+    expect((await tooLarge).error?.statusCode).toBe(413);
+  });
+});

@@ -71,6 +71,73 @@ function isJsonObject(v: unknown): v is JsonObject {
 
 const fail = (statusCode: number, msg: string): HttpResult => ({ error: { statusCode, msg } satisfies ErrorRecord });
 
+function parseReply(status: number, text: string, statusText = ''): HttpResult {
+  if (status < 200 || status > 299) return fail(status, `HTTP ${status}${statusText ? ` ${statusText}` : ''}`);
+  let parsed: unknown;
+  try {
+    parsed = text ? JSON.parse(text) : undefined;
+  } catch {
+    parsed = undefined;
+  }
+  if (!isJsonObject(parsed)) return fail(status, text ? '返回内容不是 JSON 对象' : '返回内容为空');
+  return { statusCode: status, body: parsed };
+}
+
+/**
+ * A request through XMLHttpRequest, the one browser API that reports upload progress. With
+ * `idleTimeout` the timer starts again at every progress event.
+ */
+async function viaXhr(req: HttpRequest): Promise<HttpResult> {
+  const controller = new AbortController();
+  let body: XMLHttpRequestBodyInit | null = null;
+  const headers = new Headers(req.headers);
+  try {
+    if (req.form) {
+      headers.delete('Content-Type');
+      body = await buildForm(req.form, controller.signal);
+    } else if (req.body !== undefined) {
+      body = JSON.stringify(req.body);
+      if (!headers.has('Content-Type')) headers.set('Content-Type', 'application/json');
+    }
+  } catch (e) {
+    return fail(0, e instanceof FileUnreadable ? `无法读取文件 ${e.message}` : '网络连接失败');
+  }
+  return new Promise((resolve) => {
+    const xhr = new XMLHttpRequest();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let done = false;
+    const finish = (r: HttpResult) => {
+      if (done) return;
+      done = true;
+      clearTimeout(timer);
+      resolve(r);
+    };
+    const arm = () => {
+      clearTimeout(timer);
+      if (req.timeout > 0)
+        timer = setTimeout(() => {
+          xhr.abort();
+          finish(fail(0, TIMEOUT_MSG));
+        }, req.timeout * 1000);
+    };
+    const moved = () => {
+      if (req.idleTimeout) arm();
+    };
+    xhr.open(req.method.toUpperCase(), withQuery(req.url, req.query));
+    headers.forEach((value, name) => xhr.setRequestHeader(name, value));
+    xhr.upload.addEventListener('progress', (e) => {
+      moved();
+      req.onUploadProgress?.(e.loaded, e.lengthComputable ? e.total : 0);
+    });
+    xhr.addEventListener('progress', moved);
+    xhr.addEventListener('load', () => finish(parseReply(xhr.status, xhr.responseText, xhr.statusText)));
+    xhr.addEventListener('error', () => finish(fail(0, '网络连接失败')));
+    xhr.addEventListener('abort', () => finish(fail(0, '网络连接失败')));
+    arm();
+    xhr.send(body);
+  });
+}
+
 export function createWebHttp(): HttpService {
   return {
     async fetchBlob(req) {
@@ -91,6 +158,7 @@ export function createWebHttp(): HttpService {
       }
     },
     async request(req) {
+      if (req.onUploadProgress || req.idleTimeout) return viaXhr(req);
       const controller = new AbortController();
       let timedOut = false;
       const timer =

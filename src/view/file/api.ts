@@ -36,9 +36,17 @@ export const FileApi = {
   /**
    * Posts one local file (a path or a Blob) as the form part `file`, with `dir` when given, and
    * optional further parts (a video's `poster`). An expired access token is renewed once and the
-   * file sent again, as the request layer does for every other call.
+   * file sent again, as the request layer does for every other call. `onProgress` hears the
+   * percentage sent.
    */
-  upload(callback: UploadCallback, filePath: string | Blob, dir?: UploadDir, onSettled?: OnSettled, extra?: Record<string, Blob>): void {
+  upload(
+    callback: UploadCallback,
+    filePath: string | Blob,
+    dir?: UploadDir,
+    onSettled?: OnSettled,
+    extra?: Record<string, Blob>,
+    onProgress?: (percent: number) => void,
+  ): void {
     const p = platform();
     const form: NonNullable<HttpRequest['form']> = { files: { file: filePath, ...extra } };
     if (dir) form.values = { dir };
@@ -50,8 +58,11 @@ export const FileApi = {
         // The server checks the bearer token here as on every route, so the token goes along; none of
         // the request layer's other headers do: the multipart form sets its own Content-Type.
         headers: { Authorization: `Bearer ${token}` },
+        // 30 s without progress, not in all: a large video on a slow link takes longer than that.
         timeout: 30,
+        idleTimeout: true,
         form,
+        onUploadProgress: onProgress && ((sent, total) => total > 0 && onProgress(Math.min(100, Math.floor((sent / total) * 100)))),
       });
     void (async () => {
       let res = await send(appUser.getAccessToken());

@@ -32,4 +32,74 @@ export type CreateIdeaBody = {
   type: number;
   /** The chosen category. */
   scope: string | number;
+  /** Random id of the form: the server answers a resend with the idea already made. */
+  draft?: string;
 };
+
+// ----- replies -----
+
+/** 0 waiting for review, 1 approved, 2 rejected. */
+export type IdeaStatus = 0 | 1 | 2;
+
+/** A golden idea, as `list`, `listuser` and `get` give it. */
+export interface GoldenIdea {
+  id: string;
+  user: { avatar: string; username: string };
+  createtime_str: string;
+  title: string;
+  /** Summary shown in the public list. */
+  content: string;
+  now: string;
+  solution: string;
+  /** Pictures of a picture proposal, or its one video. */
+  files: string[];
+  /** 0 picture proposal, 1 video proposal. */
+  type: number;
+  /** 0 管理类, 1 生产技术类, 2 安全类, 3 党建类. */
+  scope: number;
+  view_str: string;
+  praise: number;
+  ispraise: boolean;
+  comment: number;
+  status: number;
+}
+
+/** `value` of `praise`: the count after it, from the server. */
+export interface PraiseValue {
+  praise: number;
+  ispraise: boolean;
+}
+
+export interface CommentUser {
+  id: string;
+  avatar: string;
+  username: string;
+  nickname: string;
+  /** The line under the name: department and position. */
+  tag: string;
+  /** Style of the grade badge, when the user has one. */
+  grade?: { css: string };
+}
+
+/** One reply of a thread: `parent` is the comment or the reply it answers. */
+export interface CommentReply {
+  id: string;
+  parent: string;
+  user: { id: string; username: string; nickname: string };
+  info: string;
+  ctime_str: string;
+}
+
+/** An item of `listcomment`; `ext` of the envelope is the idea's number of comments. */
+export interface IdeaComment {
+  id: string;
+  user: CommentUser;
+  /** 2: featured. */
+  level: number;
+  info: string;
+  ctime_str: string;
+  /** Number of replies. */
+  comment: number;
+  /** The thread's replies, oldest first. */
+  listchild: CommentReply[];
+}

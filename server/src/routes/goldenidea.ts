@@ -1,0 +1,415 @@
+import type { FastifyPluginAsync } from 'fastify';
+import type { Kysely } from 'kysely';
+import type { CommentReply, GoldenIdea, IdeaComment, PraiseValue } from '../../../src/view/goldenidea/types.ts';
+import { chinaMinute } from '../china-time.ts';
+import { ID_TEXT, PAGING_BODY, parseId, textList, viewStr } from '../courses.ts';
+import type { Database, UploadKind } from '../db/types.ts';
+import { failure, success } from '../envelope.ts';
+import { currentUser } from '../plugins/auth.ts';
+import { ownUpload } from '../uploads.ts';
+
+type Db = Kysely<Database>;
+
+export const IDEA_MESSAGES = {
+  noIdea: '金点子不存在',
+  noComment: '评论不存在',
+  emptyComment: '请输入评论内容',
+  longComment: '评论不能超过500字',
+  noScope: '请选择分类',
+  noTitle: '请填写标题',
+  longTitle: '标题不能超过50字',
+  noNow: '请填写现状',
+  longNow: '现状不能超过2000字',
+  noSolution: '请填写解决方案',
+  longSolution: '解决方案不能超过2000字',
+  badFiles: '附件无效，请重新上传',
+  tooManyPictures: '图片最多9张',
+  tooManyVideos: '视频只能上传1个',
+  badType: '参数错误',
+} as const;
+
+export const COMMENT_MAX = 500;
+const TITLE_MAX = 50;
+const TEXT_MAX = 2000;
+const PICTURES_MAX = 9;
+
+const ID_OR_NUMBER = { anyOf: [ID_TEXT, { type: 'integer' }] } as const;
+// Texts are measured after trimming, in characters; the schema only bounds what is read at all.
+const LOOSE_TEXT = { type: 'string', maxLength: 20_000 } as const;
+
+/** Characters, not UTF-16 units: a "𠮷" is one. */
+const length = (s: string) => [...s].length;
+
+/** A readable idea: of the user's company, and approved or the user's own. */
+function readable(db: Db, companyId: number, userId: number, id: number | undefined) {
+  return db
+    .selectFrom('golden_ideas')
+    .select(['id', 'user_id', 'title', 'status'])
+    .where('id', '=', id ?? -1)
+    .where('company_id', '=', companyId)
+    .where((eb) => eb.or([eb('status', '=', 1), eb('user_id', '=', userId)]))
+    .executeTakeFirst();
+}
+
+/** Ideas with their author and counts, as the client reads them; `userId` decides `ispraise`. */
+function ideaRows(db: Db, userId: number) {
+  return db
+    .selectFrom('golden_ideas as g')
+    .innerJoin('users as u', 'u.id', 'g.user_id')
+    .select(['g.id', 'g.type', 'g.scope', 'g.title', 'g.content', 'g.now', 'g.solution', 'g.files', 'g.status', 'g.view_count', 'g.created_at', 'u.name', 'u.avatar'])
+    .select((eb) => [
+      eb.selectFrom('golden_idea_praises as p').select((e) => e.fn.countAll().as('n')).whereRef('p.idea_id', '=', 'g.id').as('praise'),
+      eb
+        .exists(eb.selectFrom('golden_idea_praises as mine').select('mine.idea_id').whereRef('mine.idea_id', '=', 'g.id').where('mine.user_id', '=', userId))
+        .as('ispraise'),
+      eb.selectFrom('golden_idea_comments as c').select((e) => e.fn.countAll().as('n')).whereRef('c.idea_id', '=', 'g.id').where('c.parent_id', 'is', null).as('comment'),
+    ]);
+}
+
+type IdeaRow = Awaited<ReturnType<ReturnType<typeof ideaRows>['execute']>>[number];
+
+function toIdea(r: IdeaRow): GoldenIdea {
+  return {
+    id: String(r.id),
+    user: { avatar: r.avatar, username: r.name },
+    createtime_str: chinaMinute(r.created_at),
+    title: r.title,
+    content: r.content,
+    now: r.now,
+    solution: r.solution,
+    files: textList(r.files),
+    type: r.type,
+    scope: r.scope,
+    view_str: viewStr(r.view_count),
+    praise: Number(r.praise ?? 0),
+    // SQLite answers 0/1, PostgreSQL a boolean.
+    ispraise: Number(r.ispraise) === 1,
+    comment: Number(r.comment ?? 0),
+    status: r.status,
+  };
+}
+
+/** Tells the author of an idea or comment that someone answered; never oneself. */
+async function notify(db: Db, to: number, from: number, title: string, content: string, ideaId: number, now: number): Promise<void> {
+  if (to === from) return;
+  const jump = JSON.stringify({ name: 'release_details_win', url: 'release/release_details_win', param: JSON.stringify({ id: ideaId }) });
+  await db.insertInto('messages').values({ user_id: to, type: 'comment', title, content, sender_id: from, jump, created_at: now, read_at: null }).execute();
+}
+
+/** A comment's or reply's text: trimmed, 1 to 500 characters; the message when it is not. */
+function commentText(raw: string): { text: string } | { error: string } {
+  const text = raw.trim();
+  if (!text) return { error: IDEA_MESSAGES.emptyComment };
+  if (length(text) > COMMENT_MAX) return { error: IDEA_MESSAGES.longComment };
+  return { text };
+}
+
+const preview = (s: string) => (length(s) > 40 ? `${[...s].slice(0, 40).join('')}…` : s);
+
+interface CreateBody {
+  title: string;
+  now: string;
+  solution: string;
+  files?: string[];
+  type: number | string;
+  scope: number | string;
+  draft?: string;
+}
+
+const goldenIdeaRoutes: FastifyPluginAsync = async (app) => {
+  app.post<{ Body: { limit: number; skip: number } }>('/goldenidea/list', { schema: { body: PAGING_BODY } }, async (request) => {
+    const { userId, companyId } = currentUser(request);
+    const rows = await ideaRows(app.db, userId)
+      .where('g.company_id', '=', companyId)
+      .where('g.status', '=', 1)
+      .orderBy('g.created_at', 'desc')
+      .orderBy('g.id', 'desc')
+      .limit(request.body.limit)
+      .offset(request.body.skip)
+      .execute();
+    return success<GoldenIdea[]>(rows.map(toIdea));
+  });
+
+  app.get<{ Querystring: { type?: string } }>(
+    '/goldenidea/listuser',
+    { schema: { querystring: { type: 'object', properties: { type: { type: 'string', maxLength: 5 } } } } },
+    async (request) => {
+      const { userId, companyId } = currentUser(request);
+      const t = (request.query.type ?? '').trim();
+      if (t !== '0' && t !== '1') return failure(IDEA_MESSAGES.badType);
+      const rows = await ideaRows(app.db, userId)
+        .where('g.user_id', '=', userId)
+        .where('g.company_id', '=', companyId)
+        .where('g.type', '=', Number(t))
+        .orderBy('g.created_at', 'desc')
+        .orderBy('g.id', 'desc')
+        .execute();
+      return success<GoldenIdea[]>(rows.map(toIdea));
+    },
+  );
+
+  app.get<{ Querystring: { id?: string } }>('/goldenidea/get', { schema: { querystring: { type: 'object', properties: { id: ID_TEXT } } } }, async (request) => {
+    const { userId, companyId } = currentUser(request);
+    const idea = await readable(app.db, companyId, userId, parseId(request.query.id));
+    if (!idea) return failure(IDEA_MESSAGES.noIdea);
+    // One view per reader: opening it again, or from two devices at once, counts once.
+    await app.db.transaction().execute(async (trx) => {
+      const seen = await trx
+        .insertInto('golden_idea_views')
+        .values({ idea_id: idea.id, user_id: userId, created_at: app.clock.now() })
+        .onConflict((oc) => oc.columns(['idea_id', 'user_id']).doNothing())
+        .returning('idea_id')
+        .executeTakeFirst();
+      if (seen) {
+        await trx
+          .updateTable('golden_ideas')
+          .set((eb) => ({ view_count: eb('view_count', '+', 1) }))
+          .where('id', '=', idea.id)
+          .execute();
+      }
+    });
+    const row = await ideaRows(app.db, userId).where('g.id', '=', idea.id).executeTakeFirstOrThrow();
+    return success<GoldenIdea>(toIdea(row));
+  });
+
+  app.get<{ Querystring: { id?: string } }>('/goldenidea/praise', { schema: { querystring: { type: 'object', properties: { id: ID_TEXT } } } }, async (request) => {
+    const { userId, companyId } = currentUser(request);
+    const idea = await readable(app.db, companyId, userId, parseId(request.query.id));
+    if (!idea) return failure(IDEA_MESSAGES.noIdea);
+    // One row per (idea, user) under the key: a repeat, or two taps racing, leave the count as it was.
+    await app.db
+      .insertInto('golden_idea_praises')
+      .values({ idea_id: idea.id, user_id: userId, created_at: app.clock.now() })
+      .onConflict((oc) => oc.columns(['idea_id', 'user_id']).doNothing())
+      .execute();
+    const n = await app.db
+      .selectFrom('golden_idea_praises')
+      .select((eb) => eb.fn.countAll().as('n'))
+      .where('idea_id', '=', idea.id)
+      .executeTakeFirstOrThrow();
+    return success<PraiseValue>({ praise: Number(n.n), ispraise: true });
+  });
+
+  app.post<{ Body: { sort: number; goldenIdeaId: string | number; limit: number; skip: number } }>(
+    '/goldenidea/listcomment',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['goldenIdeaId', 'limit', 'skip'],
+          properties: {
+            sort: { type: 'integer', minimum: 0, maximum: 1 },
+            goldenIdeaId: ID_OR_NUMBER,
+            limit: { type: 'integer', minimum: 1, maximum: 100 },
+            skip: { type: 'integer', minimum: 0, maximum: 1_000_000 },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const { userId, companyId } = currentUser(request);
+      const { sort = 0, limit, skip } = request.body;
+      const idea = await readable(app.db, companyId, userId, parseId(request.body.goldenIdeaId));
+      if (!idea) return failure(IDEA_MESSAGES.noIdea);
+      const order = sort === 0 ? 'desc' : 'asc';
+      const comments = await app.db
+        .selectFrom('golden_idea_comments as c')
+        .innerJoin('users as u', 'u.id', 'c.user_id')
+        .leftJoin('departments as d', 'd.id', 'u.department_id')
+        .leftJoin('positions as p', 'p.id', 'u.position_id')
+        .leftJoin('user_grades as gr', 'gr.user_id', 'u.id')
+        .select(['c.id', 'c.info', 'c.level', 'c.created_at', 'u.id as uid', 'u.name', 'u.nickname', 'u.avatar', 'd.name as dep', 'p.name as pos', 'gr.grade'])
+        .where('c.idea_id', '=', idea.id)
+        .where('c.parent_id', 'is', null)
+        .orderBy('c.created_at', order)
+        .orderBy('c.id', order)
+        .limit(limit)
+        .offset(skip)
+        .execute();
+      const total = await app.db
+        .selectFrom('golden_idea_comments')
+        .select((eb) => eb.fn.countAll().as('n'))
+        .where('idea_id', '=', idea.id)
+        .where('parent_id', 'is', null)
+        .executeTakeFirstOrThrow();
+      const replies = comments.length
+        ? await app.db
+            .selectFrom('golden_idea_comments as c')
+            .innerJoin('users as u', 'u.id', 'c.user_id')
+            .select(['c.id', 'c.parent_id', 'c.thread_id', 'c.info', 'c.created_at', 'u.id as uid', 'u.name', 'u.nickname'])
+            .where(
+              'c.thread_id',
+              'in',
+              comments.map((c) => c.id),
+            )
+            .orderBy('c.created_at', 'asc')
+            .orderBy('c.id', 'asc')
+            .execute()
+        : [];
+      const threads = new Map<number, CommentReply[]>();
+      for (const r of replies) {
+        const list = threads.get(r.thread_id!) ?? [];
+        list.push({ id: String(r.id), parent: String(r.parent_id), user: { id: String(r.uid), username: r.name, nickname: r.nickname }, info: r.info, ctime_str: chinaMinute(r.created_at) });
+        threads.set(r.thread_id!, list);
+      }
+      const value: IdeaComment[] = comments.map((c) => {
+        const listchild = threads.get(c.id) ?? [];
+        return {
+          id: String(c.id),
+          user: {
+            id: String(c.uid),
+            avatar: c.avatar,
+            username: c.name,
+            nickname: c.nickname,
+            tag: [c.dep, c.pos].filter(Boolean).join(' · '),
+            ...(c.grade ? { grade: { css: c.grade } } : {}),
+          },
+          level: c.level,
+          info: c.info,
+          ctime_str: chinaMinute(c.created_at),
+          comment: listchild.length,
+          listchild,
+        };
+      });
+      return { ...success(value), ext: Number(total.n) };
+    },
+  );
+
+  app.post<{ Body: { goldenIdeaId: string | number; comment: string } }>(
+    '/goldenidea/comment',
+    {
+      schema: {
+        body: { type: 'object', required: ['goldenIdeaId', 'comment'], properties: { goldenIdeaId: ID_OR_NUMBER, comment: LOOSE_TEXT } },
+      },
+    },
+    async (request) => {
+      const { userId, companyId } = currentUser(request);
+      const idea = await readable(app.db, companyId, userId, parseId(request.body.goldenIdeaId));
+      if (!idea) return failure(IDEA_MESSAGES.noIdea);
+      const t = commentText(request.body.comment);
+      if ('error' in t) return failure(t.error);
+      const now = app.clock.now();
+      const id = await app.db.transaction().execute(async (trx) => {
+        const row = await trx
+          .insertInto('golden_idea_comments')
+          .values({ idea_id: idea.id, user_id: userId, parent_id: null, thread_id: null, info: t.text, level: 0, created_at: now })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        const me = await trx.selectFrom('users').select('name').where('id', '=', userId).executeTakeFirstOrThrow();
+        await notify(trx, idea.user_id, userId, '新的评论', `${me.name} 评论了您的金点子《${idea.title}》：${preview(t.text)}`, idea.id, now);
+        return row.id;
+      });
+      return success(String(id));
+    },
+  );
+
+  app.post<{ Body: { replyid: string | number; comment: string } }>(
+    '/goldenidea/reply',
+    {
+      schema: { body: { type: 'object', required: ['replyid', 'comment'], properties: { replyid: ID_OR_NUMBER, comment: LOOSE_TEXT } } },
+    },
+    async (request) => {
+      const { userId, companyId } = currentUser(request);
+      const answered = await app.db
+        .selectFrom('golden_idea_comments')
+        .select(['id', 'idea_id', 'user_id', 'thread_id'])
+        .where('id', '=', parseId(request.body.replyid) ?? -1)
+        .executeTakeFirst();
+      // A comment on an idea the user cannot read is as absent as one that does not exist.
+      const idea = answered && (await readable(app.db, companyId, userId, answered.idea_id));
+      if (!answered || !idea) return failure(IDEA_MESSAGES.noComment);
+      const t = commentText(request.body.comment);
+      if ('error' in t) return failure(t.error);
+      const now = app.clock.now();
+      const id = await app.db.transaction().execute(async (trx) => {
+        const row = await trx
+          .insertInto('golden_idea_comments')
+          .values({ idea_id: idea.id, user_id: userId, parent_id: answered.id, thread_id: answered.thread_id ?? answered.id, info: t.text, level: 0, created_at: now })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        const me = await trx.selectFrom('users').select('name').where('id', '=', userId).executeTakeFirstOrThrow();
+        await notify(trx, answered.user_id, userId, '新的回复', `${me.name} 回复了您的评论：${preview(t.text)}`, idea.id, now);
+        return row.id;
+      });
+      return success(String(id));
+    },
+  );
+
+  app.post<{ Body: CreateBody }>(
+    '/goldenidea/create',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['title', 'now', 'solution', 'type', 'scope'],
+          properties: {
+            title: LOOSE_TEXT,
+            now: LOOSE_TEXT,
+            solution: LOOSE_TEXT,
+            files: { type: 'array', maxItems: 20, items: { type: 'string', maxLength: 200 } },
+            type: { anyOf: [{ type: 'integer' }, { type: 'string', maxLength: 5 }] },
+            scope: { anyOf: [{ type: 'integer' }, { type: 'string', maxLength: 5 }] },
+            draft: { type: 'string', pattern: '^[A-Za-z0-9_-]{8,64}$' },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const { userId, companyId } = currentUser(request);
+      const b = request.body;
+      const type = String(b.type).trim();
+      if (type !== '0' && type !== '1') return failure(IDEA_MESSAGES.badType);
+      const scope = String(b.scope).trim();
+      if (!/^[0-3]$/.test(scope)) return failure(IDEA_MESSAGES.noScope);
+      const title = b.title.trim();
+      const now = b.now.trim();
+      const solution = b.solution.trim();
+      const checks: Array<[boolean, string]> = [
+        [!title, IDEA_MESSAGES.noTitle],
+        [length(title) > TITLE_MAX, IDEA_MESSAGES.longTitle],
+        [!now, IDEA_MESSAGES.noNow],
+        [length(now) > TEXT_MAX, IDEA_MESSAGES.longNow],
+        [!solution, IDEA_MESSAGES.noSolution],
+        [length(solution) > TEXT_MAX, IDEA_MESSAGES.longSolution],
+      ];
+      const failed = checks.find(([bad]) => bad);
+      if (failed) return failure(failed[1]);
+
+      const files = [...new Set(b.files ?? [])];
+      const kind: UploadKind = type === '1' ? 'video' : 'image';
+      if (kind === 'image' && files.length > PICTURES_MAX) return failure(IDEA_MESSAGES.tooManyPictures);
+      if (kind === 'video' && files.length > 1) return failure(IDEA_MESSAGES.tooManyVideos);
+      // Only the user's own uploads of the proposal's kind: no colleague's file, no outside address.
+      for (const f of files) if (!(await ownUpload(app.db, app.settings.uploadDir, userId, f, kind))) return failure(IDEA_MESSAGES.badFiles);
+      const stored = files.map((f) => (f.startsWith('/') ? f : `/${f}`));
+
+      const draft = b.draft ?? null;
+      const made = await app.db
+        .insertInto('golden_ideas')
+        .values({
+          company_id: companyId,
+          user_id: userId,
+          type: Number(type),
+          scope: Number(scope),
+          title,
+          content: now,
+          now,
+          solution,
+          files: JSON.stringify(stored),
+          status: 0,
+          view_count: 0,
+          draft,
+          created_at: app.clock.now(),
+        })
+        .onConflict((oc) => oc.columns(['user_id', 'draft']).doNothing())
+        .returning('id')
+        .executeTakeFirst();
+      if (made) return success(String(made.id));
+      // The same form sent again (its reply was lost): the idea it made the first time.
+      const first = await app.db.selectFrom('golden_ideas').select('id').where('user_id', '=', userId).where('draft', '=', draft!).executeTakeFirstOrThrow();
+      return success(String(first.id));
+    },
+  );
+};
+
+export default goldenIdeaRoutes;

@@ -1,0 +1,197 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { VueWrapper } from '@vue/test-utils';
+import { mountApp, settle } from '~test/mount';
+import { createTestPlatform, flush, type PendingRequest, type TestPlatform } from '~test/platform';
+import { appUser } from '@/core/appUser';
+import { resetUIInput } from '@/plugin/UIInput';
+import type { GoldenIdea, IdeaComment } from '@/view/goldenidea/types';
+import { idea } from '~test/ideas';
+import { threadLines } from './thread';
+
+let tp: TestPlatform;
+let w: VueWrapper;
+
+const comment = (n: number, over: Partial<IdeaComment> = {}): IdeaComment => ({
+  id: String(n),
+  user: { id: `u${n}`, avatar: '', username: '李娜', nickname: '娜娜', tag: '质量部 · 质检员', grade: { css: 'gold' } },
+  level: 0,
+  info: `评论${n}`,
+  ctime_str: '2025-03-02 10:00',
+  comment: 0,
+  listchild: [],
+  ...over,
+});
+const reply = (id: number, parent: number, username: string, info: string) => ({ id: String(id), parent: String(parent), user: { id: `r${id}`, username, nickname: '' }, info, ctime_str: '' });
+
+const frame = () => w.find('[data-frame="release_details_frm"]');
+const gets = () => tp.http.to('/goldenidea/get');
+const lists = () => tp.http.to('/goldenidea/listcomment');
+async function answer(r: PendingRequest | undefined, body: Record<string, unknown>): Promise<void> {
+  r!.reply(body);
+  await flush();
+  await settle();
+}
+
+async function open(id: string | undefined, value: GoldenIdea = idea(1), comments: IdeaComment[] = [], ext = comments.length): Promise<void> {
+  tp.windows.openWin('release_details_win', 'release/release_details_win', id === undefined ? {} : { id });
+  w = await mountApp(tp);
+  if (id === undefined) return;
+  await answer(gets().at(-1), { ok: true, value });
+  await answer(lists().at(-1), { ok: true, value: comments, ext });
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  tp = createTestPlatform();
+  resetUIInput();
+  appUser.setAccessToken('A');
+  appUser.setRefreshToken('R');
+});
+afterEach(() => {
+  w?.unmount();
+  vi.useRealTimers();
+});
+
+describe('threads', () => {
+  it('names the reply answered, found in the same thread; a reply of an unknown parent is left out', () => {
+    const lines = threadLines({ id: '1', listchild: [reply(2, 1, '张伟', '谢谢'), reply(3, 2, '李娜', '收到'), reply(4, 99, '王强', '孤儿')] });
+    expect(lines.map((l) => [l.name, l.to, l.reply.info])).toEqual([
+      ['张伟', undefined, '谢谢'],
+      ['李娜', '张伟', '收到'],
+    ]);
+  });
+});
+
+describe('golden idea detail', () => {
+  it('closes after a toast without an id', async () => {
+    await open(undefined);
+    expect(tp.dialogs.lastToast()).toBe('参数错误，请重新打开重试');
+    expect(gets()).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(tp.windows.names()).toEqual(['root']);
+  });
+
+  it('shows every text as text, the empty state with the total, and the threads', async () => {
+    const html = '<img src=x onerror="alert(1)">';
+    await open('1', idea(1, { title: html, solution: '<b>粗</b>' }), [], 0);
+    expect(frame().find('h2').text()).toBe(html);
+    expect(frame().find('img[src="x"]').exists()).toBe(false);
+    expect(frame().text()).toContain('<b>粗</b>');
+    expect(frame().find('[data-total]').text()).toBe('(0)');
+    expect(frame().find('[data-empty]').text()).toBe('暂无数据还没评价，赶紧来占领~');
+    expect(lists()[0].req.body).toEqual({ sort: 0, goldenIdeaId: '1', limit: 100, skip: 0 });
+
+    tp.windows.execScript('release_details_win', 'release_details_frm', 'init');
+    await answer(gets().at(-1), { ok: true, value: idea(1) });
+    await answer(lists().at(-1), { ok: true, value: [comment(5, { level: 2, comment: 2, listchild: [reply(6, 5, '张伟', '谢谢'), reply(7, 6, '李娜', html)] })], ext: 7 });
+    expect(frame().find('[data-total]').text()).toBe('(7)');
+    const row = frame().find('[data-comment]');
+    expect(row.find('.comment__featured').text()).toBe('精选');
+    expect(row.find('.grade-badge').text()).toBe('黄金学员');
+    expect(row.findAll('[data-reply]').map((r) => r.text())).toEqual(['张伟：谢谢', `李娜 回复 张伟：${html}`]);
+  });
+
+  it('ignores the replies of an older load', async () => {
+    await open('1');
+    tp.windows.execScript('release_details_win', 'release_details_frm', 'init');
+    tp.windows.execScript('release_details_win', 'release_details_frm', 'init');
+    const [, older, newer] = gets();
+    await answer(newer, { ok: true, value: idea(1, { title: '新的' }) });
+    await answer(older, { ok: true, value: idea(1, { title: '旧的' }) });
+    expect(frame().find('h2').text()).toBe('新的');
+    expect(lists()).toHaveLength(2);
+  });
+
+  it('replies by the text with the username and by the icon with the nickname; a double send posts once, a refusal keeps the box', async () => {
+    await open('1', idea(1), [comment(5, { listchild: [reply(6, 5, '张伟', '谢谢')] }), comment(8, { user: { ...comment(8).user, nickname: '' } })]);
+    await frame().find('[data-id="5"] [data-action="reply-comment"]').trigger('click');
+    expect(tp.inputbox.last!.placeholder).toBe('回复:李娜');
+    expect(tp.inputbox.last!.keyboard).toBe(true);
+    await frame().find('[data-id="5"] [data-action="reply-icon"]').trigger('click');
+    expect(tp.inputbox.last!.placeholder).toBe('回复:娜娜');
+    await frame().find('[data-id="8"] [data-action="reply-icon"]').trigger('click');
+    expect(tp.inputbox.last!.placeholder).toBe('回复:李娜');
+    await frame().find('[data-reply]').trigger('click');
+    const box = tp.inputbox.last!;
+    expect(box.placeholder).toBe('回复:张伟');
+
+    box.send('同意');
+    box.send('同意');
+    expect(tp.http.to('/goldenidea/reply').map((r) => r.req.body)).toEqual([{ replyid: '6', comment: '同意' }]);
+    await answer(tp.http.to('/goldenidea/reply')[0], { ok: false, message: '评论不能超过500字' });
+    expect(tp.dialogs.lastToast()).toBe('评论不能超过500字');
+    expect(box.closed).toBe(false);
+    box.send('同意！');
+    const loadsBefore = gets().length;
+    await answer(tp.http.to('/goldenidea/reply')[1], { ok: true, value: '9' });
+    expect(tp.dialogs.lastToast()).toBe('回复成功');
+    expect(box.closed).toBe(true);
+    // The keyboard goes down, not toggled up again.
+    expect(box.keyboard).toBe(false);
+    expect(gets()).toHaveLength(loadsBefore + 1);
+  });
+
+  it('comments from the footer bar and reloads idea and comments; opens a commenter only when signed in', async () => {
+    await open('1', idea(1), [comment(5)]);
+    await w.find('[data-win="release_details_win"] [data-action="write-comment"]').trigger('click');
+    const box = tp.inputbox.last!;
+    expect([box.placeholder, box.keyboard]).toEqual(['', true]);
+    box.emit({ eventType: 'show' });
+    box.send('很好');
+    expect(tp.http.to('/goldenidea/comment').map((r) => r.req.body)).toEqual([{ goldenIdeaId: '1', comment: '很好' }]);
+    await answer(tp.http.to('/goldenidea/comment')[0], { ok: true, value: '10' });
+    expect(tp.dialogs.lastToast()).toBe('评论成功');
+    expect([box.closed, box.keyboard]).toEqual([true, false]);
+    expect(gets()).toHaveLength(2);
+
+    await frame().find('[data-id="5"] .comment__who').trigger('click');
+    expect(tp.windows.top()).toMatchObject({ name: 'user_home_win', params: { uid: 'u5' } });
+  });
+
+  it('plays a one-video proposal over its picture, keeps the player across a reload of the same address and replaces it otherwise', async () => {
+    await open('1', idea(1, { type: 1, files: ['/Upload/abc.mp4'] }));
+    await flush();
+    const first = tp.video.last;
+    expect(first.loads).toEqual([{ sources: [{ url: 'http://test.local/Upload/abc.mp4' }], poster: 'http://test.local/Upload/abc.jpg', autoplay: false }]);
+    tp.windows.execScript('release_details_win', 'release_details_frm', 'init');
+    await answer(gets().at(-1), { ok: true, value: idea(1, { type: 1, files: ['/Upload/abc.mp4'], praise: 9 }) });
+    await flush();
+    expect(tp.video.players).toHaveLength(1);
+    tp.windows.execScript('release_details_win', 'release_details_frm', 'init');
+    await answer(gets().at(-1), { ok: true, value: idea(1, { type: 1, files: ['/Upload/def.mp4'] }) });
+    await flush();
+    expect(first.destroyed).toBe(true);
+    expect(tp.video.last.url).toBe('http://test.local/Upload/def.mp4');
+  });
+
+  it('gives a picture proposal no player', async () => {
+    await open('1', idea(1, { files: ['/Upload/p.jpg'] }));
+    expect(tp.video.players).toHaveLength(0);
+    expect(frame().find('img[alt="附件图片"]').attributes('src')).toBe('http://test.local/Upload/p.jpg');
+  });
+});
+
+describe('my ideas', () => {
+  it.each([
+    ['0', '图文创新'],
+    ['1', '视频创新'],
+    ['5', '视频创新'],
+  ])('titles type %s "%s", lists every review state and opens a card', async (type, title) => {
+    tp.windows.openWin('user_jindianzil_win', 'user/user_jindianzil_win', { type });
+    w = await mountApp(tp);
+    expect(w.find('[data-win="user_jindianzil_win"] h1').text()).toBe(title);
+    const r = tp.http.to('/goldenidea/listuser')[0];
+    expect(r.query).toEqual({ type });
+    await answer(r, { ok: true, value: [0, 1, 2, 3].map((s) => idea(s + 1, { status: s })) });
+    expect(w.findAll('[data-idea]').map((c) => c.find('[data-status]').exists() ? c.find('[data-status]').text() : '')).toEqual(['待审核', '已通过', '已拒绝', '']);
+    await w.find('[data-idea][data-id="2"]').trigger('click');
+    expect(tp.windows.top()).toMatchObject({ name: 'release_details_win', params: { id: '2' } });
+  });
+
+  it('tells of no ideas', async () => {
+    tp.windows.openWin('user_jindianzil_win', 'user/user_jindianzil_win', { type: 0 });
+    w = await mountApp(tp);
+    await answer(tp.http.to('/goldenidea/listuser')[0], { ok: false, message: 'x' });
+    expect(w.find('[data-empty]').text()).toBe('还没有数据哦~期待您为公司提供好的发展金点子～');
+  });
+});
