@@ -17,6 +17,9 @@ import { FakeVideo } from './video';
 import { FakePush } from './push';
 import { FakeShare } from './share';
 import { FakeUpdate } from './update';
+// Offline study
+import { FakeDownloads } from './downloads';
+import { MemoryFiles } from './files';
 
 /** One request the code under test sent; answer it with `reply`, `fail` or `timeout`. */
 export interface PendingRequest {
@@ -281,6 +284,8 @@ export interface TestPlatform extends Platform {
   update: FakeUpdate;
   push: FakePush;
   share: FakeShare;
+  downloads: FakeDownloads;
+  files: MemoryFiles;
 }
 
 /** A fresh in-memory platform, installed for the code under test. Use with vi.useFakeTimers(). */
@@ -305,6 +310,8 @@ export function createTestPlatform(): TestPlatform {
     update: new FakeUpdate(),
     push: new FakePush(),
     share: new FakeShare(),
+    downloads: new FakeDownloads(),
+    files: new MemoryFiles(),
     logLines,
     log: (line) => logLines.push(line),
   };

@@ -16,6 +16,9 @@ import type { VideoService } from './video/types';
 import type { PushService } from './push/types';
 import type { ShareService } from './share/types';
 import type { UpdateService } from './update/types';
+// Offline study: downloads and the files they keep
+import type { DownloadService } from './downloads/types';
+import type { FileService } from './files/types';
 
 /** The engine the screens run on. The browser and the in-memory test platform both provide it. */
 export interface Platform {
@@ -37,6 +40,9 @@ export interface Platform {
   update: UpdateService;
   push: PushService;
   share: ShareService;
+  // Offline study: chapter downloads and the files service, each loading its code on first use.
+  downloads: DownloadService;
+  files: FileService;
   /** Debug output; the log module redacts secrets before anything reaches it. */
   log(line: string): void;
 }

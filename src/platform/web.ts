@@ -17,6 +17,9 @@ import type { PushService } from './push/types';
 import { openInNewTab } from './share/open';
 import type { ShareService } from './share/types';
 import type { UpdateService } from './update/types';
+// Offline study
+import { createWebDownloads } from './downloads/web';
+import { createWebFiles } from './files/web';
 
 /** The browser platform. Resolves once the stored credentials are readable. */
 /** The camera code (and its canvas work) loads when a screen first asks for a picture. */
@@ -82,6 +85,9 @@ export async function createWebPlatform(): Promise<Platform> {
   const windows = new WindowManager(timers, events);
   const device = createWebDevice();
   device.onLifecycle((e) => windows.lifecycle(e));
+  const downloads = createWebDownloads();
+  // Downloads left running before a reload go on (paused ones wait): once the first screen is up.
+  setTimeout(() => downloads.warm(), 3000);
   return {
     windows,
     events,
@@ -99,6 +105,8 @@ export async function createWebPlatform(): Promise<Platform> {
     update: lazyUpdate(),
     push: lazyPush(),
     share: lazyShare(),
+    downloads,
+    files: createWebFiles(),
     log: (line) => console.debug(line),
   };
 }
