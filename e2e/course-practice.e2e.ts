@@ -115,6 +115,7 @@ describe('course practice and offline study', () => {
     const kept = Number((await paused.locator('.van-progress__pivot').textContent())!.replace('%', ''));
     expect(kept).toBeGreaterThan(0);
     await shot(page, 'practice-paused');
+    await expectAccessible(page, 'a paused download');
     await paused.locator('.dl-row__main').click();
     await expect.poll(() => toast(page).textContent()).toBe('开始下载');
     await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });

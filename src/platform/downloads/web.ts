@@ -19,7 +19,12 @@ export function createWebDownloads(): DownloadService & { warm(): void } {
       return m;
     })());
   return {
-    enqueue: async (o) => (await get()).enqueue(o),
+    async enqueue(o) {
+      // Downloads are worth keeping: ask that the browser not evict them under storage pressure
+      // (it may say no, which stops nothing).
+      void navigator.storage?.persist?.().catch(() => false);
+      return (await get()).enqueue(o);
+    },
     query: async (s) => (await get()).query(s),
     resume: async (id) => (await get()).resume(id),
     remove: async (ids) => (await get()).remove(ids),
