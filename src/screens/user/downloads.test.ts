@@ -4,7 +4,8 @@ import { appUser } from '@/core/appUser';
 import type { DownloadRecord } from '@/platform/downloads/types';
 import { mountApp } from '~test/mount';
 import { createTestPlatform, flush, type TestPlatform } from '~test/platform';
-import { offlineDetails, offlineLookup, orderRecords, parseTitle, percentOf, sizeText } from './downloads';
+import type { CourseDetail } from '@/view/course/types';
+import { downloadChapter, offlineDetails, offlineLookup, orderRecords, parseTitle, percentOf, sizeText } from './downloads';
 
 const rec = (id: string, over: Partial<DownloadRecord> = {}): DownloadRecord => ({ id, status: 3, title: `课程${id}||1||${id}||1||3`, iconPath: '', totalSize: 0, finishSize: 0, savePath: `fs://video/${id}.mp4`, url: '', reason: '', createdAt: 0, ...over });
 
@@ -36,11 +37,33 @@ describe('download titles, order and sizes', () => {
   });
 });
 
-describe('offline lookup', () => {
+describe('download step and offline lookup', () => {
   let tp: TestPlatform;
   beforeEach(() => {
     tp = createTestPlatform();
   });
+
+  const details = (videourl: string) => ({ course: { id: '5', title: 'A||B', image: '/c.svg' }, chapter: { id: '12', videourl } }) as unknown as CourseDetail;
+
+  it('queues nothing when storage is refused or the chapter has no address', async () => {
+    tp.permissions.granted.delete('storage');
+    downloadChapter({ details: details('/Upload/v.mp4'), chapterid: '12', index: 2, total: 3 });
+    await flush();
+    expect(tp.dialogs.openAlerts()[0].title).toBe('权限申请');
+    tp.dialogs.openAlerts()[0].close(2);
+    await flush();
+    tp.permissions.granted.add('storage');
+    downloadChapter({ details: details(''), chapterid: '12', index: 2, total: 3 });
+    await flush();
+    expect(tp.downloads.enqueued).toEqual([]);
+    expect(tp.dialogs.toasts).toEqual([]);
+    downloadChapter({ details: details('/Upload/v.mp4'), chapterid: '12', index: 2, total: 3 });
+    await flush();
+    // A title holding the separator still reads back right.
+    expect(parseTitle(tp.downloads.enqueued[0].title)).toEqual({ title: 'A||B', courseid: '5', chapterid: '12', index: '2', total: '3' });
+    expect(tp.dialogs.lastToast()).toBe('已加入到下载队列');
+  });
+
   it('finds a finished chapter whose file is there; a folder plays nothing; the kept reply opens the course', async () => {
     tp.downloads.record(rec('12', { title: '消防||5||12||1||3', detail: { course: { id: '5' }, chapter: { id: '12' } } }));
     tp.downloads.record(rec('13', { title: '消防||5||13||2||3', savePath: 'fs://video/13.mp4' }));
