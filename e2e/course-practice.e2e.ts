@@ -34,6 +34,11 @@ describe('course practice and offline study', () => {
     const page = await phone();
     await signedIn(page, server);
     const details = win(page, 'course_details_win');
+    let courseid = '';
+    page.on('request', (r) => {
+      const u = new URL(r.url());
+      if (u.pathname === '/api/course/detail') courseid = u.searchParams.get('courseid') || courseid;
+    });
 
     // The quiz under the first chapter: open, answered in the review dialog.
     await openPressCourse(page);
@@ -129,8 +134,38 @@ describe('course practice and offline study', () => {
     await shot(page, 'practice-library');
     await expectAccessible(page, 'the library');
 
+    // A second chapter, and the finished ones reordered by their handles.
+    await done.waitFor();
+    await link(page, `#/course/course_details_win?courseid=${courseid}`);
+    await details.getByRole('tab', { name: '课程内容' }).click();
+    await details.locator('.cd__chapter').nth(1).click();
+    await expect.poll(() => details.locator('.cd__chapter[aria-current="true"]').textContent()).toContain('开机前的安全检查');
+    // Its quiz is locked until the chapter has been watched a while.
+    await expect.poll(() => quiz.textContent(), { timeout: 10_000 }).toContain('解锁全部随堂练习~');
+    await calm(page);
+    await details.getByRole('button', { name: '下载' }).click();
+    await expect.poll(() => toast(page).textContent()).toBe('已加入到下载队列');
+    await details.getByRole('button', { name: '返回' }).first().click();
+    await details.waitFor({ state: 'detached' });
+    if (!(await library.count())) await link(page, '#/user/user_download_win');
+    await expect.poll(() => done.count(), { timeout: 20_000 }).toBe(2);
+    expect(await done.nth(1).textContent()).toContain('第2节');
+    const handle = (i: number) => done.nth(i).getByRole('button', { name: '拖动排序' });
+    // The window slides in: measure once it is in place.
+    await page.waitForTimeout(500);
+    const from = (await handle(1).boundingBox())!;
+    const to = (await handle(0).boundingBox())!;
+    await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
+    await page.mouse.down();
+    for (let i = 1; i <= 10; i++) await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2 + ((to.y - from.y - 10) * i) / 10);
+    await page.mouse.up();
+    await expect.poll(() => done.first().textContent()).toContain('第2节');
+    const order = await page.evaluate(() => Object.entries(localStorage).find(([k]) => k.endsWith('download_sortable'))?.[1]);
+    expect(JSON.parse(order ?? '[]')).toHaveLength(2);
+    const first = done.filter({ hasText: '第1节' });
+
     // Online too, a downloaded chapter plays from the device.
-    await done.locator('.dl-row__main').click();
+    await first.locator('.dl-row__main').click();
     await expect.poll(() => video(page).evaluate((v: HTMLVideoElement) => v.currentSrc), { timeout: 15_000 }).toMatch(/^blob:/);
     await expect.poll(() => video(page).evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 15_000 }).toBeGreaterThan(0.5);
     await details.getByRole('button', { name: '返回' }).first().click();
@@ -140,7 +175,7 @@ describe('course practice and offline study', () => {
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 30_000 });
     await page.context().setOffline(true);
     for (const round of ['offline', 'offline-reloaded']) {
-      await done.locator('.dl-row__main').click();
+      await first.locator('.dl-row__main').click();
       await expect.poll(() => video(page).evaluate((v: HTMLVideoElement) => v.currentSrc), { timeout: 15_000 }).toMatch(/^blob:/);
       await expect.poll(() => video(page).evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 15_000 }).toBeGreaterThan(0.5);
       expect(await details.locator('.cd__chapter[aria-current="true"]').textContent()).toContain('冲压设备结构与危险点');
@@ -152,7 +187,9 @@ describe('course practice and offline study', () => {
         await page.reload();
         await expect.poll(() => shellTitle(page).textContent(), { timeout: 15_000 }).toBe(COMPANY);
         await link(page, '#/user/user_download_win');
-        await done.waitFor({ timeout: 10_000 });
+        await first.waitFor({ timeout: 10_000 });
+        // The order the user made holds after the reload.
+        expect(await done.first().textContent()).toContain('第2节');
       }
     }
     await page.context().setOffline(false);
