@@ -21,7 +21,8 @@ export default defineConfig({
       injectRegister: false,
       manifest: false,
       injectManifest: {
-        globPatterns: ['**/*.{js,css,html,svg,png,webmanifest}'],
+        // mp4: the player's one-second blank clip, so the course screen plays offline without a failed load.
+        globPatterns: ['**/*.{js,css,html,svg,png,webmanifest,mp4}'],
         globIgnores: ['build.json'],
       },
       devOptions: { enabled: false },

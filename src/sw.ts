@@ -3,7 +3,7 @@
 // Built by vite-plugin-pwa (injectManifest), which writes the build's file list into
 // self.__WB_MANIFEST. Checked by tsconfig.sw.json (the worker's globals differ from a page's).
 import { launchLink } from './sw/links';
-import { cacheKey, PRECACHE_PREFIX, precacheName, routeOf, SHELL, type PrecacheEntry } from './sw/rules';
+import { byteRange, cacheKey, PRECACHE_PREFIX, precacheName, routeOf, SHELL, type PrecacheEntry } from './sw/rules';
 import { PRECACHE_PROGRESS, SKIP_WAITING, TAP_MESSAGE } from './platform/update/messages';
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: PrecacheEntry[] };
@@ -67,6 +67,23 @@ self.addEventListener('fetch', (event) => {
   if (route === 'navigate') {
     // Always the server's page when it answers, so a running app never sees a stale build.
     event.respondWith(fetch(req).catch(async () => (await caches.match(SHELL, { cacheName: CACHE })) ?? Response.error()));
+    return;
+  }
+  if (route === 'precache-range') {
+    event.respondWith(
+      (async () => {
+        const hit = await caches.match(new URL(req.url).pathname, { cacheName: CACHE });
+        if (!hit) return fetch(req);
+        const body = await hit.blob();
+        const range = byteRange(req.headers.get('range') ?? '', body.size);
+        if (!range) return new Response(null, { status: 416, headers: { 'Content-Range': `bytes */${body.size}` } });
+        const part = body.slice(range.start, range.end + 1);
+        return new Response(part, {
+          status: 206,
+          headers: { 'Content-Type': hit.headers.get('Content-Type') ?? '', 'Content-Length': String(part.size), 'Content-Range': `bytes ${range.start}-${range.end}/${body.size}` },
+        });
+      })(),
+    );
     return;
   }
   event.respondWith(

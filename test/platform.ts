@@ -19,6 +19,9 @@ import { FakeShare } from './share';
 import { FakeUpdate } from './update';
 // Innovation centre
 import { FakeInputBox } from './inputbox';
+// Offline study
+import { FakeDownloads } from './downloads';
+import { MemoryFiles } from './files';
 
 /** One request the code under test sent; answer it with `reply`, `fail` or `timeout`. */
 export interface PendingRequest {
@@ -284,6 +287,8 @@ export interface TestPlatform extends Platform {
   push: FakePush;
   share: FakeShare;
   inputbox: FakeInputBox;
+  downloads: FakeDownloads;
+  files: MemoryFiles;
 }
 
 /** A fresh in-memory platform, installed for the code under test. Use with vi.useFakeTimers(). */
@@ -309,6 +314,8 @@ export function createTestPlatform(): TestPlatform {
     push: new FakePush(),
     share: new FakeShare(),
     inputbox: new FakeInputBox(),
+    downloads: new FakeDownloads(),
+    files: new MemoryFiles(),
     logLines,
     log: (line) => logLines.push(line),
   };

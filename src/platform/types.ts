@@ -18,6 +18,9 @@ import type { ShareService } from './share/types';
 import type { UpdateService } from './update/types';
 // Innovation centre
 import type { InputBoxService } from './inputbox/types';
+// Offline study: downloads and the files they keep
+import type { DownloadService } from './downloads/types';
+import type { FileService } from './files/types';
 
 /** The engine the screens run on. The browser and the in-memory test platform both provide it. */
 export interface Platform {
@@ -41,6 +44,9 @@ export interface Platform {
   share: ShareService;
   // Innovation centre: the comment input box, loaded on first use.
   inputbox: InputBoxService;
+  // Offline study: chapter downloads and the files service, each loading its code on first use.
+  downloads: DownloadService;
+  files: FileService;
   /** Debug output; the log module redacts secrets before anything reaches it. */
   log(line: string): void;
 }

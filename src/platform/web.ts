@@ -19,6 +19,9 @@ import type { ShareService } from './share/types';
 import type { UpdateService } from './update/types';
 // Innovation centre
 import { createWebInputBox } from './inputbox/web';
+// Offline study
+import { createWebDownloads } from './downloads/web';
+import { createWebFiles } from './files/web';
 
 /** The browser platform. Resolves once the stored credentials are readable. */
 /** The camera code (and its canvas work) loads when a screen first asks for a picture. */
@@ -84,6 +87,9 @@ export async function createWebPlatform(): Promise<Platform> {
   const windows = new WindowManager(timers, events);
   const device = createWebDevice();
   device.onLifecycle((e) => windows.lifecycle(e));
+  const downloads = createWebDownloads();
+  // Downloads left running before a reload go on (paused ones wait): once the first screen is up.
+  setTimeout(() => downloads.warm(), 3000);
   return {
     windows,
     events,
@@ -102,6 +108,8 @@ export async function createWebPlatform(): Promise<Platform> {
     push: lazyPush(),
     share: lazyShare(),
     inputbox: createWebInputBox(),
+    downloads,
+    files: createWebFiles(),
     log: (line) => console.debug(line),
   };
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { launchLink } from './links';
-import { cacheKey, precacheName, routeOf } from './rules';
+import { byteRange, cacheKey, precacheName, routeOf } from './rules';
 
 const O = 'https://learn.example.com';
 const req = (url: string, over: Partial<Parameters<typeof routeOf>[0]> = {}) => routeOf({ method: 'GET', url: `${O}${url}`, origin: O, mode: 'cors', range: false, ...over });
@@ -12,10 +12,24 @@ describe('the service worker’s rules', () => {
     ['/api/users/checklogin', {}, 'network'],
     ['/api/course/list', { mode: 'navigate' }, 'network'],
     ['/Upload/a.mp4', {}, 'network'],
-    ['/assets/x.js', { range: true }, 'network'],
+    ['/assets/blank-abc.mp4', { range: true }, 'precache-range'],
+    ['/Upload/course/clip1-360p.mp4', { range: true }, 'network'],
+    ['/', { mode: 'navigate', range: true }, 'network'],
     ['/assets/x.js', { method: 'POST' }, 'network'],
   ] as const)('%s %j: %s', (url, over, route) => {
     expect(req(url, over)).toBe(route);
+  });
+
+  it.each([
+    ['bytes=0-', { start: 0, end: 99 }],
+    ['bytes=10-19', { start: 10, end: 19 }],
+    ['bytes=90-500', { start: 90, end: 99 }],
+    ['bytes=-10', { start: 90, end: 99 }],
+    ['bytes=100-', undefined],
+    ['bytes=5-1', undefined],
+    ['bytes=0-1,5-6', undefined],
+  ])('range %s of 100 bytes', (header, range) => {
+    expect(byteRange(header, 100)).toEqual(range);
   });
 
   it('leaves other origins alone', () => {

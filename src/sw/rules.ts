@@ -10,7 +10,12 @@ export type Route =
   /** A page load: the network first, the cached app shell when offline. */
   | 'navigate'
   /** A file of the build: from the precache, else the network. */
-  | 'precache';
+  | 'precache'
+  /**
+   * A byte range of a file of the build (the player's blank clip is fetched so): sliced from the
+   * precache, else the network. Ranges of anything else (uploads, chapter videos) stay untouched.
+   */
+  | 'precache-range';
 
 export interface RequestInfo {
   method: string;
@@ -23,12 +28,28 @@ export interface RequestInfo {
 }
 
 export function routeOf(r: RequestInfo): Route {
-  if (r.method !== 'GET' || r.range) return 'network';
+  if (r.method !== 'GET') return 'network';
   const u = new URL(r.url);
   if (u.origin !== r.origin) return 'network';
   if (NEVER_CACHED.some((p) => u.pathname.startsWith(p))) return 'network';
-  if (r.mode === 'navigate') return 'navigate';
-  return 'precache';
+  if (r.mode === 'navigate') return r.range ? 'network' : 'navigate';
+  return r.range ? 'precache-range' : 'precache';
+}
+
+/** The bytes a single "bytes=a-b" (or "a-", or "-n") range names in a file of `size`; undefined when unsatisfiable. */
+export function byteRange(header: string, size: number): { start: number; end: number } | undefined {
+  const m = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
+  if (!m || (m[1] === '' && m[2] === '')) return undefined;
+  let start: number;
+  let end: number;
+  if (m[1] === '') {
+    start = Math.max(0, size - Number(m[2]));
+    end = size - 1;
+  } else {
+    start = Number(m[1]);
+    end = m[2] === '' ? size - 1 : Math.min(Number(m[2]), size - 1);
+  }
+  return start <= end && start < size ? { start, end } : undefined;
 }
 
 /** The page every navigation falls back to offline. */

@@ -274,6 +274,51 @@ export interface CourseWatchSliceTable {
   created_at: number;
 }
 
+// In-course quiz: quizzes per chapter, questions, options and blanks, answers (the first stands).
+
+export interface QuizTable {
+  id: Generated<number>;
+  course_id: number;
+  /** null: the quiz of a course without chapters. */
+  chapter_id: number | null;
+  /** Watch time on the chapter (seconds) before the quiz opens. */
+  unlock_seconds: number;
+  /** After this time the quiz is closed; null: never. */
+  closes_at: number | null;
+  /** Credits earned with every answer right. */
+  credit: number;
+  created_at: number;
+}
+
+export interface QuizQuestionTable {
+  id: Generated<number>;
+  quiz_id: number;
+  sort: number;
+  /** 0 single, 1 multiple, 2 fill-in, 3 short answer, 4 true or false. */
+  type: number;
+  title: string;
+}
+
+export interface QuizItemTable {
+  id: Generated<number>;
+  question_id: number;
+  sort: number;
+  /** Option text; for a blank the expected text. */
+  title: string;
+  /** 0/1: a right option. */
+  istrue: number;
+}
+
+export interface QuizAnswerTable {
+  id: Generated<number>;
+  user_id: number;
+  quiz_id: number;
+  question_id: number;
+  /** JSON: chosen option ids (texts), or {item id: text} for blanks. */
+  answer: string;
+  iscorrect: number;
+  created_at: number;
+}
 
 // Device services: push subscriptions and the verification puzzles.
 
@@ -488,6 +533,11 @@ export interface Database {
   course_collections: CourseCollectionTable;
   course_praises: CoursePraiseTable;
   course_watch_slices: CourseWatchSliceTable;
+  // In-course quiz
+  quizzes: QuizTable;
+  quiz_questions: QuizQuestionTable;
+  quiz_items: QuizItemTable;
+  quiz_answers: QuizAnswerTable;
   // Device services
   push_subscriptions: PushSubscriptionTable;
   verify_challenges: VerifyChallengeTable;

@@ -3,6 +3,7 @@ import type { ChapterPpt, CourseChapter, CourseDetail, CourseInfo, FreezoneValue
 import { COURSE_MESSAGES, findCourse, ID_TEXT, lengthStr, parseId, textList, viewStr } from '../courses.ts';
 import { failure, success } from '../envelope.ts';
 import { currentUser } from '../plugins/auth.ts';
+import { findQuiz, QUIZ_MESSAGES, quizAccess, quizContent, quizOfQuestion, questionList, scoreAnswer, statistics, transcript, userAnswers, type Aid } from '../quiz.ts';
 
 const QUALITIES = [
   { name: '标清', size: 360 },
@@ -209,6 +210,71 @@ const courseRoutes: FastifyPluginAsync = async (app) => {
       return success<ViewSecondsBatchValue>({ acked: [...acked], counted });
     },
   );
+
+  // ----- In-course quiz: the list (with its lock), answering, statistics, transcript -----
+
+  const QUIZ_QUERY = { querystring: { type: 'object', properties: { courseid: ID_TEXT, chapterid: ID_TEXT } } } as const;
+  const AID_ENTRY = { anyOf: [{ type: 'string', maxLength: 2000 }, { type: 'integer' }] } as const;
+
+  app.get<{ Querystring: { courseid?: string; chapterid?: string } }>('/course/choise_show', { schema: QUIZ_QUERY }, async (request) => {
+    const { userId, companyId } = currentUser(request);
+    const quiz = await findQuiz(app.db, companyId, request.query.courseid, request.query.chapterid);
+    if (!quiz) return failure(QUIZ_MESSAGES.noQuiz);
+    const content = await quizContent(app.db, quiz.id);
+    if (!content.questions.length) return failure(QUIZ_MESSAGES.noQuiz);
+    const access = await quizAccess(app.db, quiz, userId, app.clock.now(), content.questions.length);
+    if (!access.open) return { ok: false, message: access.message, ext: access.ext };
+    const list = questionList(content, await userAnswers(app.db, quiz.id, userId));
+    return { ...success(list), ...(list.every((q) => q.islock) ? { ext: 999 } : {}) };
+  });
+
+  app.post<{ Body: { id: string | number; aid: Aid } }>(
+    '/course/choise_answer_new',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['id', 'aid'],
+          properties: { id: ID_OR_NUMBER, aid: { anyOf: [AID_ENTRY, { type: 'array', maxItems: 50, items: AID_ENTRY }] } },
+        },
+      },
+    },
+    async (request) => {
+      const { userId, companyId } = currentUser(request);
+      const now = app.clock.now();
+      const questionId = parseId(request.body.id);
+      const quiz = questionId === undefined ? undefined : await quizOfQuestion(app.db, companyId, questionId);
+      if (!quiz || questionId === undefined) return failure(QUIZ_MESSAGES.noQuestion);
+      const content = await quizContent(app.db, quiz.id);
+      const access = await quizAccess(app.db, quiz, userId, now, content.questions.length);
+      if (!access.open) return failure(access.ext === 401 ? access.message : QUIZ_MESSAGES.locked);
+      const question = content.questions.find((q) => q.id === questionId)!;
+      const scored = scoreAnswer(question, content.items.get(question.id) ?? [], request.body.aid);
+      if (!scored) return failure(QUIZ_MESSAGES.badAnswer);
+      // The first answer stands: a repeat (or the loser of two racing) leaves it as it is.
+      await app.db
+        .insertInto('quiz_answers')
+        .values({ user_id: userId, quiz_id: quiz.id, question_id: question.id, answer: JSON.stringify(scored.stored), iscorrect: scored.iscorrect ? 1 : 0, created_at: now })
+        .onConflict((oc) => oc.columns(['user_id', 'question_id']).doNothing())
+        .execute();
+      return success(questionList(content, await userAnswers(app.db, quiz.id, userId)));
+    },
+  );
+
+  app.get<{ Querystring: { courseid?: string; chapterid?: string } }>('/course/choise_statistics', { schema: QUIZ_QUERY }, async (request) => {
+    const { userId, companyId } = currentUser(request);
+    const quiz = await findQuiz(app.db, companyId, request.query.courseid, request.query.chapterid);
+    if (!quiz) return failure(QUIZ_MESSAGES.noQuiz);
+    return success(await statistics(app.db, quiz, userId, companyId));
+  });
+
+  app.get<{ Querystring: { courseid?: string; chapterid?: string } }>('/course/choise_result', { schema: QUIZ_QUERY }, async (request) => {
+    const { userId, companyId } = currentUser(request);
+    const quiz = await findQuiz(app.db, companyId, request.query.courseid, request.query.chapterid);
+    if (!quiz) return failure(QUIZ_MESSAGES.noQuiz);
+    const result = await transcript(app.db, quiz, userId);
+    return result ? success(result) : failure(QUIZ_MESSAGES.noResult);
+  });
 };
 
 export default courseRoutes;

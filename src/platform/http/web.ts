@@ -1,3 +1,4 @@
+import { FS_SCHEME } from '../files/fspath';
 import { TIMEOUT_MSG, type ErrorRecord, type HttpRequest, type HttpResult, type HttpService, type JsonObject } from './types';
 
 /** Appends query values after any query the URL already has, keeping a fragment last. */
@@ -26,19 +27,13 @@ function fileName(path: string): string {
   }
 }
 
-/** Reads a file named by a path scheme: fs:// (OPFS), blob:, data:, http(s):. */
+/** Reads a file named by a path scheme: fs:// (the app's files), blob:, data:, http(s):. */
 async function readFile(path: string, signal: AbortSignal): Promise<Blob> {
-  if (path.startsWith('fs://')) {
-    const parts = path.slice('fs://'.length).split('/').filter(Boolean);
-    const last = parts.pop();
-    if (!last || !globalThis.navigator?.storage?.getDirectory) throw new FileUnreadable(path);
-    try {
-      let dir = await navigator.storage.getDirectory();
-      for (const part of parts) dir = await dir.getDirectoryHandle(part);
-      return await (await dir.getFileHandle(last)).getFile();
-    } catch {
-      throw new FileUnreadable(path);
-    }
+  if (path.startsWith(FS_SCHEME)) {
+    // The files service's own mapping (OPFS, or IndexedDB without it), loaded on first use.
+    const blob = await import('../files/bytes').then((m) => m.readFsFile(path)).catch(() => undefined);
+    if (!blob) throw new FileUnreadable(path);
+    return blob;
   }
   if (/^(blob:|data:|https?:)/i.test(path)) {
     let res: Response;

@@ -193,7 +193,33 @@ describe('video course screen', () => {
     await flush();
     expect(frame().find('[data-action="praise"]').attributes('aria-pressed')).toBe('true');
     await frame().find('[data-action="download"]').trigger('click');
-    expect(tp.dialogs.lastToast()).toBe('下载功能暂未开放');
+    await flush();
+    expect(tp.downloads.enqueued).toEqual([
+      { url: 'http://test.local/Upload/a-360.mp4', savePath: 'fs://video/a.mp4', title: '冲压设备安全操作规程||5||a||1||3', iconPath: '/Upload/cover.svg', detail: detail('a') },
+    ]);
+    expect(tp.dialogs.lastToast()).toBe('已加入到下载队列');
+  });
+
+  it('without a network plays the downloaded chapter the library opened, from the kept reply, and lets its address go', async () => {
+    // Remembered: chapter b; the library opens chapter c, which is downloaded.
+    appUser.setVideoDuration({ courseid: '5', chapterid: 'b', position: 9000 });
+    tp.downloads.record({ id: 'd1', status: 3, title: '冲压设备安全操作规程||5||c||3||3', savePath: 'fs://video/c.mp4', detail: detail('c') });
+    tp.files.put('fs://video/c.mp4');
+    tp.device.connection = 'none';
+    await open({ courseid: '5', chapterid: 'c' });
+    await flush();
+    await settle();
+    expect(details()).toHaveLength(0);
+    const player = tp.video.last;
+    expect(player.loads[0].sources).toEqual([{ url: 'blob:test/1' }]);
+    expect(tp.files.urls.get('blob:test/1')).toBe('fs://video/c.mp4');
+    expect(tp.dialogs.toasts.map((t) => t.msg)).toContain('正在从缓存中拉取...');
+    expect(frame().find('[aria-current="true"]').text()).toContain('第3节');
+    // Moving on to a chapter that is not downloaded lets the file's address go.
+    tp.device.connection = 'wifi';
+    await frame().findAll('.cd__chapter')[0].trigger('click');
+    await answer(details()[0], detail('a'));
+    expect(tp.files.revoked).toEqual(['blob:test/1']);
   });
 
   it('closes 2 s after a refused detail, with its message', async () => {

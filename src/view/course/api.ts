@@ -2,7 +2,7 @@ import { postKeepalive, type OnSettled } from '@/core/ajax';
 import type { EnvelopeCallback } from '@/core/types';
 import { jsonBody, pathQuery, pathsOnly, type Id } from '../define';
 import { PATHS_ONLY } from '../paths';
-import type { ChoiseAnswerBody, CourseDetail, FreezoneValue, ViewSecondsBatchBody, ViewSecondsBatchValue } from './types';
+import type { ChoiseAnswerBody, CourseDetail, FreezoneValue, QuizQuestion, QuizResult, QuizStatistics, ViewSecondsBatchBody, ViewSecondsBatchValue } from './types';
 
 type CourseChapter = [courseid: Id, chapterid: Id];
 
@@ -20,8 +20,8 @@ export const CourseApi = {
   /** The same, as a request that outlives the page: for the app being hidden or the screen closing. */
   view_seconds_batch_keepalive: (callback: EnvelopeCallback<ViewSecondsBatchValue>, body: ViewSecondsBatchBody, onSettled?: OnSettled) =>
     postKeepalive(callback, '/course/view_seconds_batch', body, onSettled),
-  choise_show: pathQuery<CourseChapter>('get', '/course/choise_show', ['courseid', 'chapterid']),
-  choise_statistics: pathQuery<CourseChapter>('get', '/course/choise_statistics', ['courseid', 'chapterid']),
-  choise_result: pathQuery<CourseChapter>('get', '/course/choise_result', ['courseid', 'chapterid']),
-  choise_answer: jsonBody<ChoiseAnswerBody>('/course/choise_answer_new'),
+  choise_show: pathQuery<CourseChapter, QuizQuestion[]>('get', '/course/choise_show', ['courseid', 'chapterid']),
+  choise_statistics: pathQuery<CourseChapter, QuizStatistics>('get', '/course/choise_statistics', ['courseid', 'chapterid']),
+  choise_result: pathQuery<CourseChapter, QuizResult>('get', '/course/choise_result', ['courseid', 'chapterid']),
+  choise_answer: jsonBody<ChoiseAnswerBody, QuizQuestion[]>('/course/choise_answer_new'),
 };

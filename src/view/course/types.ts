@@ -105,3 +105,62 @@ export type CourseDetail = {
 export type FreezoneValue = {
   isview: boolean;
 };
+
+// In-course quiz ("随堂练习") and its exercise screen.
+
+/** 0 single choice, 1 multiple choice, 2 fill-in, 3 short answer, 4 true or false. */
+export type QuizQuestionType = 0 | 1 | 2 | 3 | 4;
+
+/** An option, or a blank of a fill-in or short-answer question. */
+export type QuizItem = {
+  id: string;
+  /** The option's text; for a blank the expected text, empty until the question is answered. */
+  title: string;
+  /** A right option (every blank, once answered); always false while the question is open. */
+  istrue: boolean;
+  /** Chosen by the user; for a blank: filled in wrong. */
+  mychoise: boolean;
+  /** A blank's text as the user gave it, once answered. */
+  answer?: string;
+};
+
+/** One question of a chapter's quiz, as `choise_show` and `choise_answer` list them. */
+export type QuizQuestion = {
+  id: string;
+  title: string;
+  type: QuizQuestionType;
+  /** 1-based place in the list, and the list's length. */
+  index: number;
+  total: number;
+  isbeg: boolean;
+  isend: boolean;
+  /** Answered: the result is shown and fixed. */
+  islock: boolean;
+  iscorrect: boolean;
+  items: QuizItem[];
+};
+
+/** Reply of `choise_statistics`: question count, right answers, place in the company (0 before answering). */
+export type QuizStatistics = {
+  total: number;
+  score: number;
+  rank: number;
+};
+
+/** Reply of `choise_result`. */
+export type QuizResult = {
+  ulogo: string;
+  uname: string;
+  /** Date of the last answer, "YYYY-MM-DD". */
+  time_str: string;
+  number: number;
+  note: string;
+  coursename: string;
+  /** Right answers. */
+  score_defen: number;
+  /** The chapter's credit when every answer is right, else 0. */
+  score_xuefen: number;
+};
+
+/** `ext` of `choise_show`: locked while the watch time is short, closed by rule, all answered. */
+export const QUIZ_EXT = { locked: 200, closed: 401, done: 999 } as const;

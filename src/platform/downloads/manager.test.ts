@@ -1,0 +1,229 @@
+import { describe, expect, it } from 'vitest';
+import { MemoryByteStore } from '~test/files';
+import { DownloadManager } from './manager';
+import type { DownloadRecord, FetchReply, RecordStore } from './types';
+
+class MemoryRecords implements RecordStore {
+  readonly map = new Map<string, DownloadRecord>();
+  async load() {
+    return [...this.map.values()].map((r) => structuredClone(r));
+  }
+  async put(rec: DownloadRecord) {
+    this.map.set(rec.id, structuredClone(rec));
+  }
+  async delete(id: string) {
+    this.map.delete(id);
+  }
+}
+
+const FILE = Uint8Array.from({ length: 10_000 }, (_, i) => i % 251);
+const ETAG = 'W/"10000-1"';
+
+/** One request as the server answers it: pushed a chunk at a time by the test. */
+interface Call {
+  url: string;
+  headers: Record<string, string>;
+  status: number;
+  /** Sends the next `n` bytes of what this reply carries. */
+  send(n: number): Promise<void>;
+  end(): Promise<void>;
+  drop(): Promise<void>;
+}
+
+/** A scripted server for FILE: ranges and If-Range as the upload route answers them. */
+function server(opts: { etag?: string; status?: number } = {}) {
+  const calls: Call[] = [];
+  const fetch = async (url: string, init: { headers: Record<string, string>; signal: AbortSignal }): Promise<FetchReply> => {
+    const range = /^bytes=(\d+)-$/.exec(init.headers.Range ?? '');
+    const fresh = !init.headers['If-Range'] || init.headers['If-Range'] === (opts.etag ?? ETAG);
+    const from = range && fresh ? Number(range[1]) : 0;
+    let status = opts.status ?? (range && fresh ? 206 : 200);
+    if (status === 206 && from >= FILE.length) status = 416;
+    const body = FILE.subarray(from);
+    let ctl!: ReadableStreamDefaultController<Uint8Array>;
+    const stream = new ReadableStream<Uint8Array>({ start: (c) => void (ctl = c) });
+    let at = 0;
+    init.signal.addEventListener('abort', () => ctl.error(new DOMException('aborted', 'AbortError')));
+    const headers = new Map<string, string>([['etag', opts.etag ?? ETAG]]);
+    if (status === 206) headers.set('content-range', `bytes ${from}-${FILE.length - 1}/${FILE.length}`);
+    if (status === 200 || status === 206) headers.set('content-length', String(body.length));
+    const tick = () => new Promise((r) => setTimeout(r, 0));
+    calls.push({
+      url,
+      headers: init.headers,
+      status,
+      async send(n) {
+        ctl.enqueue(body.slice(at, at + n));
+        at += n;
+        await tick();
+      },
+      async end() {
+        ctl.close();
+        await tick();
+      },
+      async drop() {
+        ctl.error(new TypeError('network error'));
+        await tick();
+      },
+    });
+    return { status, headers: { get: (n) => headers.get(n.toLowerCase()) ?? null }, body: status === 416 ? null : stream };
+  };
+  return { calls, fetch };
+}
+
+function setup(srv = server(), records = new MemoryRecords(), bytes = new MemoryByteStore()) {
+  let now = 0;
+  const clock = { advance: (ms: number) => (now += ms) };
+  let n = 0;
+  const m = new DownloadManager({ records, bytes, fetch: srv.fetch, now: () => now, newId: () => `d${++n}`, commitMs: 1000 });
+  return { m, srv, records, bytes, clock };
+}
+
+const settled = () => new Promise((r) => setTimeout(r, 0));
+const enqueue = (m: DownloadManager, chapter = '12') => m.enqueue({ url: `/Upload/${chapter}.mp4`, savePath: `fs://video/${chapter}.mp4`, title: `课程||1||${chapter}||1||3`, iconPath: '/c.svg', detail: { chapter } });
+async function until(fn: () => boolean | Promise<boolean>): Promise<void> {
+  for (let i = 0; i < 50 && !(await fn()); i++) await settled();
+}
+
+describe('download manager', () => {
+  it('commits at least once a second, reports only committed bytes, and finishes when all are there', async () => {
+    const { m, srv, bytes, clock } = setup();
+    const rec = (await enqueue(m))!;
+    expect(rec).toMatchObject({ status: 1, savePath: 'fs://video/12.mp4', detail: { chapter: '12' } });
+    await until(() => srv.calls.length === 1);
+    const call = srv.calls[0];
+    await call.send(3000);
+    // Written but not yet committed: nothing counts.
+    expect((await m.query())[0]).toMatchObject({ status: 1, totalSize: 10_000, finishSize: 0 });
+    clock.advance(1000);
+    await call.send(1000);
+    await until(async () => (await m.query())[0].finishSize === 4000);
+    await call.send(6000);
+    await call.end();
+    await m.idle();
+    expect((await m.query())[0]).toMatchObject({ status: 3, finishSize: 10_000, reason: '' });
+    expect(bytes.files.get('fs://video/12.mp4')).toEqual(FILE);
+  });
+
+  it('comes back paused after a reload with its committed bytes, and goes on with a range', async () => {
+    const records = new MemoryRecords();
+    const bytes = new MemoryByteStore();
+    const first = setup(server(), records, bytes);
+    await enqueue(first.m, '12');
+    await enqueue(first.m, '13');
+    await enqueue(first.m, '14');
+    await until(() => first.srv.calls.length === 2);
+    // Two at a time: the third waits.
+    expect((await first.m.query()).map((r) => r.status)).toEqual([1, 1, 0]);
+    await first.srv.calls[0].send(2500);
+    first.clock.advance(1000);
+    await first.srv.calls[0].send(500);
+    await until(async () => (await first.m.query())[0].finishSize === 3000);
+    await first.srv.calls[0].send(1500);
+    bytes.crash();
+
+    // The reload: running ones paused with what was committed; the waiting one starts.
+    const again = setup(server(), records, bytes);
+    await until(() => again.srv.calls.length === 1);
+    expect((await again.m.query()).map((r) => [r.status, r.finishSize])).toEqual([[2, 3000], [2, 0], [1, 0]]);
+    expect(again.srv.calls[0].url).toBe('/Upload/14.mp4');
+
+    expect(await again.m.resume('d1')).toBe(true);
+    await until(() => again.srv.calls.length === 2);
+    const resumed = again.srv.calls[1];
+    expect(resumed.headers).toEqual({ Range: 'bytes=3000-', 'If-Range': ETAG });
+    expect(resumed.status).toBe(206);
+    await resumed.send(7000);
+    await resumed.end();
+    await until(async () => (await again.m.query())[0].status === 3);
+    expect(bytes.files.get('fs://video/12.mp4')).toEqual(FILE);
+  });
+
+  it('starts over when the file changed (200 to a range), and after a dropped connection pauses with its bytes', async () => {
+    const { m, srv, bytes, clock } = setup(server({ etag: '"v2"' }));
+    bytes.files.set('fs://video/12.mp4', FILE.slice(0, 4000));
+    await enqueue(m);
+    await until(() => srv.calls.length === 1);
+    // Unknown validator: a range without If-Range, answered whole.
+    expect(srv.calls[0].headers).toEqual({ Range: 'bytes=4000-' });
+    expect(srv.calls[0].status).toBe(206);
+    await srv.calls[0].send(2000);
+    clock.advance(1000);
+    await srv.calls[0].send(1000);
+    await srv.calls[0].drop();
+    await m.idle();
+    // What arrived stays, committed: 4000 + 3000.
+    expect((await m.query())[0]).toMatchObject({ status: 2, finishSize: 7000 });
+
+    const v4 = server({ etag: '"v4"' });
+    const other = setup(v4, new MemoryRecords(), bytes);
+    await other.m.enqueue({ url: '/Upload/12.mp4', savePath: 'fs://video/14.mp4', title: 't', iconPath: '' });
+    await until(() => v4.calls.length === 1);
+    await v4.calls[0].send(1000);
+    await v4.calls[0].drop();
+    await other.m.idle();
+    // The file changed on the server (v4 → v5): 200, and the file starts over.
+    const v5 = server({ etag: '"v5"' });
+    const records = new MemoryRecords();
+    for (const r of await other.m.query()) await records.put({ ...r, validator: '"v4"' } as DownloadRecord);
+    const last = setup(v5, records, bytes);
+    expect(await last.m.resume((await last.m.query())[0].id)).toBe(true);
+    await until(() => v5.calls.length === 1);
+    expect(v5.calls[0].headers['If-Range']).toBe('"v4"');
+    expect(v5.calls[0].status).toBe(200);
+    await v5.calls[0].send(10_000);
+    await v5.calls[0].end();
+    await last.m.idle();
+    expect(bytes.files.get('fs://video/14.mp4')).toEqual(FILE);
+  });
+
+  it.each([
+    ['a full disk', { quota: 2000 }, 4, '存储空间不足', false],
+    ['an HTTP error', { status: 500 }, 4, '下载失败', false],
+    ['a reply cut short', { cut: true }, 2, '', true],
+  ])('on %s the record says so', async (_name, o: { quota?: number; status?: number; cut?: boolean }, status, reason, keeps) => {
+    const { m, srv, bytes, clock } = setup(server({ status: o.status }));
+    if (o.quota) bytes.quota = o.quota;
+    await enqueue(m);
+    await until(() => srv.calls.length === 1);
+    if (!o.status) {
+      await srv.calls[0].send(1500);
+      clock.advance(1000);
+      await srv.calls[0].send(1500);
+      await srv.calls[0].end();
+    }
+    await m.idle();
+    expect((await m.query())[0]).toMatchObject({ status, reason });
+    // A full disk leaves no partial file behind.
+    expect(bytes.files.has('fs://video/12.mp4')).toBe(keeps);
+  });
+
+  it('answers the record a save path already has, resuming it when paused or failed', async () => {
+    const { m, srv } = setup(server({ status: 500 }));
+    const a = (await enqueue(m))!;
+    await m.idle();
+    expect((await m.query())[0].status).toBe(4);
+    const b = (await enqueue(m))!;
+    expect(b.id).toBe(a.id);
+    await until(() => srv.calls.length === 2);
+    await m.idle();
+    expect(await m.query()).toHaveLength(1);
+    expect(await m.resume('nope')).toBe(false);
+  });
+
+  it('removes a running download: the fetch stops, and no late write brings the file back', async () => {
+    const { m, srv, bytes, records, clock } = setup();
+    await enqueue(m);
+    await until(() => srv.calls.length === 1);
+    await srv.calls[0].send(2000);
+    clock.advance(1000);
+    await srv.calls[0].send(10);
+    await until(() => bytes.files.get('fs://video/12.mp4')?.byteLength === 2010);
+    expect(await m.remove(['d1'])).toBe(true);
+    await srv.calls[0].send(10).catch(() => undefined);
+    await settled();
+    expect(bytes.files.has('fs://video/12.mp4')).toBe(false);
+    expect(await m.query()).toEqual([]);
+    expect(records.map.size).toBe(0);
+  });
+});

@@ -1,0 +1,306 @@
+import type { ByteStore, ByteWriter } from '../files/types';
+import { DOWNLOAD_REASONS, DOWNLOAD_STATUS, type DownloadRecord, type DownloadService, type DownloadStatus, type EnqueueOptions, type FetchLike, type FetchReply, type RecordStore } from './types';
+
+// The download manager: records in a record store, bytes in a byte store, two downloads at a
+// time. Bytes are committed at least once a second, and `finishSize` is what is committed, so a
+// reload or a dropped connection keeps everything up to the last commit; a download goes on from
+// the file's real size with a range request (If-Range: a changed file starts over).
+
+export interface ManagerDeps {
+  records: RecordStore;
+  bytes: ByteStore;
+  fetch: FetchLike;
+  now: () => number;
+  /** Longest time written bytes wait for their commit. */
+  commitMs?: number;
+  concurrency?: number;
+  newId?: () => string;
+}
+
+/** How a running download ended before its bytes were all there. */
+type Stop = 'pause' | 'remove';
+
+interface Task {
+  controller: AbortController;
+  stop?: Stop;
+  done: Promise<void>;
+}
+
+class QuotaError extends Error {}
+class HttpError extends Error {}
+
+const isQuota = (e: unknown) => (e as { name?: string } | null)?.name === 'QuotaExceededError' || e instanceof QuotaError;
+
+/** "bytes 100-199/1000" → its start and total. */
+function contentRange(v: string | null): { start: number; total: number } | undefined {
+  const m = /^bytes (\d+)-\d+\/(\d+|\*)$/.exec(v?.trim() ?? '');
+  if (!m) return undefined;
+  return { start: Number(m[1]), total: m[2] === '*' ? 0 : Number(m[2]) };
+}
+
+export class DownloadManager implements DownloadService {
+  private readonly list: DownloadRecord[] = [];
+  private readonly running = new Map<string, Task>();
+  /** Validators (ETag, else Last-Modified) by record, for If-Range. */
+  private readonly validators = new Map<string, string>();
+  private ready: Promise<void>;
+  private readonly commitMs: number;
+  private readonly concurrency: number;
+  private seq = 0;
+
+  constructor(private readonly deps: ManagerDeps) {
+    this.commitMs = deps.commitMs ?? 1000;
+    this.concurrency = deps.concurrency ?? 2;
+    this.ready = this.restore();
+  }
+
+  /** After a reload: downloads that were running are paused with the bytes kept; waiting ones start. */
+  private async restore(): Promise<void> {
+    const loaded = await this.deps.records.load();
+    loaded.sort((a, b) => a.createdAt - b.createdAt);
+    for (const rec of loaded) {
+      if (rec.status === DOWNLOAD_STATUS.downloading) {
+        rec.status = DOWNLOAD_STATUS.paused;
+        rec.finishSize = await this.deps.bytes.size(rec.savePath);
+        await this.deps.records.put(rec);
+      }
+      const v = (rec as DownloadRecord & { validator?: string }).validator;
+      if (v) this.validators.set(rec.id, v);
+      this.list.push(rec);
+    }
+    this.pump();
+  }
+
+  /** Settles once the records are loaded and every download started so far has stopped or finished (tests, benchmarks). */
+  async idle(): Promise<void> {
+    await this.ready;
+    while (this.running.size) await Promise.all([...this.running.values()].map((t) => t.done));
+  }
+
+  private copy(r: DownloadRecord): DownloadRecord {
+    return { ...r };
+  }
+
+  private save(rec: DownloadRecord): Promise<void> {
+    const v = this.validators.get(rec.id);
+    return this.deps.records.put(v ? { ...rec, validator: v } as DownloadRecord : { ...rec });
+  }
+
+  async enqueue(opts: EnqueueOptions): Promise<DownloadRecord | undefined> {
+    await this.ready;
+    const twin = this.list.find((r) => r.savePath === opts.savePath);
+    if (twin) {
+      twin.detail = opts.detail ?? twin.detail;
+      const lost = twin.status === DOWNLOAD_STATUS.finished && (await this.deps.bytes.stat(twin.savePath)) !== 'file';
+      if (twin.status === DOWNLOAD_STATUS.paused || twin.status === DOWNLOAD_STATUS.failed || lost) {
+        if (lost) twin.finishSize = 0;
+        twin.url = opts.url;
+        await this.requeue(twin);
+      } else await this.save(twin);
+      return this.copy(twin);
+    }
+    const rec: DownloadRecord = {
+      id: this.deps.newId?.() ?? `${this.deps.now().toString(36)}${(this.seq++).toString(36)}${Math.random().toString(36).slice(2, 8)}`,
+      status: DOWNLOAD_STATUS.waiting,
+      title: opts.title,
+      iconPath: opts.iconPath,
+      totalSize: 0,
+      finishSize: 0,
+      savePath: opts.savePath,
+      url: opts.url,
+      reason: '',
+      ...(opts.detail !== undefined ? { detail: opts.detail } : {}),
+      createdAt: this.deps.now(),
+    };
+    this.list.push(rec);
+    await this.save(rec);
+    this.pump();
+    return this.copy(rec);
+  }
+
+  async query(status?: DownloadStatus): Promise<DownloadRecord[]> {
+    await this.ready;
+    return this.list.filter((r) => status === undefined || r.status === status).map((r) => this.copy(r));
+  }
+
+  async resume(id: string): Promise<boolean> {
+    await this.ready;
+    const rec = this.list.find((r) => r.id === id);
+    if (!rec || (rec.status !== DOWNLOAD_STATUS.paused && rec.status !== DOWNLOAD_STATUS.failed)) return false;
+    await this.requeue(rec);
+    return true;
+  }
+
+  private async requeue(rec: DownloadRecord): Promise<void> {
+    rec.status = DOWNLOAD_STATUS.waiting;
+    rec.reason = '';
+    await this.save(rec);
+    this.pump();
+  }
+
+  /** Pauses every running download (the connection went): each keeps what it committed. */
+  async pauseAll(): Promise<void> {
+    await this.ready;
+    const tasks = [...this.running.values()];
+    for (const t of tasks) {
+      t.stop ??= 'pause';
+      t.controller.abort();
+    }
+    await Promise.all(tasks.map((t) => t.done));
+  }
+
+  async remove(ids: string[]): Promise<boolean> {
+    await this.ready;
+    let all = true;
+    for (const id of ids) {
+      const rec = this.list.find((r) => r.id === id);
+      if (!rec) continue;
+      const task = this.running.get(id);
+      if (task) {
+        // Stopped first, so that no late write creates the file again.
+        task.stop = 'remove';
+        task.controller.abort();
+        await task.done;
+      }
+      try {
+        const gone = await this.deps.bytes.remove(rec.savePath);
+        if (!gone) {
+          all = false;
+          continue;
+        }
+        await this.deps.records.delete(id);
+        this.list.splice(this.list.indexOf(rec), 1);
+        this.validators.delete(id);
+      } catch {
+        all = false;
+      }
+    }
+    this.pump();
+    return all;
+  }
+
+  private pump(): void {
+    while (this.running.size < this.concurrency) {
+      const next = this.list.find((r) => r.status === DOWNLOAD_STATUS.waiting && !this.running.has(r.id));
+      if (!next) return;
+      this.start(next);
+    }
+  }
+
+  private start(rec: DownloadRecord): void {
+    const task: Task = { controller: new AbortController(), done: Promise.resolve() };
+    this.running.set(rec.id, task);
+    rec.status = DOWNLOAD_STATUS.downloading;
+    task.done = this.run(rec, task)
+      .catch(() => undefined)
+      .finally(() => {
+        this.running.delete(rec.id);
+        this.pump();
+      });
+  }
+
+  private async settle(rec: DownloadRecord, task: Task, status: DownloadStatus, reason = ''): Promise<void> {
+    if (task.stop === 'remove') return;
+    rec.status = status;
+    rec.reason = reason;
+    await this.save(rec);
+  }
+
+  private async run(rec: DownloadRecord, task: Task): Promise<void> {
+    const { bytes } = this.deps;
+    await this.save(rec);
+    let at = await bytes.size(rec.savePath);
+    rec.finishSize = at;
+    if (at > 0 && rec.totalSize > 0 && at >= rec.totalSize) {
+      rec.finishSize = rec.totalSize;
+      return this.settle(rec, task, DOWNLOAD_STATUS.finished);
+    }
+    let writer: ByteWriter | undefined;
+    try {
+      let res = await this.request(rec, task, at);
+      if (res.status === 416 && at > 0) {
+        // Nothing past what we hold: either it is all there, or the file changed under us.
+        res.body?.cancel().catch(() => undefined);
+        if (rec.totalSize > 0 && at === rec.totalSize) return this.settle(rec, task, DOWNLOAD_STATUS.finished);
+        at = 0;
+        res = await this.request(rec, task, 0);
+      }
+      let total: number;
+      if (res.status === 206 && at > 0) {
+        const range = contentRange(res.headers.get('content-range'));
+        if (!range || range.start !== at) throw new HttpError(`range ${res.headers.get('content-range')}`);
+        total = range.total;
+      } else if (res.status >= 200 && res.status < 300) {
+        // A whole reply (200: the file changed, or the server ignores ranges): from the start.
+        at = 0;
+        total = Number(res.headers.get('content-length')) || 0;
+      } else {
+        res.body?.cancel().catch(() => undefined);
+        throw new HttpError(`HTTP ${res.status}`);
+      }
+      const validator = res.headers.get('etag') ?? res.headers.get('last-modified');
+      if (validator) this.validators.set(rec.id, validator);
+      if (total > 0) rec.totalSize = total;
+      writer = await bytes.writer(rec.savePath, at);
+      rec.finishSize = at;
+      await this.save(rec);
+      if (!res.body) throw new HttpError('no body');
+      const reader = res.body.getReader();
+      let lastCommit = this.deps.now();
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (task.stop) throw new DOMException('stopped', 'AbortError');
+        if (done) break;
+        await writer.write(value);
+        if (this.deps.now() - lastCommit >= this.commitMs) {
+          rec.finishSize = await writer.commit();
+          lastCommit = this.deps.now();
+          if (task.stop) throw new DOMException('stopped', 'AbortError');
+          await this.save(rec);
+        }
+      }
+      rec.finishSize = await writer.close();
+      writer = undefined;
+      if (rec.totalSize === 0) rec.totalSize = rec.finishSize;
+      // Finished only with every byte; a reply cut short is a dropped connection.
+      if (rec.finishSize >= rec.totalSize) return this.settle(rec, task, DOWNLOAD_STATUS.finished);
+      return this.settle(rec, task, DOWNLOAD_STATUS.paused);
+    } catch (e) {
+      if (task.stop === 'remove') {
+        await writer?.abort();
+        return;
+      }
+      if (isQuota(e)) {
+        await writer?.abort();
+        await bytes.remove(rec.savePath).catch(() => false);
+        rec.finishSize = 0;
+        return this.settle(rec, task, DOWNLOAD_STATUS.failed, DOWNLOAD_REASONS.quota);
+      }
+      // Keep what arrived: a pause, or a connection that dropped, goes on from here.
+      if (writer) {
+        try {
+          rec.finishSize = await writer.close();
+        } catch (closing) {
+          if (isQuota(closing)) {
+            await bytes.remove(rec.savePath).catch(() => false);
+            rec.finishSize = 0;
+            return this.settle(rec, task, DOWNLOAD_STATUS.failed, DOWNLOAD_REASONS.quota);
+          }
+          rec.finishSize = await bytes.size(rec.savePath);
+        }
+      }
+      if (e instanceof HttpError) return this.settle(rec, task, DOWNLOAD_STATUS.failed, DOWNLOAD_REASONS.http);
+      return this.settle(rec, task, DOWNLOAD_STATUS.paused);
+    }
+  }
+
+  private request(rec: DownloadRecord, task: Task, at: number): Promise<FetchReply> {
+    const headers: Record<string, string> = {};
+    if (at > 0) {
+      headers.Range = `bytes=${at}-`;
+      const v = this.validators.get(rec.id);
+      if (v) headers['If-Range'] = v;
+    }
+    return this.deps.fetch(rec.url, { headers, signal: task.controller.signal });
+  }
+}

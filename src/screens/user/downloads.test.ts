@@ -1,0 +1,190 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { VueWrapper } from '@vue/test-utils';
+import { appUser } from '@/core/appUser';
+import type { DownloadRecord } from '@/platform/downloads/types';
+import { mountApp } from '~test/mount';
+import { createTestPlatform, flush, type TestPlatform } from '~test/platform';
+import type { CourseDetail } from '@/view/course/types';
+import { downloadChapter, offlineDetails, offlineLookup, orderRecords, parseTitle, percentOf, sizeText } from './downloads';
+
+const rec = (id: string, over: Partial<DownloadRecord> = {}): DownloadRecord => ({ id, status: 3, title: `课程${id}||1||${id}||1||3`, iconPath: '', totalSize: 0, finishSize: 0, savePath: `fs://video/${id}.mp4`, url: '', reason: '', createdAt: 0, ...over });
+
+describe('download titles, order and sizes', () => {
+  it.each([
+    ['five fields', '消防安全||5||12||2||3', { title: '消防安全', courseid: '5', chapterid: '12', index: '2', total: '3' }],
+    ['a title holding "||"', 'A||B||5||12||2||3', { title: 'A||B', courseid: '5', chapterid: '12', index: '2', total: '3' }],
+    ['an empty title', '||5||12||1||1', { title: '', courseid: '5', chapterid: '12', index: '1', total: '1' }],
+    ['too few fields', '5||12||2', undefined],
+  ])('parses %s from the right', (_n, text, fields) => {
+    expect(parseTitle(text)).toEqual(fields);
+  });
+
+  it.each([
+    ['stored ids first, in their order', ['c', 'a'], ['c', 'a', 'b', 'd']],
+    ['ids of deleted records ignored', ['x', 'b'], ['b', 'a', 'c', 'd']],
+    ['no stored order', undefined, ['a', 'b', 'c', 'd']],
+  ])('orders: %s', (_n, stored, ids) => {
+    expect(orderRecords(['a', 'b', 'c', 'd'].map((i) => rec(i)), stored).map((r) => r.id)).toEqual(ids);
+  });
+
+  it.each([
+    [0, 0, 0, '0.00MB'],
+    [2_500_000, 1_000_000, 40, '2.50MB'],
+    [1000, 1000, 100, '0.00MB'],
+    [3, 1, 33, '0.00MB'],
+  ])('%i bytes with %i done: %i%%, %s', (totalSize, finishSize, percent, size) => {
+    expect([percentOf({ totalSize, finishSize }), sizeText({ totalSize })]).toEqual([percent, size]);
+  });
+});
+
+describe('download step and offline lookup', () => {
+  let tp: TestPlatform;
+  beforeEach(() => {
+    tp = createTestPlatform();
+  });
+
+  const details = (videourl: string) => ({ course: { id: '5', title: 'A||B', image: '/c.svg' }, chapter: { id: '12', videourl } }) as unknown as CourseDetail;
+
+  it('queues nothing when storage is refused or the chapter has no address', async () => {
+    tp.permissions.granted.delete('storage');
+    downloadChapter({ details: details('/Upload/v.mp4'), chapterid: '12', index: 2, total: 3 });
+    await flush();
+    expect(tp.dialogs.openAlerts()[0].title).toBe('权限申请');
+    tp.dialogs.openAlerts()[0].close(2);
+    await flush();
+    tp.permissions.granted.add('storage');
+    downloadChapter({ details: details(''), chapterid: '12', index: 2, total: 3 });
+    await flush();
+    expect(tp.downloads.enqueued).toEqual([]);
+    expect(tp.dialogs.toasts).toEqual([]);
+    downloadChapter({ details: details('/Upload/v.mp4'), chapterid: '12', index: 2, total: 3 });
+    await flush();
+    // A title holding the separator still reads back right.
+    expect(parseTitle(tp.downloads.enqueued[0].title)).toEqual({ title: 'A||B', courseid: '5', chapterid: '12', index: '2', total: '3' });
+    expect(tp.dialogs.lastToast()).toBe('已加入到下载队列');
+  });
+
+  it('finds a finished chapter whose file is there; a folder plays nothing; the kept reply opens the course', async () => {
+    tp.downloads.record(rec('12', { title: '消防||5||12||1||3', detail: { course: { id: '5' }, chapter: { id: '12' } } }));
+    tp.downloads.record(rec('13', { title: '消防||5||13||2||3', savePath: 'fs://video/13.mp4' }));
+    tp.downloads.record(rec('14', { status: 1, title: '消防||5||14||3||3', savePath: 'fs://video/14.mp4' }));
+    expect(await offlineLookup('12')).toEqual({ kind: 'none' });
+    tp.files.put('fs://video/12.mp4');
+    tp.files.store.folders.add('fs://video/13.mp4');
+    tp.files.put('fs://video/14.mp4');
+    expect(await offlineLookup('12')).toEqual({ kind: 'file', url: 'fs://video/12.mp4' });
+    expect(await offlineLookup('13')).toEqual({ kind: 'folder' });
+    expect(await offlineLookup('14')).toEqual({ kind: 'none' });
+    expect(await offlineDetails('5', '12')).toMatchObject({ chapter: { id: '12' } });
+    expect(await offlineDetails('5', '')).toMatchObject({ chapter: { id: '12' } });
+    expect(await offlineDetails('6', '12')).toBeUndefined();
+  });
+});
+
+describe('offline library', () => {
+  let tp: TestPlatform;
+  let w: VueWrapper;
+  const frame = () => w.find('[data-frame="user_download_frm"]');
+  const header = () => w.find('[data-win="user_download_win"] [data-action="edit"]');
+  const group = (s: number) => frame().find(`[data-group="${s}"]`);
+
+  async function open(): Promise<void> {
+    tp.windows.openWin('user_download_win', 'user/user_download_win');
+    w = await mountApp(tp);
+    await flush();
+  }
+  beforeEach(() => {
+    vi.useFakeTimers();
+    tp = createTestPlatform();
+    appUser.setAccessToken('token');
+    appUser.setRefreshToken('refresh');
+  });
+  afterEach(() => {
+    w?.unmount();
+    vi.useRealTimers();
+  });
+
+  it('shows the empty state without records', async () => {
+    await open();
+    expect(frame().text()).toContain('您还没有缓存视频可看呢');
+    expect(frame().text()).toContain('视频缓存后，无网也可看～');
+  });
+
+  it('refreshes every second on one chain while downloading, moves a finished row alone, and stops', async () => {
+    const a = tp.downloads.record(rec('a', { status: 1, totalSize: 2_000_000, finishSize: 500_000 }));
+    tp.downloads.record(rec('b', { status: 1, totalSize: 1_000_000, finishSize: 0 }));
+    tp.downloads.record(rec('c', { status: 2, totalSize: 1_000_000, finishSize: 300_000 }));
+    await open();
+    expect(group(1).findAll('.dl-row')).toHaveLength(2);
+    expect(group(1).find('.van-progress__pivot').text()).toBe('25%');
+    expect(group(1).text()).toContain('2.00MB');
+    const rowB = group(1).find('[data-id="b"]').element;
+    // A resume refreshes at once and re-arms the one timer: no second chain.
+    tp.downloads.resumeAnswer = true;
+    await group(2).find('.dl-row__main').trigger('click');
+    await flush();
+    expect(tp.dialogs.lastToast()).toBe('开始下载');
+    const before = tp.downloads.queries;
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(tp.downloads.queries - before).toBe(1);
+    a.status = 3;
+    a.finishSize = a.totalSize;
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(group(3).find('[data-id="a"]').exists()).toBe(true);
+    expect(group(1).findAll('.dl-row').map((r) => r.attributes('data-id'))).toEqual(['b']);
+    // Rows update in place: b's element is the same one.
+    expect(group(1).find('[data-id="b"]').element).toBe(rowB);
+    for (const r of tp.downloads.records) r.status = 3;
+    await vi.advanceTimersByTimeAsync(1000);
+    const after = tp.downloads.queries;
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(tp.downloads.queries).toBe(after);
+    expect(group(3).findAll('.dl-handle').every((h) => h.attributes('aria-label') === '拖动排序')).toBe(true);
+  });
+
+  it('says there is no network instead of resuming', async () => {
+    tp.downloads.record(rec('c', { status: 2, totalSize: 1000, finishSize: 10 }));
+    tp.device.connection = 'none';
+    await open();
+    await group(2).find('.dl-row__main').trigger('click');
+    await flush();
+    expect(tp.dialogs.lastToast()).toBe('网络无连接');
+    expect(tp.downloads.resumed).toEqual([]);
+  });
+
+  it('deletes only once the manager confirms; a refusal keeps rows and edit mode', async () => {
+    tp.downloads.record(rec('a'));
+    tp.downloads.record(rec('b'));
+    await open();
+    expect(header().attributes('aria-label')).toBe('编辑');
+    await header().trigger('click');
+    await frame().find('[data-action="delete"]').trigger('click');
+    expect(tp.dialogs.lastToast()).toBe('请选择要删除的项目');
+    await frame().find('[data-action="select-all"]').trigger('click');
+    expect(frame().find('[data-action="select-all"]').text()).toBe('取消全选');
+    tp.downloads.removeAnswer = false;
+    await frame().find('[data-action="delete"]').trigger('click');
+    await flush();
+    expect(tp.dialogs.lastToast()).toBe('删除失败，请重试');
+    expect(group(3).findAll('.dl-row')).toHaveLength(2);
+    expect(header().text()).toBe('取消');
+
+    // Tapping a finished row in edit mode toggles it; the select-all button follows.
+    await group(3).find('[data-id="b"] .dl-row__main').trigger('click');
+    expect(frame().find('[data-action="select-all"]').text()).toBe('全选');
+    tp.downloads.removeAnswer = true;
+    await frame().find('[data-action="delete"]').trigger('click');
+    await flush();
+    expect(tp.downloads.removed.at(-1)).toEqual(['a']);
+    expect(tp.dialogs.lastToast()).toBe('操作成功');
+    expect(group(3).findAll('.dl-row').map((r) => r.attributes('data-id'))).toEqual(['b']);
+    expect(frame().find('[data-action="delete"]').exists()).toBe(false);
+    // One tap enters edit mode again.
+    await header().trigger('click');
+    expect(frame().find('[data-action="delete"]').exists()).toBe(true);
+    // Outside edit mode a finished row opens its course and chapter.
+    await header().trigger('click');
+    await group(3).find('[data-id="b"] .dl-row__main').trigger('click');
+    expect(tp.windows.names()).toContain('course_details_win');
+  });
+});
