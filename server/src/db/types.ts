@@ -315,6 +315,33 @@ export interface VerifyRateTable {
   hits: number;
 }
 
+// Home tab and search: banner slides and hot keywords of each company.
+
+export interface BannerTable {
+  id: Generated<number>;
+  company_id: number;
+  /** The kind of target: "课程", "文章", "学院-口才", ... */
+  type: string;
+  /** The target's id; its meaning follows `type`. */
+  url: string;
+  /** Root-relative picture address. */
+  image: string;
+  /** What the slide shows, for screen readers. */
+  title: string;
+  sort: number;
+  created_at: number;
+}
+
+export interface SearchHotTable {
+  id: Generated<number>;
+  company_id: number;
+  keyword: string;
+  /** What a tap does (0: search the keyword). */
+  tran: number;
+  extid: string;
+  sort: number;
+}
+
 export interface Database {
   companies: CompanyTable;
   departments: DepartmentTable;
@@ -345,6 +372,9 @@ export interface Database {
   push_subscriptions: PushSubscriptionTable;
   verify_challenges: VerifyChallengeTable;
   verify_rate: VerifyRateTable;
+  // Home tab and search
+  banners: BannerTable;
+  search_hot: SearchHotTable;
 }
 
 export type User = Selectable<UserTable>;
