@@ -69,7 +69,7 @@ describe('home index', () => {
     const t = await testApp();
     const company = await companyOf(t, ZHANG);
     const now = t.clock.now();
-    const base = { company_id: company, scope: 3, title: '', image: '/Upload/course/cover-1.svg', created_at: now };
+    const base = { company_id: company, scope: 3, title: '', image: '/Upload/course/cover-1.svg', content: '', tags: '[]', view_count: 0, sort: 0, created_at: now };
     await t.db
       .insertInto('courses')
       .values([

@@ -11,6 +11,8 @@ async function signedIn(mobile = ZHANG): Promise<TestApp & { token: string }> {
 const search = async (t: TestApp & { token: string }, keyword: string, limit = 50, skip = 0) =>
   (await t.get(`/api/search/search?sort=0&keyword=${encodeURIComponent(keyword)}&limit=${limit}&skip=${skip}`, t.token)).json() as Envelope<SearchRow[]>;
 
+const COURSE = { teacher_id: null, type: 1, image: '', content: '', tags: '[]', view_count: 0, published: 1, sort: 0 };
+
 // Titles holding the characters LIKE and SQL give a meaning to; no seeded title holds any of them.
 const ODD_TITLES = ['合格率100%达标', '5S_现场检查表', '路径C:\\temp说明', "班组长's 手册", '"零事故"承诺'];
 
@@ -18,7 +20,7 @@ async function withOddTitles(t: TestApp): Promise<void> {
   const company = (await t.db.selectFrom('users').select('company_id').where('mobile', '=', ZHANG).executeTakeFirstOrThrow()).company_id;
   await t.db
     .insertInto('courses')
-    .values(ODD_TITLES.map((title, i) => ({ company_id: company, teacher_id: null, scope: 0, type: 1, title, image: '', created_at: t.clock.now() - 400 * 86_400_000 - i })))
+    .values(ODD_TITLES.map((title, i) => ({ ...COURSE, company_id: company, scope: 0, title, created_at: t.clock.now() - 400 * 86_400_000 - i })))
     .execute();
 }
 
@@ -78,7 +80,7 @@ describe('search', () => {
     const at = t.clock.now();
     await t.db
       .insertInto('courses')
-      .values(Array.from({ length: 7 }, (_, i) => ({ company_id: company, teacher_id: null, scope: 1, type: 2, title: `同时发布的课程${i}`, image: '', created_at: at })))
+      .values(Array.from({ length: 7 }, (_, i) => ({ ...COURSE, company_id: company, scope: 1, type: 2, title: `同时发布的课程${i}`, created_at: at })))
       .execute();
     const all = (await search(t, '', 50)).value!;
     expect(all).toHaveLength(32);
