@@ -163,19 +163,23 @@ describe('home tab', () => {
     await settle();
   };
 
-  async function start(): Promise<void> {
+  async function start(started = true): Promise<void> {
     appUser.setAccessToken('A');
     appUser.setRefreshToken('R');
     w = await mountApp(tp);
+    if (started) await vi.advanceTimersByTimeAsync(0);
   }
 
   it('paints the stored home before the reply, replaces it with the reply, and keeps it through a failure', async () => {
     appUser.setCacheHome0({ ok: true, value: { ...HOME, teachers: [] } });
-    await start();
-    // Painted from the store while the request is still out.
+    await start(false);
+    // Painted from the store while the request is still out; the first slide and line stand still for a moment.
     expect(index()).toHaveLength(1);
     expect(index()[0].answered).toBe(false);
     expect(titles('.section__title')).toEqual(['安全知识']);
+    expect(frame().find('.home-banner button').attributes('aria-label')).toBe('安全生产月');
+    expect(titles('.ticker__line')).toEqual(['安全生产月通知']);
+    await vi.advanceTimersByTimeAsync(0);
     expect(titles('.tile__title')).toEqual(['危险化学品安全管理手册', '事故案例警示教育']);
     expect(frame().find('[data-teachers]').exists()).toBe(false);
     expect(frame().findAll('[data-banner]').map((b) => b.attributes('aria-label'))).toEqual(['安全生产月', '学习小贴士']);
