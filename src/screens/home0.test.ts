@@ -52,6 +52,7 @@ describe('reading the home data', () => {
 
   it('reads missing or broken lists as empty and leaves out sections without tiles', () => {
     expect(homeFrom({ ok: true, value: {} })).toEqual({ banner: [], notify: [], course: [], teachers: [] });
+    expect(homeFrom({ ok: true, value: { banner: [{ type: '课程', url: '1' }, ...HOME.banner] } })!.banner).toEqual(HOME.banner);
     const v = homeFrom({ ok: true, value: { banner: 'x', notify: [null, { title: '通知' }, { title: '' }], course: [{ scope: 1, scopeName: '专业知识' }, 3, ...HOME.course], teachers: [{ id: 2, name: '刘芳', tags: 'QC' }] } })!;
     expect(v.banner).toEqual([]);
     expect(v.notify.map((n) => n.title)).toEqual(['通知']);

@@ -24,7 +24,11 @@ export function homeFrom(env: unknown): HomeIndexValue | undefined {
   if (!isRecord(env) || env.ok !== true || !isRecord(env.value)) return undefined;
   const v = env.value;
   return {
-    banner: listOf(v.banner).filter(isRecord).map((b): HomeBanner => ({ type: text(b.type), url: text(b.url), image: text(b.image), title: text(b.title) })),
+    // A slide is its picture: one without is left out.
+    banner: listOf(v.banner)
+      .filter(isRecord)
+      .map((b): HomeBanner => ({ type: text(b.type), url: text(b.url), image: text(b.image), title: text(b.title) }))
+      .filter((b) => b.image),
     notify: listOf(v.notify)
       .filter(isRecord)
       .map((n): HomeNotify => ({ id: text(n.id), title: text(n.title) }))
