@@ -164,23 +164,28 @@ describe('home tab', () => {
     await settle();
   };
 
-  async function start(started = true): Promise<void> {
+  async function start(): Promise<void> {
     appUser.setAccessToken('A');
     appUser.setRefreshToken('R');
     w = await mountApp(tp);
-    if (started) await vi.advanceTimersByTimeAsync(0);
+  }
+  /** The carousel's and ticker's code arrives just after the first paint. */
+  async function moving(): Promise<void> {
+    await vi.advanceTimersByTimeAsync(0);
+    await settle();
   }
 
   it('paints the stored home before the reply, replaces it with the reply, and keeps it through a failure', async () => {
     appUser.setCacheHome0({ ok: true, value: { ...HOME, teachers: [] } });
-    await start(false);
+    await start();
     // Painted from the store while the request is still out; the first slide and line stand still for a moment.
     expect(index()).toHaveLength(1);
     expect(index()[0].answered).toBe(false);
     expect(titles('.section__title')).toEqual(['安全知识']);
     expect(frame().find('.home-banner button').attributes('aria-label')).toBe('安全生产月');
     expect(titles('.ticker__line')).toEqual(['安全生产月通知']);
-    await vi.advanceTimersByTimeAsync(0);
+    await moving();
+    expect(frame().findAll('[data-banner]')).toHaveLength(2);
     expect(titles('.tile__title')).toEqual(['危险化学品安全管理手册', '事故案例警示教育']);
     expect(frame().find('[data-teachers]').exists()).toBe(false);
     expect(frame().findAll('[data-banner]').map((b) => b.attributes('aria-label'))).toEqual(['安全生产月', '学习小贴士']);
@@ -206,6 +211,7 @@ describe('home tab', () => {
   it('moves the carousel and the ticker every 3000 ms', async () => {
     await start();
     await answer(index()[0], { ok: true, value: HOME });
+    await moving();
     const slide = () => frame().find('.home-banner').attributes('data-slide');
     const activeDot = () => frame().findAll('.van-swipe__indicator').findIndex((d) => d.classes('van-swipe__indicator--active'));
     expect([slide(), activeDot()]).toEqual(['0', 0]);
@@ -228,6 +234,7 @@ describe('home tab', () => {
     await start();
     expect(tp.http.to('/exam/checknew')).toHaveLength(0);
     await answer(index()[0], { ok: true, value: HOME });
+    await moving();
     await answer(tp.http.to('/exam/checknew')[0], { ok: true, value: 2 });
     expect(frame().find('[data-dot]').exists()).toBe(true);
     expect(frame().find('[data-entry="考试中心"]').text()).toContain('有新考试');
