@@ -27,7 +27,7 @@ const centreWin = (page: Page) => page.locator('[data-win="test_list_win"]');
 const examWin = (page: Page) => page.locator('[data-win="test_index_win"]');
 
 async function openCentre(page: Page, tab: '模拟考试' | '考试测评' = '考试测评'): Promise<Locator> {
-  await page.locator('[data-entry="test_list_win"]').click();
+  await page.locator('[data-entry="考试中心"]').click();
   const centre = centreWin(page);
   await centre.getByRole('tab', { name: new RegExp(tab) }).click();
   return centre;
@@ -64,9 +64,9 @@ describe('exams', () => {
   it('answers every kind from "考试中心", keeps them over a reload and offline, hands in and reviews the marks', async () => {
     const page = await phone();
     await signedIn(page, server);
-    await expect.poll(() => page.locator('[data-entry="test_list_win"] [data-dot]').count()).toBe(1);
+    await expect.poll(() => page.locator('[data-entry="考试中心"] [data-dot]').count()).toBe(1);
 
-    await page.locator('[data-entry="test_list_win"]').click();
+    await page.locator('[data-entry="考试中心"]').click();
     const centre = centreWin(page);
     await centre.getByText('公共知识模拟试题').waitFor();
     await page.screenshot({ path: join(SHOTS, 'exam-centre.png') });

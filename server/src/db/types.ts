@@ -507,6 +507,33 @@ export interface GoldenIdeaCommentTable {
   created_at: number;
 }
 
+// Home tab and search: banner slides and hot keywords of each company.
+
+export interface BannerTable {
+  id: Generated<number>;
+  company_id: number;
+  /** The kind of target: "课程", "文章", "学院-口才", ... */
+  type: string;
+  /** The target's id; its meaning follows `type`. */
+  url: string;
+  /** Root-relative picture address. */
+  image: string;
+  /** What the slide shows, for screen readers. */
+  title: string;
+  sort: number;
+  created_at: number;
+}
+
+export interface SearchHotTable {
+  id: Generated<number>;
+  company_id: number;
+  keyword: string;
+  /** What a tap does (0: search the keyword). */
+  tran: number;
+  extid: string;
+  sort: number;
+}
+
 export interface Database {
   companies: CompanyTable;
   departments: DepartmentTable;
@@ -556,6 +583,9 @@ export interface Database {
   golden_idea_praises: GoldenIdeaMarkTable;
   golden_idea_views: GoldenIdeaMarkTable;
   golden_idea_comments: GoldenIdeaCommentTable;
+  // Home tab and search
+  banners: BannerTable;
+  search_hot: SearchHotTable;
 }
 
 export type User = Selectable<UserTable>;

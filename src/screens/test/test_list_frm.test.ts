@@ -167,11 +167,13 @@ describe('home entry', () => {
     [3, true],
     [0, false],
   ])('shows the new-exam dot on "考试中心" for a count of %s: %s', async (count, dot) => {
+    // The home tab asks for new exams once its own data has come.
+    await answer(tp, '/home/index', { ok: true, value: {} });
     await answer(tp, '/exam/checknew', { ok: true, value: count });
     const home = w.find('[data-frame="home0"]');
-    expect(home.find('[data-entry="test_list_win"]').text()).toContain('考试中心');
+    expect(home.find('[data-entry="考试中心"]').text()).toContain('考试中心');
     expect(home.find('[data-dot]').exists()).toBe(dot);
-    await home.find('[data-entry="test_list_win"]').trigger('click');
+    await home.find('[data-entry="考试中心"]').trigger('click');
     expect(tp.windows.find('test_list_win')).toBeDefined();
   });
 });

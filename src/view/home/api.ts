@@ -1,8 +1,8 @@
 import { noParams, queryValues } from '../define';
-import type { TuijianValue, TuijianValues, UserHome } from './types';
+import type { HomeIndexValue, TuijianValue, TuijianValues, UserHome } from './types';
 
 export const HomeApi = {
-  index: noParams('get', '/home/index'),
+  index: noParams<HomeIndexValue>('get', '/home/index'),
   tuijian: queryValues<TuijianValues, TuijianValue>('/course/list'),
   user_home: noParams<UserHome>('get', '/home/gethome'),
   getdata: noParams('get', '/data/getdata'),

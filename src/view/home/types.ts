@@ -74,3 +74,61 @@ export type CourseRow = {
 export type TuijianValue = {
   course: CourseRow[];
 };
+
+// Home tab: `value` of `index`.
+
+/** A slide of the home carousel; a tap routes by `type`, with `url` as the target's id. */
+export type HomeBanner = {
+  /** "课程", "文章", "学院-口才", ...; an unknown kind does nothing. */
+  type: string;
+  url: string;
+  /** Root-relative picture address. */
+  image: string;
+  /** What the slide shows, read out in place of the picture. */
+  title?: string;
+};
+
+export type HomeNotify = {
+  id?: string;
+  title: string;
+};
+
+/** A course tile of a home section. */
+export type HomeTile = {
+  id: string;
+  /** 1: video course; any other value: PDF course. */
+  type: number;
+  image: string;
+  title: string;
+  /** Absent when the course has no lecturer. */
+  teacher?: { name: string };
+};
+
+/** The newest courses of one knowledge area. */
+export type HomeSection = {
+  scope: number;
+  scopeName: string;
+  course: HomeTile[];
+};
+
+/** A recommended lecturer. */
+export type HomeTeacher = {
+  id: string;
+  /** Portrait address. */
+  logo: string;
+  name: string;
+  /** Job title. */
+  title: string;
+  /** Up to two of the lecturer's courses; absent when there are none. */
+  course?: Array<{ title: string }>;
+  /** Views of the lecturer's courses. */
+  view: number;
+  tags: string[];
+};
+
+export type HomeIndexValue = {
+  banner: HomeBanner[];
+  notify: HomeNotify[];
+  course: HomeSection[];
+  teachers: HomeTeacher[];
+};

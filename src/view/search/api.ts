@@ -1,10 +1,10 @@
 import { noParams, pathsOnly, queryValues } from '../define';
 import { PATHS_ONLY } from '../paths';
-import type { FindTabValues, SearchValues } from './types';
+import type { FindTabValue, FindTabValues, SearchIndexValue, SearchRow, SearchValues } from './types';
 
 export const SearchApi = {
   ...pathsOnly(PATHS_ONLY.SearchApi),
-  Index: noParams('get', '/search/index'),
-  FindTab: queryValues<FindTabValues>('/search/searchfortabs'),
-  List: queryValues<SearchValues>('/search/search'),
+  Index: noParams<SearchIndexValue>('get', '/search/index'),
+  FindTab: queryValues<FindTabValues, FindTabValue>('/search/searchfortabs'),
+  List: queryValues<SearchValues, SearchRow[]>('/search/search'),
 };

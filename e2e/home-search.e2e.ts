@@ -1,0 +1,124 @@
+import { join } from 'node:path';
+import type { Page, Route } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { COMPANY, shellTitle, SHOTS, signedIn, useJourney } from './app';
+import { expectAccessible } from './checks';
+
+const { serve, phone } = useJourney();
+
+const win = (page: Page, name: string) => page.locator(`[data-win="${name}"]`);
+const home = (page: Page) => page.locator('[data-frame="home0"]');
+/** A window slides in: take its picture once it is in place. */
+const shot = async (page: Page, name: string) => {
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: join(SHOTS, `${name}.png`) });
+};
+const slide = (page: Page) => home(page).locator('.home-banner').getAttribute('data-slide');
+/** The slide in view, by where it sits: a carousel that measured itself while hidden moves its dots but not its slides. */
+const slideInView = (page: Page) =>
+  home(page)
+    .locator('.home-banner')
+    .evaluate((box) => {
+      const left = box.getBoundingClientRect().left;
+      return Array.from(box.querySelectorAll('[data-banner]')).findIndex((b) => Math.abs(b.getBoundingClientRect().left - left) < 2);
+    });
+/** The carousel moves on by itself, and what shows is the slide its dots name. */
+async function carouselMoves(page: Page): Promise<void> {
+  const before = await slide(page);
+  await expect.poll(() => slide(page), { timeout: 8000 }).not.toBe(before);
+  await page.waitForTimeout(700);
+  expect(await slideInView(page)).toBe(Number(await slide(page)));
+}
+
+/** Searches from the search screen's bar and comes back to it from the results. */
+async function searchFor(page: Page, keyword: string): Promise<void> {
+  const bar = win(page, 'search_index_win');
+  await bar.getByRole('searchbox').fill(keyword);
+  await bar.getByRole('button', { name: '搜索', exact: true }).click();
+  const results = win(page, 'search_list_win');
+  await expect.poll(() => results.locator('.course-row, .list-empty').count()).toBeGreaterThan(0);
+  await results.getByRole('button', { name: '返回' }).click();
+  await results.waitFor({ state: 'detached' });
+}
+
+describe('home tab and search', () => {
+  it('shows the company home, paints it from the store on a reload, searches, pages and keeps a history', async () => {
+    const server = await serve();
+    const page = await phone();
+    await signedIn(page, server);
+
+    // The company's home: three slides that move, five notices, four areas, three lecturers.
+    await expect.poll(() => home(page).locator('[data-banner]').count()).toBe(3);
+    await expect.poll(() => home(page).locator('.ticker__line').count()).toBe(5);
+    await expect.poll(() => home(page).locator('.section__title').allTextContents()).toEqual(['公共知识', '专业知识', '安全知识', '党建知识']);
+    await expect.poll(() => home(page).locator('.teacher__name').allTextContents()).toEqual(['王建国', '刘芳', '陈志强']);
+    await carouselMoves(page);
+    await shot(page, 'home');
+    await expectAccessible(page, 'home tab');
+    await home(page).evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await shot(page, 'home-lecturers');
+
+    // A reload with the server's reply held back: the stored home paints at once.
+    const held: Route[] = [];
+    await page.route('**/api/home/index', (route) => void held.push(route));
+    await page.reload();
+    await expect.poll(() => shellTitle(page).textContent()).toBe(COMPANY);
+    await expect.poll(() => home(page).locator('.section__title').allTextContents()).toEqual(['公共知识', '专业知识', '安全知识', '党建知识']);
+    await expect.poll(() => held.length).toBe(1);
+    await shot(page, 'home-from-cache');
+
+    // The reply lands while another tab shows: the carousel it rebuilds hidden still fills its width.
+    await page.locator('[data-tab="3"]').click();
+    await held[0].continue();
+    await page.unroute('**/api/home/index');
+    await page.waitForTimeout(500);
+    await page.locator('[data-tab="0"]').click();
+    await carouselMoves(page);
+
+    // Search "安全": page 1, then page 2 by scrolling.
+    await home(page).evaluate((el) => el.scrollTo(0, 0));
+    await home(page).getByRole('button', { name: '搜索' }).click();
+    const bar = win(page, 'search_index_win');
+    await expect.poll(() => bar.locator('[data-hot-row]').count()).toBe(6);
+    await expect.poll(() => bar.locator('[data-history]').count()).toBe(0);
+    await shot(page, 'search');
+    await expectAccessible(page, 'search screen');
+    await bar.getByRole('searchbox').fill('安全');
+    await bar.getByRole('searchbox').press('Enter');
+    const results = win(page, 'search_list_win');
+    const rows = results.locator('.course-row');
+    await expect.poll(() => rows.count()).toBe(15);
+    await shot(page, 'search-results');
+    await expectAccessible(page, 'search results');
+    await results.locator('.win-frame').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect.poll(() => rows.count()).toBe(17);
+    await results.getByRole('button', { name: '返回' }).click();
+    await results.waitFor({ state: 'detached' });
+    const tags = bar.locator('[data-tag]');
+    await expect.poll(() => tags.allTextContents()).toEqual(['安全']);
+
+    // Two more searches and the first again: newest first, no repeats.
+    await searchFor(page, '消防');
+    await searchFor(page, '叉车');
+    await searchFor(page, '安全');
+    await expect.poll(() => tags.allTextContents()).toEqual(['安全', '叉车', '消防']);
+    await bar.getByRole('searchbox').fill('');
+    await shot(page, 'search-history');
+    await expectAccessible(page, 'search history');
+
+    // A hot link opens the results directly: every course.
+    await bar.locator('[data-hot-row]', { hasText: '全部课程' }).click();
+    await expect.poll(() => rows.count()).toBe(15);
+    await results.getByRole('button', { name: '返回' }).click();
+    await results.waitFor({ state: 'detached' });
+
+    // Cleared, it stays cleared after a reload.
+    await bar.getByRole('button', { name: '清空搜索历史' }).click();
+    await expect.poll(() => bar.locator('[data-history]').count()).toBe(0);
+    await page.reload();
+    await expect.poll(() => shellTitle(page).textContent()).toBe(COMPANY);
+    await page.locator('[data-win="root"] [data-header="0"]').getByRole('button', { name: '搜索' }).click();
+    await expect.poll(() => win(page, 'search_index_win').locator('[data-hot-row]').count()).toBe(6);
+    expect(await win(page, 'search_index_win').locator('[data-history]').count()).toBe(0);
+  });
+});

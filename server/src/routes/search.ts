@@ -1,0 +1,67 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { sql } from 'kysely';
+import type { FindTabValue, SearchIndexValue, SearchRow } from '../../../src/view/search/types.ts';
+import { compiledOnce, containsText } from '../db/sql.ts';
+import { success } from '../envelope.ts';
+import { currentUser } from '../plugins/auth.ts';
+
+/** The search field takes 50 characters; the server holds to the same. */
+const KEYWORD = { type: 'string', maxLength: 50 } as const;
+
+interface SearchQuery {
+  sort?: number;
+  keyword?: string;
+  limit: number;
+  skip: number;
+}
+
+const hotKeywords = compiledOnce((db) => db.selectFrom('search_hot').select(['keyword', 'tran', 'extid']).where('company_id', '=', 0).orderBy('sort').orderBy('id'));
+
+const searchRoutes: FastifyPluginAsync = async (app) => {
+  // Takes no input: the company's hot keywords in their set order.
+  app.get('/search/index', async (request) => {
+    const hot = await hotKeywords(app.db, currentUser(request).companyId);
+    return success<SearchIndexValue>({ hot: hot.map((h) => ({ keyword: h.keyword, tran: h.tran, extid: h.extid })), teacher: [], course: [] });
+  });
+
+  // This system shows its results in one list, so every keyword lands on the course tab.
+  app.get<{ Querystring: { keyword?: string } }>('/search/searchfortabs', { schema: { querystring: { type: 'object', properties: { keyword: KEYWORD } } } }, async () => success<FindTabValue>('2'));
+
+  // Published courses of the company whose title or lecturer contains the keyword, newest first.
+  app.get<{ Querystring: SearchQuery }>(
+    '/search/search',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['limit', 'skip'],
+          properties: {
+            sort: { type: 'integer', minimum: 0, maximum: 100 },
+            keyword: KEYWORD,
+            limit: { type: 'integer', minimum: 1, maximum: 50 },
+            skip: { type: 'integer', minimum: 0, maximum: 1_000_000 },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const { companyId } = currentUser(request);
+      const { limit, skip } = request.query;
+      const keyword = (request.query.keyword ?? '').trim();
+      let q = app.db
+        .selectFrom('courses')
+        .leftJoin('teachers', 'teachers.id', 'courses.teacher_id')
+        .select(['courses.id', 'courses.type', 'courses.image', 'courses.title', 'teachers.name as teacher_name'])
+        .where('courses.company_id', '=', companyId)
+        .where('courses.published', '=', 1);
+      if (keyword) q = q.where((eb) => eb.or([containsText(sql.ref('courses.title'), keyword), containsText(sql.ref('teachers.name'), keyword)]));
+      // Ties broken by id, so that pages neither overlap nor skip a course.
+      const rows = await q.orderBy('courses.created_at', 'desc').orderBy('courses.id', 'desc').limit(limit).offset(skip).execute();
+      return success<SearchRow[]>(
+        rows.map((r) => ({ id: String(r.id), type: r.type, image: r.image, title: r.title, ...(r.teacher_name ? { teacher: { name: r.teacher_name } } : {}) })),
+      );
+    },
+  );
+};
+
+export default searchRoutes;

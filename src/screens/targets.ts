@@ -1,0 +1,23 @@
+import { openLoginWin } from '@/core/ajax';
+import { CheckLogin } from '@/core/login';
+import type { WinParams } from '@/platform';
+import type { Opener } from './course/open';
+
+/** A window a control opens by page name; `login` asks CheckLogin first, and opens the login window instead when it says no. */
+export interface WinTarget {
+  name: string;
+  page: string;
+  params?: WinParams;
+  login?: boolean;
+}
+
+export function openTarget(opener: Opener, t: WinTarget): void {
+  if (!t.login) {
+    opener.openWin(t.name, t.page, t.params);
+    return;
+  }
+  CheckLogin((r) => {
+    if (r.ok) opener.openWin(t.name, t.page, t.params);
+    else openLoginWin();
+  });
+}
