@@ -202,7 +202,9 @@ describe('praise and free zone', () => {
 
     const chen = await signedIn(CHEN);
     expect(await chen.as(`/api/course/praise_course?id=${c.id}`)).toEqual({ ok: false, message: '课程不存在' });
-    expect(await chen.as(`/api/course/check_freezone_isshare?courseid=${c.id}`)).toEqual({ ok: false, message: '课程不存在' });
+    // Another company's course and an id no company has read alike.
+    expect(await chen.as(`/api/course/check_freezone_isshare?courseid=${c.id}`)).toEqual({ ok: true, value: { isview: false }, message: '该课程暂未开放' });
+    expect(await t.as(`/api/course/check_freezone_isshare?courseid=999999`)).toEqual({ ok: true, value: { isview: false }, message: '该课程暂未开放' });
   });
 });
 

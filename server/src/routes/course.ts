@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { ChapterPpt, CourseChapter, CourseDetail, CourseInfo, FreezoneValue, Qxd, ViewSecondsBatchValue, ViewSecondsItem } from '../../../src/view/course/types.ts';
 import { COURSE_MESSAGES, findCourse, ID_TEXT, lengthStr, parseId, textList, viewStr } from '../courses.ts';
-import { failure, success } from '../envelope.ts';
+import { failure, success, type Envelope } from '../envelope.ts';
 import { currentUser } from '../plugins/auth.ts';
 import { findQuiz, QUIZ_MESSAGES, quizAccess, quizContent, quizOfQuestion, questionList, scoreAnswer, statistics, transcript, userAnswers, type Aid } from '../quiz.ts';
 
@@ -126,7 +126,8 @@ const courseRoutes: FastifyPluginAsync = async (app) => {
     { schema: { querystring: { type: 'object', properties: { courseid: ID_TEXT } } } },
     async (request) => {
       const course = await findCourse(app.db, currentUser(request).companyId, parseId(request.query.courseid));
-      if (!course) return failure(COURSE_MESSAGES.noCourse);
+      // Unknown and foreign ids get the same answer: it tells nothing about other companies' courses.
+      if (!course) return { ok: true, value: { isview: false }, message: '该课程暂未开放' } satisfies Envelope<FreezoneValue>;
       return success<FreezoneValue>({ isview: true });
     },
   );
