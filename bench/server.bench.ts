@@ -55,13 +55,15 @@ async function token(port: number): Promise<string> {
 }
 
 async function load(port: number, route: (typeof ROUTES)[number], path: string, auth: string): Promise<Figure> {
-  const result = await autocannon({
+  const opts = {
     url: `http://127.0.0.1:${port}${path}`,
     method: route.method,
     connections: 100,
-    duration: 10,
     headers: { 'content-type': 'application/json', 'x-app-ver': '1.0.0', authorization: `Bearer ${auth}` },
-  });
+  };
+  // A short run first, so both routes are measured compiled and warm rather than half interpreted.
+  await autocannon({ ...opts, duration: 2 });
+  const result = await autocannon({ ...opts, duration: 10 });
   if (result.non2xx > 0 || result.errors > 0) throw new Error(`${route.name}: ${result.non2xx} non-2xx replies, ${result.errors} errors`);
   return { rps: result.requests.average, p99: result.latency.p99 };
 }

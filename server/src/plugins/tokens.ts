@@ -24,6 +24,9 @@ export function randomId(): string {
 
 export class TokenSigner {
   readonly #secret: Buffer;
+  // Every request checks its access token: a token's check is a pure function of the token and
+  // the key, so a recent answer is kept (this is no shared state: any instance computes the same).
+  readonly #checked = new Map<string, boolean>();
 
   constructor(secret: string) {
     this.#secret = Buffer.from(secret, 'utf8');
@@ -42,7 +45,14 @@ export class TokenSigner {
   }
 
   validAccess(t: Parsed): boolean {
-    return same(t.mac, this.#mac(`a.${t.sessionId}.${t.n}`));
+    const key = `${t.sessionId}.${t.n}.${t.mac}`;
+    let ok = this.#checked.get(key);
+    if (ok === undefined) {
+      ok = same(t.mac, this.#mac(`a.${t.sessionId}.${t.n}`));
+      if (this.#checked.size >= 10_000) this.#checked.clear();
+      this.#checked.set(key, ok);
+    }
+    return ok;
   }
 
   validRefresh(t: Parsed, salt: string): boolean {
