@@ -3,6 +3,7 @@ import { emptyDatabase, SEED_NOW, seedUploadDir } from '../../test/db.ts';
 import { DEMO_PASSWORD, testApp } from '../../test/helper.ts';
 import { prepareDatabase } from './prepare.ts';
 import { areaNames, demoAccounts } from './seed.ts';
+import { EMPLOYEES } from './seeds/talent/data.ts';
 
 const opts = { demoPassword: DEMO_PASSWORD, now: SEED_NOW, uploadDir: seedUploadDir };
 
@@ -13,7 +14,10 @@ describe('seed', () => {
     expect(companies.map((c) => c.name)).toEqual(['澜川智能制造有限公司', '青岚物流有限公司']);
     const departments = await db.selectFrom('departments').innerJoin('companies', 'companies.id', 'departments.company_id').select('departments.name').where('companies.name', '=', '澜川智能制造有限公司').orderBy('sort').execute();
     expect(departments.map((d) => d.name)).toEqual(['生产部', '质量部', '安全环保部', '设备部', '人力资源部']);
-    const users = await db.selectFrom('users').select(['mobile', 'name', 'password_hash']).orderBy('mobile').execute();
+    const all = await db.selectFrom('users').select(['mobile', 'name', 'password_hash']).orderBy('mobile').execute();
+    // The other employees have no account: nothing verifies against their placeholder.
+    const users = all.filter((u) => u.password_hash !== '!');
+    expect(all.length - users.length).toBe(EMPLOYEES.length);
     expect(users.map((u) => [u.mobile, u.name])).toEqual([
       ['13700137000', '陈晨'],
       ['13800138000', '张伟'],
@@ -54,6 +58,6 @@ describe('seed', () => {
       expect(seeded.filter((s) => s.length > 0)).toHaveLength(1);
     }
     expect(await db.selectFrom('companies').select('id').execute()).toHaveLength(2);
-    expect(await db.selectFrom('users').select('id').execute()).toHaveLength(3);
+    expect(await db.selectFrom('users').select('id').execute()).toHaveLength(3 + EMPLOYEES.length);
   });
 });
