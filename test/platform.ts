@@ -17,6 +17,8 @@ import { FakeVideo } from './video';
 import { FakePush } from './push';
 import { FakeShare } from './share';
 import { FakeUpdate } from './update';
+// Talent development
+import { FakeChart } from './chart';
 
 /** One request the code under test sent; answer it with `reply`, `fail` or `timeout`. */
 export interface PendingRequest {
@@ -281,6 +283,7 @@ export interface TestPlatform extends Platform {
   update: FakeUpdate;
   push: FakePush;
   share: FakeShare;
+  chart: FakeChart;
 }
 
 /** A fresh in-memory platform, installed for the code under test. Use with vi.useFakeTimers(). */
@@ -305,6 +308,7 @@ export function createTestPlatform(): TestPlatform {
     update: new FakeUpdate(),
     push: new FakePush(),
     share: new FakeShare(),
+    chart: new FakeChart(),
     logLines,
     log: (line) => logLines.push(line),
   };

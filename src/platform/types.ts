@@ -16,6 +16,8 @@ import type { VideoService } from './video/types';
 import type { PushService } from './push/types';
 import type { ShareService } from './share/types';
 import type { UpdateService } from './update/types';
+// Talent development
+import type { ChartService } from './chart/types';
 
 /** The engine the screens run on. The browser and the in-memory test platform both provide it. */
 export interface Platform {
@@ -37,6 +39,8 @@ export interface Platform {
   update: UpdateService;
   push: PushService;
   share: ShareService;
+  // Talent development: the data centre's charts, loading their library on first use.
+  chart: ChartService;
   /** Debug output; the log module redacts secrets before anything reaches it. */
   log(line: string): void;
 }

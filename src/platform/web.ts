@@ -17,6 +17,8 @@ import type { PushService } from './push/types';
 import { openInNewTab } from './share/open';
 import type { ShareService } from './share/types';
 import type { UpdateService } from './update/types';
+// Talent development
+import { createWebChart } from './chart/web';
 
 /** The browser platform. Resolves once the stored credentials are readable. */
 /** The camera code (and its canvas work) loads when a screen first asks for a picture. */
@@ -99,6 +101,7 @@ export async function createWebPlatform(): Promise<Platform> {
     update: lazyUpdate(),
     push: lazyPush(),
     share: lazyShare(),
+    chart: createWebChart(),
     log: (line) => console.debug(line),
   };
 }
