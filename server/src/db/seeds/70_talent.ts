@@ -257,7 +257,8 @@ export const seed: AreaSeed = {
     const banks = new Map((await db.selectFrom('exam_banks').select(['id', 'name']).where('company_id', '=', company).execute()).map((b) => [b.name, b.id]));
     const moves = new Map<string, { template: number; questions: PaperQuestion[] }>();
     for (const m of MOVES) {
-      const bankId = banks.get(m.bank)!;
+      // The exam area's bank of that name, or (renamed since) the levels' own.
+      const bankId = banks.get(m.bank) ?? levelBank.id;
       const tpl = await template(db, { company, bank: bankId, name: m.exam, scope: 1, open: now - 90 * DAY, close: now + 365 * DAY, minutes: 30, attempts: 0, count: counts(5, 3, 2, 0, 0), points: counts(10, 10, 10, 0, 0), assignees: [] }, now);
       await db
         .insertInto('transfer_configs')
