@@ -30,8 +30,8 @@ describe('account and messages', () => {
     // Mine: the name, the points from the ledger and the badge from sign-in on.
     await page.locator('[data-tab="3"]').click();
     await expect.poll(() => mine(page).locator('[data-name]').textContent()).toBe('张伟');
-    expect(await mine(page).locator('[data-usable]').textContent()).toBe('65');
-    expect(await mine(page).locator('[data-total]').textContent()).toBe('95');
+    expect(await mine(page).locator('[data-usable]').textContent()).toBe('116');
+    expect(await mine(page).locator('[data-total]').textContent()).toBe('176');
     await expect.poll(() => badge(page).textContent()).toBe('2');
     await shot(page, 'account-mine');
     await expectAccessible(page, 'the Mine tab');

@@ -22,6 +22,8 @@ import { FakeInputBox } from './inputbox';
 // Offline study
 import { FakeDownloads } from './downloads';
 import { MemoryFiles } from './files';
+// Talent development
+import { FakeChart } from './chart';
 
 /** One request the code under test sent; answer it with `reply`, `fail` or `timeout`. */
 export interface PendingRequest {
@@ -289,6 +291,7 @@ export interface TestPlatform extends Platform {
   inputbox: FakeInputBox;
   downloads: FakeDownloads;
   files: MemoryFiles;
+  chart: FakeChart;
 }
 
 /** A fresh in-memory platform, installed for the code under test. Use with vi.useFakeTimers(). */
@@ -316,6 +319,7 @@ export function createTestPlatform(): TestPlatform {
     inputbox: new FakeInputBox(),
     downloads: new FakeDownloads(),
     files: new MemoryFiles(),
+    chart: new FakeChart(),
     logLines,
     log: (line) => logLines.push(line),
   };

@@ -21,6 +21,8 @@ import type { InputBoxService } from './inputbox/types';
 // Offline study: downloads and the files they keep
 import type { DownloadService } from './downloads/types';
 import type { FileService } from './files/types';
+// Talent development
+import type { ChartService } from './chart/types';
 
 /** The engine the screens run on. The browser and the in-memory test platform both provide it. */
 export interface Platform {
@@ -47,6 +49,8 @@ export interface Platform {
   // Offline study: chapter downloads and the files service, each loading its code on first use.
   downloads: DownloadService;
   files: FileService;
+  // Talent development: the data centre's charts, loading their library on first use.
+  chart: ChartService;
   /** Debug output; the log module redacts secrets before anything reaches it. */
   log(line: string): void;
 }

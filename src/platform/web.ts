@@ -22,6 +22,8 @@ import { createWebInputBox } from './inputbox/web';
 // Offline study
 import { createWebDownloads } from './downloads/web';
 import { createWebFiles } from './files/web';
+// Talent development
+import { createWebChart } from './chart/web';
 
 /** The browser platform. Resolves once the stored credentials are readable. */
 /** The camera code (and its canvas work) loads when a screen first asks for a picture. */
@@ -110,6 +112,7 @@ export async function createWebPlatform(): Promise<Platform> {
     inputbox: createWebInputBox(),
     downloads,
     files: createWebFiles(),
+    chart: createWebChart(),
     log: (line) => console.debug(line),
   };
 }

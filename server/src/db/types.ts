@@ -534,6 +534,74 @@ export interface SearchHotTable {
   sort: number;
 }
 
+// Talent development: employee profiles, safety levels, mentoring and job transfers.
+
+export interface EmployeeProfileTable {
+  user_id: number;
+  /** 1 male, 2 female, 0 not told. */
+  gender: number;
+  id_card: string | null;
+  /** 0/1: may take apprentices. */
+  mentor: number;
+}
+
+export interface SafetyLevelTable {
+  id: Generated<number>;
+  company_id: number;
+  /** 3 company, 2 department, 1 position. */
+  level: number;
+  department_id: number | null;
+  position_id: number | null;
+  /** HTML. */
+  note: string;
+  created_at: number;
+}
+
+export interface SafetyLevelExamTable {
+  level_id: number;
+  template_id: number;
+  sort: number;
+}
+
+export interface ApprenticeshipTable {
+  id: Generated<number>;
+  company_id: number;
+  master_id: number;
+  apprentice_id: number;
+  /** The apprentice while the relationship is open (status 0 or 2); null once graduated. */
+  open_apprentice_id: number | null;
+  /** 0 not evaluated, 1 graduated, 2 not graduated. */
+  status: number;
+  evaluation: string | null;
+  /** JSON list of picture addresses. */
+  files: string;
+  created_at: number;
+  evaluated_at: number | null;
+}
+
+export interface TransferConfigTable {
+  id: Generated<number>;
+  company_id: number;
+  from_position_id: number;
+  to_position_id: number;
+  template_id: number;
+  note: string;
+  created_at: number;
+}
+
+export interface JobTransferTable {
+  id: Generated<number>;
+  user_id: number;
+  company_id: number;
+  /** The user while this is their current transfer; null once replaced. */
+  open_user_id: number | null;
+  from_position_id: number;
+  to_position_id: number;
+  template_id: number;
+  created_at: number;
+  replaced_at: number | null;
+}
+
 export interface Database {
   companies: CompanyTable;
   departments: DepartmentTable;
@@ -586,6 +654,13 @@ export interface Database {
   // Home tab and search
   banners: BannerTable;
   search_hot: SearchHotTable;
+  // Talent development
+  employee_profiles: EmployeeProfileTable;
+  safety_levels: SafetyLevelTable;
+  safety_level_exams: SafetyLevelExamTable;
+  apprenticeships: ApprenticeshipTable;
+  transfer_configs: TransferConfigTable;
+  job_transfers: JobTransferTable;
 }
 
 export type User = Selectable<UserTable>;

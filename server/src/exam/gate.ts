@@ -1,11 +1,27 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/types.ts';
+// Talent development: safety levels and job transfers hold exams back and take their papers.
+import { userOrg } from '../talent/org.ts';
+import { lockedLevelExam, templateLevel } from '../talent/safety.ts';
+import { transferGate, transferMark } from '../talent/transfer.ts';
 
 /**
  * Whether a programme (safety levels, job transfers) keeps the user from this exam: the text to
  * show, or null when nothing does. `check` shows the text as its locked variant and `create`
- * refuses with it. No programme holds an exam back yet.
+ * refuses with it: an exam of a level not reached yet, a transfer exam without the user's
+ * transfer to it.
  */
-export async function examGate(_db: Kysely<Database>, _userId: number, _templateId: number): Promise<string | null> {
-  return null;
+export async function examGate(db: Kysely<Database>, userId: number, templateId: number): Promise<string | null> {
+  const org = await userOrg(db, userId);
+  if (!org) return null;
+  return (await lockedLevelExam(db, org, templateId)) ?? (await transferGate(db, org, templateId));
+}
+
+/**
+ * What a finished paper keeps as its `through` and `trans`: the level its template belongs to,
+ * whatever level the submission named; and the user's own transfer with this exam (the one named
+ * when it is theirs), never someone else's.
+ */
+export async function paperMarks(db: Kysely<Database>, paper: { user_id: number; template_id: number }, _through: string, trans: string): Promise<{ through: string; trans: string }> {
+  return { through: await templateLevel(db, paper.template_id), trans: await transferMark(db, paper, trans) };
 }

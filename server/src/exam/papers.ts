@@ -3,7 +3,7 @@ import type { CheckValue, ExamItem, ExamPaper, ExamQuestion, ExamRecord, Questio
 import { QUESTION_KINDS } from '../../../src/view/exam/types.ts';
 import type { Database, ExamEndedBy, ExamPaperRow, ExamQuestionKind, ExamTemplate } from '../db/types.ts';
 import { flag, isSet, isUniqueViolation, lockForUpdate } from '../db/sql.ts';
-import { examGate } from './gate.ts';
+import { examGate, paperMarks } from './gate.ts';
 import { paperScore, type GivenAnswer, type ScoringQuestion } from './scoring.ts';
 import { localDateTime, localMinute } from './time.ts';
 
@@ -128,9 +128,10 @@ export async function finishPaper(db: Db, paperId: number, now: number, endedBy:
     const score = paperScore(questions, answers);
     const tpl = await trx.selectFrom('exam_templates').select('pass_score').where('id', '=', p.template_id).executeTakeFirstOrThrow();
     const at = endedBy === 'timeout' ? Math.min(now, p.ends_at) : now;
+    const marks = await paperMarks(trx, p, through, trans);
     const res = await trx
       .updateTable('exam_papers')
-      .set({ finished_at: at, ended_by: endedBy, score, passed: flag(score >= tpl.pass_score), through, trans })
+      .set({ finished_at: at, ended_by: endedBy, score, passed: flag(score >= tpl.pass_score), ...marks })
       .where('id', '=', p.id)
       .where('finished_at', 'is', null)
       .executeTakeFirst();

@@ -25,10 +25,10 @@ describe('Mine tab', () => {
     const zhang = await json<UcenterIndex>(t.get('/api/ucenter/index', (await t.login(ZHANG)).access_token));
     expect(zhang).toEqual({
       ok: true,
-      value: { user: { avator: '', username: '张伟', grade: 'silver', classes_desc: '生产部 · 班组长', grade_score: { usable: 65, total: 95 }, right: { Charge: { Usable: false, EndTime: '' } } } },
+      value: { user: { avator: '', username: '张伟', grade: 'silver', classes_desc: '生产部 · 班组长', grade_score: { usable: 116, total: 176 }, right: { Charge: { Usable: false, EndTime: '' } } } },
     });
     const li = await json<UcenterIndex>(t.get('/api/ucenter/index', (await t.login(LI)).access_token));
-    expect(li.value!.user).toMatchObject({ username: '娜娜', grade_score: { usable: 18, total: 18 }, right: { Charge: { Usable: true, EndTime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) } } });
+    expect(li.value!.user).toMatchObject({ username: '娜娜', grade_score: { usable: 59, total: 69 }, right: { Charge: { Usable: true, EndTime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) } } });
     // China time: the seed's clock is 2025-03-03 01:00 UTC, the right ends 200 days later at 09:00 in Beijing.
     expect(li.value!.user.right!.Charge!.EndTime).toBe('2025-09-19 09:00:00');
     // Cancelled entries do not count; spending lowers only the usable points.
@@ -38,7 +38,7 @@ describe('Mine tab', () => {
       { user_id: id, amount: 100, kind: 1, note: '撤销', status: 0, created_at: t.clock.now() },
     ]).execute();
     const after = await json<UcenterIndex>(t.get('/api/ucenter/index', (await t.login(LI)).access_token));
-    expect(after.value!.user.grade_score).toEqual({ usable: 10, total: 18 });
+    expect(after.value!.user.grade_score).toEqual({ usable: 51, total: 69 });
   });
 
   it('sends 401 without a sign-in', async () => {
@@ -141,7 +141,7 @@ describe('personal page', () => {
     const zhang = await t.login(ZHANG);
     const env = await json<UserHome>(t.get('/api/home/gethome', zhang.access_token));
     expect(env.ok).toBe(true);
-    expect(env.value).toMatchObject({ avtar: '', name: '张伟', depname: '生产部', score: 65 });
+    expect(env.value).toMatchObject({ avtar: '', name: '张伟', depname: '生产部', score: 116 });
     const history = (await t.post('/api/behaviour/history_course_list', { limit: 20, skip: 0 }, zhang.access_token)).json().value;
     expect(history.length).toBeGreaterThan(0);
     expect(env.value!.listHistory).toEqual(history);

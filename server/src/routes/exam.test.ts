@@ -34,6 +34,9 @@ const QUICK = '班前一分钟安全快测';
 const CLOSED_TAKEN = '2024年第三季度安全生产考试';
 const NOT_OPEN = '质量管理体系知识考试';
 const CLOSED = '消防安全知识考试';
+/** This area's own exams; the demo users are also given the exams of their safety levels. */
+const OWN = [OPEN, PHOTO, QUICK, CLOSED_TAKEN, NOT_OPEN, CLOSED];
+const own = <T extends { name: string }>(list: T[]) => list.filter((e) => OWN.includes(e.name));
 
 async function start(s: Session, name = OPEN): Promise<string> {
   const r = await s.post<string>(`/api/exam/create?template=${await templateId(s.t, name)}`);
@@ -257,7 +260,7 @@ describe('end time and grace', () => {
 });
 
 describe('submissions', () => {
-  it('end the paper once: the first ending wins, with its through and trans values', async () => {
+  it('end the paper once: the first ending wins; an exam of no programme keeps no through or trans, whatever was sent', async () => {
     const t = await testApp();
     const s = await as(t);
     const id = await start(s);
@@ -270,7 +273,7 @@ describe('submissions', () => {
     const row = await t.db.selectFrom('exam_papers').select(['score', 'passed', 'through', 'trans', 'finished_at']).where('id', '=', Number(id)).executeTakeFirstOrThrow();
     expect(row.score).toBe(100);
     expect(row.passed).toBe(1);
-    expect([['2', '7'], ['3', '8']]).toContainEqual([row.through, row.trans]);
+    expect([row.through, row.trans]).toEqual(['', '']);
     expect(row.finished_at).toBe(t.clock.now() - 5000);
     expect(await s.post('/api/exam/user_answer', { id, datas: [] })).toMatchObject({ ext: 999 });
   });
@@ -326,7 +329,7 @@ describe('review', () => {
   it('shows 张伟 his 92 of last year’s third quarter', async () => {
     const t = await testApp();
     const s = await as(t);
-    const records = (await s.get<ExamRecord[]>('/api/exam/listusertest')).value!;
+    const records = own((await s.get<ExamRecord[]>('/api/exam/listusertest')).value!);
     expect(records).toEqual([{ id: expect.any(String), name: CLOSED_TAKEN, score: 92, time: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d$/) }]);
     const p = (await s.get<ExamPaper>(`/api/exam/getwithanswer?id=${records[0].id}`)).value!;
     expect(p.result).toMatchObject({ score_exam: 92, ispass: true });
@@ -334,7 +337,7 @@ describe('review', () => {
       [true, false],
       [false, true],
     ]);
-    const li = (await (await as(t, LI)).get<ExamRecord[]>('/api/exam/listusertest')).value!;
+    const li = own((await (await as(t, LI)).get<ExamRecord[]>('/api/exam/listusertest')).value!);
     expect(li.map((r) => r.score)).toEqual([82]);
   });
 });
@@ -343,20 +346,22 @@ describe('exam centre', () => {
   it('lists each assigned exam with its state and counts the open ones as new', async () => {
     const t = await testApp();
     const s = await as(t);
-    const before = (await s.get<ExamEntry[]>('/api/exam/listuserexam')).value!;
+    const all = (await s.get<ExamEntry[]>('/api/exam/listuserexam')).value!;
+    const before = own(all);
     const byName = Object.fromEntries(before.map((e) => [e.name, e]));
     expect(Object.fromEntries(before.map((e) => [e.name, e.status]))).toEqual({ [OPEN]: 5, [PHOTO]: 5, [QUICK]: 5, [NOT_OPEN]: 1, [CLOSED_TAKEN]: 3, [CLOSED]: 2 });
     expect(byName[CLOSED_TAKEN].testId).not.toBe('');
     expect(byName[OPEN].testId).toBe('');
     expect(byName[OPEN].starttime).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d$/);
-    expect(await s.get('/api/exam/checknew')).toEqual({ ok: true, value: 3 });
+    const open = all.filter((e) => e.status === 5).length;
+    expect(await s.get('/api/exam/checknew')).toEqual({ ok: true, value: open });
     const id = await start(s);
     const after = (await s.get<ExamEntry[]>('/api/exam/listuserexam')).value!;
     expect(after[0]).toMatchObject({ name: OPEN, status: 4 });
-    expect(await s.get('/api/exam/checknew')).toEqual({ ok: true, value: 2 });
+    expect(await s.get('/api/exam/checknew')).toEqual({ ok: true, value: open - 1 });
     await s.get(`/api/exam/user_submit?id=${id}&through=&trans=`);
     expect((await s.get<ExamEntry[]>('/api/exam/listuserexam')).value!.find((e) => e.name === OPEN)).toMatchObject({ status: 3, testId: id });
-    expect((await s.get<ExamRecord[]>('/api/exam/listusertest')).value!.map((r) => r.name)).toEqual([OPEN, CLOSED_TAKEN]);
+    expect(own((await s.get<ExamRecord[]>('/api/exam/listusertest')).value!).map((r) => r.name)).toEqual([OPEN, CLOSED_TAKEN]);
   });
 
   it.each([

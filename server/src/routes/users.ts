@@ -6,6 +6,8 @@ import { hashPassword, verifyNothing, verifyPassword } from '../passwords.ts';
 import { currentUser, guard } from '../plugins/auth.ts';
 import { checkSmsCode, CODE_EXPIRED, WRONG_CODE } from '../sms/codes.ts';
 import { ownUpload } from '../uploads.ts';
+// Talent development: the learning report.
+import { learningReport } from '../talent/report.ts';
 
 export const WRONG_LOGIN = '账号或密码错误';
 export const TOO_MANY_ATTEMPTS = '尝试次数过多，请稍后再试';
@@ -82,6 +84,12 @@ const userRoutes: FastifyPluginAsync = async (app) => {
       return success<UserRecord>({ id: u.id, avatar: u.avatar, name: u.nickname || u.name, phone: u.mobile ? { phone: u.mobile } : null });
     },
   );
+
+  // Talent development. Takes no input: always the signed-in user's own report.
+  app.get('/users/getreport', async (request) => {
+    const report = await learningReport(app.db, currentUser(request).userId, app.clock.now());
+    return report ? success(report) : failure('用户不存在');
+  });
 
   app.post<{ Querystring: { uid?: string; nickname: string } }>(
     '/users/setnickname',

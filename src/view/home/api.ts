@@ -5,5 +5,5 @@ export const HomeApi = {
   index: noParams<HomeIndexValue>('get', '/home/index'),
   tuijian: queryValues<TuijianValues, TuijianValue>('/course/list'),
   user_home: noParams<UserHome>('get', '/home/gethome'),
-  getdata: noParams('get', '/data/getdata'),
+  getdata: noParams<import('../data/types').DataCentre>('get', '/data/getdata'),
 };

@@ -9,7 +9,7 @@ export const UserApi = {
   LogOut: jsonBody<RefreshBody>('/users/logout'),
   /** The empty text (or nothing) asks for the current user. */
   Get: pathQuery<[userid?: Id], UserRecord>('get', '/users/get', ['userid']),
-  GetReport: noParams('get', '/users/getreport'),
+  GetReport: noParams<import('../data/types').LearningReport>('get', '/users/getreport'),
   SetPwd: jsonBody<SetPwdBody>('/users/setpwd'),
   SetPwd1: jsonBody<SetPwd1Body>('/users/setpwd1'),
   /** The server takes the user from the bearer token when `uid` is empty. */

@@ -6,12 +6,12 @@ import { EQUIPMENT, GENERAL, PARTY, QUALITY, SAFETY, SPECIAL, WAREHOUSE, type Se
 
 type Db = Kysely<Database>;
 
-interface StoredItem {
+export interface StoredItem {
   id: number;
   title: string;
   isTrue: boolean;
 }
-interface StoredQuestion {
+export interface StoredQuestion {
   id: number;
   kind: ExamQuestionKind;
   keywords: string[];
@@ -19,7 +19,7 @@ interface StoredQuestion {
 }
 
 /** One bank with its questions and items; answers the questions as stored, in bank order. */
-async function bank(db: Db, companyId: number, name: string, questions: SeedQuestion[], now: number): Promise<{ id: number; questions: StoredQuestion[] }> {
+export async function bank(db: Db, companyId: number, name: string, questions: SeedQuestion[], now: number): Promise<{ id: number; questions: StoredQuestion[] }> {
   const b = await db.insertInto('exam_banks').values({ company_id: companyId, name, created_at: now }).returning('id').executeTakeFirstOrThrow();
   const stored: StoredQuestion[] = [];
   for (const [sort, q] of questions.entries()) {
@@ -52,10 +52,10 @@ async function bank(db: Db, companyId: number, name: string, questions: SeedQues
   return { id: b.id, questions: stored };
 }
 
-type Counts = Record<ExamQuestionKind, number>;
-const counts = (sigle: number, panduan: number, muti: number, input: number, jianda: number): Counts => ({ sigle, panduan, muti, input, jianda });
+export type Counts = Record<ExamQuestionKind, number>;
+export const counts = (sigle: number, panduan: number, muti: number, input: number, jianda: number): Counts => ({ sigle, panduan, muti, input, jianda });
 
-interface TemplateSpec {
+export interface TemplateSpec {
   company: number;
   bank: number;
   name: string;
@@ -71,7 +71,7 @@ interface TemplateSpec {
   assignees: number[];
 }
 
-async function template(db: Db, t: TemplateSpec, now: number): Promise<number> {
+export async function template(db: Db, t: TemplateSpec, now: number): Promise<number> {
   const row = await db
     .insertInto('exam_templates')
     .values({
@@ -105,12 +105,12 @@ async function template(db: Db, t: TemplateSpec, now: number): Promise<number> {
 }
 
 /** What an examinee gave, per question in paper order: chosen option indexes, or texts per blank. */
-type Given = Array<number[] | string[]>;
+export type Given = Array<number[] | string[]>;
 
 /** A finished paper with the answers given, scored by the server's own rules. */
-async function finishedPaper(
+export async function finishedPaper(
   db: Db,
-  spec: { template: number; user: number; company: number; started: number; minutes: number; through?: string },
+  spec: { template: number; user: number; company: number; started: number; minutes: number; through?: string; trans?: string },
   questions: Array<StoredQuestion & { points: number }>,
   given: Given,
 ): Promise<number> {
@@ -137,8 +137,8 @@ async function finishedPaper(
       score,
       passed: score >= 60 ? 1 : 0,
       photo: null,
-      through: '',
-      trans: '',
+      through: spec.through ?? '',
+      trans: spec.trans ?? '',
     })
     .returning('id')
     .executeTakeFirstOrThrow();
@@ -150,7 +150,7 @@ async function finishedPaper(
   return score;
 }
 
-const RIGHT = (q: StoredQuestion): number[] | string[] =>
+export const RIGHT = (q: StoredQuestion): number[] | string[] =>
   q.kind === 'input' ? q.items.map((i) => i.title) : q.kind === 'jianda' ? [q.items[0].title] : q.items.flatMap((it, i) => (it.isTrue ? [i] : []));
 
 /**

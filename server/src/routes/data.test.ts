@@ -1,0 +1,152 @@
+import { describe, expect, it } from 'vitest';
+import type { Envelope } from '../../../src/core/types.ts';
+import type { DataCentre, DepartmentScore, LearningReport } from '../../../src/view/data/types.ts';
+import { CHEN, LI, testApp, ZHANG, type TestApp } from '../../test/helper.ts';
+import { maskIdCard } from '../talent/figures.ts';
+
+async function signedIn(mobile = ZHANG, t?: TestApp) {
+  t ??= await testApp();
+  const token = (await t.login(mobile)).access_token;
+  return { t, get: async <T>(url: string) => (await t.get(url, token)).json() as Envelope<T> };
+}
+
+const YEAR_START = Date.UTC(2024, 11, 31, 16, 0, 0); // 2025-01-01 00:00 in Beijing
+const MONTH_START = Date.UTC(2025, 1, 28, 16, 0, 0);
+const highToLow = (list: Array<{ score: number }>) => list.every((r, i) => i === 0 || list[i - 1].score >= r.score);
+
+/** Points gained per user of the demo company since `from`, read straight from the ledger. */
+async function gains(t: TestApp, from: number) {
+  const rows = await t.db
+    .selectFrom('points_ledger as l')
+    .innerJoin('users as u', 'u.id', 'l.user_id')
+    .innerJoin('departments as d', 'd.id', 'u.department_id')
+    .select(['u.name', 'd.name as department', 'l.amount'])
+    .where('l.kind', '=', 1)
+    .where('l.status', '=', 1)
+    .where('l.created_at', '>=', from)
+    .where('d.name', '!=', '仓储部')
+    .execute();
+  const byUser = new Map<string, number>();
+  const byDepartment = new Map<string, number>();
+  for (const r of rows) {
+    byUser.set(r.name, (byUser.get(r.name) ?? 0) + r.amount);
+    byDepartment.set(r.department, (byDepartment.get(r.department) ?? 0) + r.amount);
+  }
+  return { byUser, byDepartment };
+}
+
+const asMap = (list: DepartmentScore[]) => Object.fromEntries(list.map((d) => [d.name, d.score]));
+
+describe('data centre', () => {
+  it('ranks users and departments by the points gained this year and this month, high to low, from the one ledger', async () => {
+    const { t, get } = await signedIn();
+    const v = (await get<DataCentre>('/api/data/getdata')).value!;
+    for (const [list, from] of [
+      [v.userYearsData, YEAR_START],
+      [v.userMonthsData, MONTH_START],
+    ] as const) {
+      const { byUser } = await gains(t, from);
+      const expected = [...byUser.values()].sort((a, b) => b - a).slice(0, 10);
+      expect(list.map((r) => r.score)).toEqual(expected);
+      for (const r of list) expect(byUser.get(r.name)).toBe(r.score);
+    }
+    expect(v.userYearsData.find((r) => r.name === '王磊')!.avator).toMatch(/^\/Upload\/talent\/.+\.svg$/);
+    for (const [list, from] of [
+      [v.departmentYearsData, YEAR_START],
+      [v.departmentMonthsData, MONTH_START],
+    ] as const) {
+      const { byDepartment } = await gains(t, from);
+      expect(highToLow(list)).toBe(true);
+      expect(asMap(list)).toEqual({ 生产部: 0, 质量部: 0, 安全环保部: 0, 设备部: 0, 人力资源部: 0, ...Object.fromEntries(byDepartment) });
+    }
+  });
+
+  it('averages this year’s exam papers and sums this year’s study minutes per department; golden ideas count 0 until their area is here', async () => {
+    const { t, get } = await signedIn();
+    const v = (await get<DataCentre>('/api/data/getdata')).value!;
+    const papers = await t.db
+      .selectFrom('exam_papers as p')
+      .innerJoin('users as u', 'u.id', 'p.user_id')
+      .innerJoin('departments as d', 'd.id', 'u.department_id')
+      .select(['d.name', 'p.score', 'p.finished_at'])
+      .where('p.mock', '=', 0)
+      .where('d.name', '=', '质量部')
+      .execute();
+    const thisYear = papers.filter((p) => p.finished_at! >= YEAR_START);
+    expect(thisYear.length).toBeLessThan(papers.length);
+    expect(asMap(v.departmentTestData)['质量部']).toBe(Math.round((thisYear.reduce((n, p) => n + p.score!, 0) / thisYear.length) * 10) / 10);
+    expect(highToLow(v.departmentTestData) && highToLow(v.departmentCourseData)).toBe(true);
+
+    const before = asMap(v.departmentCourseData)['人力资源部'];
+    const hr = await t.db.selectFrom('users as u').innerJoin('departments as d', 'd.id', 'u.department_id').select('u.id').where('d.name', '=', '人力资源部').executeTakeFirstOrThrow();
+    const course = (await t.db.selectFrom('courses').select('id').executeTakeFirstOrThrow()).id;
+    await t.db
+      .insertInto('course_watch_slices')
+      .values([
+        { user_id: hr.id, item_id: 'x1', course_id: course, chapter_id: null, beg: 0, end: 600, seconds: 600, created_at: t.clock.now() },
+        { user_id: hr.id, item_id: 'x2', course_id: course, chapter_id: null, beg: 0, end: 900, seconds: 900, created_at: YEAR_START - 1 },
+      ])
+      .execute();
+    expect(asMap((await get<DataCentre>('/api/data/getdata')).value!.departmentCourseData)['人力资源部']).toBe(before + 10);
+
+    for (const list of [v.departmentGoldenIdeaData, v.departmentGoldenIdeaPassData]) expect(list.map((d) => d.score)).toEqual([0, 0, 0, 0, 0]);
+  });
+
+  it('keeps each company’s figures its own, and starts over with a new year', async () => {
+    const chen = await signedIn(CHEN);
+    const v = (await chen.get<DataCentre>('/api/data/getdata')).value!;
+    expect(v.departmentYearsData.map((d) => d.name)).toEqual(['仓储部']);
+    expect(v.userYearsData.map((u) => u.name)).toEqual(['陈晨']);
+    chen.t.clock.t = Date.UTC(2025, 11, 31, 16, 30, 0); // 2026-01-01 00:30 in Beijing
+    // Access tokens last 15 minutes: sign in again at the new time.
+    const next = (await (await signedIn(CHEN, chen.t)).get<DataCentre>('/api/data/getdata')).value!;
+    expect(next.userYearsData).toEqual([]);
+    expect(next.departmentYearsData).toEqual([{ name: '仓储部', score: 0 }]);
+  });
+});
+
+describe('learning report', () => {
+  it('reports this year of the signed-in user: profile, study minutes and class hours by area with their sums, exams', async () => {
+    const { t, get } = await signedIn();
+    const r = (await get<LearningReport>('/api/users/getreport')).value!;
+    expect(r).toMatchObject({ start: '2025-01-01', end: '2025-03-03', depName: '生产部', postion: '班组长', user: { name: '张伟', gender: 1, avatar: '', auth: { iDCard: '330***********4218' } } });
+    expect(r.memberCourse.map((c) => c.scopeName)).toEqual(['公共知识', '专业知识', '安全知识', '党建知识']);
+    expect(r.memberCourse[2]).toEqual({ scopeName: '安全知识', min: 95, hours: 2.1 });
+    // One more sitting of 40 minutes in 专业知识, and one of last year that does not count.
+    const zhang = (await t.db.selectFrom('users').select('id').where('mobile', '=', ZHANG).executeTakeFirstOrThrow()).id;
+    const course = (await t.db.selectFrom('courses').select('id').where('title', '=', '数控机床安全点检指南').executeTakeFirstOrThrow()).id;
+    await t.db
+      .insertInto('course_watch_slices')
+      .values([
+        { user_id: zhang, item_id: 'r1', course_id: course, chapter_id: null, beg: 0, end: 2400, seconds: 2400, created_at: t.clock.now() },
+        { user_id: zhang, item_id: 'r2', course_id: course, chapter_id: null, beg: 0, end: 2400, seconds: 2400, created_at: YEAR_START - 1 },
+      ])
+      .execute();
+    const again = (await get<LearningReport>('/api/users/getreport')).value!;
+    expect(again.memberCourse[1]).toEqual({ scopeName: '专业知识', min: 40, hours: 0.9 });
+    expect(again.countMemberCourse).toEqual({ min: 135, hours: 3 });
+    expect(again.memberExam).toEqual([{ count: 1, score: 90 }]);
+    expect(again.memberGoldenIdea.map((g) => [g.scopeName, g.count, g.passCount])).toEqual([
+      ['管理类', 0, 0],
+      ['生产技术类', 0, 0],
+      ['安全类', 0, 0],
+      ['党建类', 0, 0],
+    ]);
+  });
+
+  it('is always the caller’s own, and leaves out the identity card when there is none', async () => {
+    const t = await testApp();
+    const li = (await (await signedIn(LI, t)).get<LearningReport>('/api/users/getreport')).value!;
+    expect(li).toMatchObject({ depName: '质量部', user: { name: '李娜', gender: 2, auth: { iDCard: '330***********232X' } }, memberExam: [{ count: 3, score: 76.7 }] });
+    const chen = (await (await signedIn(CHEN, t)).get<LearningReport>('/api/users/getreport')).value!;
+    expect(chen.user).toEqual({ avatar: '', name: '陈晨', gender: 1 });
+    expect(chen.memberExam).toEqual([{ count: 0, score: 0 }]);
+    expect(chen.countMemberCourse).toEqual({ min: 0, hours: 0 });
+  });
+
+  it.each([
+    ['330102198703154218', '330***********4218'],
+    [' 1234567 ', '*******'],
+    ['12345678', '123*5678'],
+  ])('masks %j as %j', (n, masked) => expect(maskIdCard(n)).toBe(masked));
+});

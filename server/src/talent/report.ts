@@ -1,0 +1,29 @@
+import type { LearningReport } from '../../../src/view/data/types.ts';
+import { maskIdCard, periodDays, thisYear, userExams, userIdeas, userStudy } from './figures.ts';
+import type { Db } from './org.ts';
+
+/** The signed-in user's learning report: this year so far, China time. */
+export async function learningReport(db: Db, userId: number, now: number): Promise<LearningReport | undefined> {
+  const u = await db
+    .selectFrom('users as u')
+    .leftJoin('departments as d', 'd.id', 'u.department_id')
+    .leftJoin('positions as p', 'p.id', 'u.position_id')
+    .leftJoin('employee_profiles as e', 'e.user_id', 'u.id')
+    .select(['u.id', 'u.company_id', 'u.name', 'u.avatar', 'd.name as department', 'p.name as position', 'e.gender', 'e.id_card'])
+    .where('u.id', '=', userId)
+    .executeTakeFirst();
+  if (!u) return undefined;
+  const period = thisYear(now);
+  const [study, exams, ideas] = await Promise.all([userStudy(db, userId, period), userExams(db, userId, period), userIdeas(db, u.company_id, userId, period)]);
+  const idCard = u.id_card?.trim();
+  return {
+    ...periodDays(period),
+    user: { avatar: u.avatar, name: u.name, gender: u.gender ?? 0, ...(idCard ? { auth: { iDCard: maskIdCard(idCard) } } : {}) },
+    depName: u.department ?? '',
+    postion: u.position ?? '',
+    memberCourse: study.list,
+    countMemberCourse: study.total,
+    memberExam: [exams],
+    memberGoldenIdea: ideas,
+  };
+}
