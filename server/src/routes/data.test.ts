@@ -61,7 +61,7 @@ describe('data centre', () => {
     }
   });
 
-  it('averages this year’s exam papers and sums this year’s study minutes per department; golden ideas count 0 until their area is here', async () => {
+  it('averages this year’s exam papers and sums this year’s study minutes per department', async () => {
     const { t, get } = await signedIn();
     const v = (await get<DataCentre>('/api/data/getdata')).value!;
     const papers = await t.db
@@ -88,8 +88,24 @@ describe('data centre', () => {
       ])
       .execute();
     expect(asMap((await get<DataCentre>('/api/data/getdata')).value!.departmentCourseData)['人力资源部']).toBe(before + 10);
+  });
 
-    for (const list of [v.departmentGoldenIdeaData, v.departmentGoldenIdeaPassData]) expect(list.map((d) => d.score)).toEqual([0, 0, 0, 0, 0]);
+  it('counts this year’s golden ideas per department, the approved ones as published', async () => {
+    const { t, get } = await signedIn();
+    const v = (await get<DataCentre>('/api/data/getdata')).value!;
+    expect(asMap(v.departmentGoldenIdeaData)).toEqual({ 生产部: 8, 质量部: 6, 设备部: 2, 安全环保部: 2, 人力资源部: 0 });
+    expect(asMap(v.departmentGoldenIdeaPassData)).toEqual({ 生产部: 6, 质量部: 5, 设备部: 2, 安全环保部: 2, 人力资源部: 0 });
+    expect(highToLow(v.departmentGoldenIdeaData) && highToLow(v.departmentGoldenIdeaPassData)).toBe(true);
+
+    // One idea of last year, one waiting for review and one approved this year, all from 人力资源部.
+    const hr = await t.db.selectFrom('users as u').innerJoin('departments as d', 'd.id', 'u.department_id').select(['u.id', 'u.company_id']).where('d.name', '=', '人力资源部').executeTakeFirstOrThrow();
+    const idea = (status: number, created_at: number, draft: string) => ({ company_id: hr.company_id, user_id: hr.id, type: 0, scope: 0, title: '考勤流程简化', content: '-', now: '-', solution: '-', files: '[]', status, draft, created_at });
+    await t.db.insertInto('golden_ideas').values([idea(1, YEAR_START - 1, 'a'), idea(0, t.clock.now(), 'b'), idea(1, t.clock.now(), 'c')]).execute();
+    const next = (await get<DataCentre>('/api/data/getdata')).value!;
+    expect(asMap(next.departmentGoldenIdeaData)['人力资源部']).toBe(2);
+    expect(asMap(next.departmentGoldenIdeaPassData)['人力资源部']).toBe(1);
+    // Another company's ideas stay out.
+    expect(next.departmentGoldenIdeaData.map((d) => d.name)).not.toContain('仓储部');
   });
 
   it('keeps each company’s figures its own, and starts over with a new year', async () => {
@@ -127,8 +143,8 @@ describe('learning report', () => {
     expect(again.countMemberCourse).toEqual({ min: 135, hours: 3 });
     expect(again.memberExam).toEqual([{ count: 1, score: 90 }]);
     expect(again.memberGoldenIdea.map((g) => [g.scopeName, g.count, g.passCount])).toEqual([
-      ['管理类', 0, 0],
-      ['生产技术类', 0, 0],
+      ['管理类', 2, 1],
+      ['生产技术类', 2, 1],
       ['安全类', 0, 0],
       ['党建类', 0, 0],
     ]);

@@ -111,12 +111,18 @@ export interface IdeaFact {
   published: boolean;
 }
 
-/**
- * The company's golden ideas submitted in the period (all of them, or one user's). The
- * innovation area keeps them; until it is here there are none, and every idea figure is 0.
- */
-export async function goldenIdeas(_db: Db, _companyId: number, _p: Period, _userId?: number): Promise<IdeaFact[]> {
-  return [];
+/** The company's golden ideas submitted in the period (all of them, or one user's); approved ones count as published. */
+export async function goldenIdeas(db: Db, companyId: number, p: Period, userId?: number): Promise<IdeaFact[]> {
+  let q = db
+    .selectFrom('golden_ideas as g')
+    .innerJoin('users as u', 'u.id', 'g.user_id')
+    .select(['g.user_id', 'u.department_id', 'g.scope', 'g.status'])
+    .where('g.company_id', '=', companyId)
+    .where('g.created_at', '>=', p.from)
+    .where('g.created_at', '<=', p.to);
+  if (userId !== undefined) q = q.where('g.user_id', '=', userId);
+  const rows = await q.execute();
+  return rows.map((r) => ({ userId: r.user_id, departmentId: r.department_id, category: r.scope, published: r.status === 1 }));
 }
 
 /** Golden ideas submitted and published in the period, per department. */

@@ -155,6 +155,18 @@ export const seed: AreaSeed = {
     // Employees, each with a drawn portrait.
     const staff: Array<SeedEmployee & { id: number; departmentId: number; positionId: number | null }> = [];
     for (const [n, e] of EMPLOYEES.entries()) {
+      // A colleague an earlier area already seeded (the author of an idea) is the same person:
+      // they take their place in the roster instead of getting a twin.
+      const known = await db.selectFrom('users').select('id').where('company_id', '=', company).where('name', '=', e.name).where('password_hash', '=', NO_LOGIN).executeTakeFirst();
+      if (known) {
+        await db
+          .updateTable('users')
+          .set({ department_id: departments.get(e.department)!, position_id: e.position ? positions.get(e.position)! : null, avatar: write(`avatar-${n + 1}.svg`, avatar(e.name, (n * 47) % 360)) })
+          .where('id', '=', known.id)
+          .execute();
+        staff.push({ ...e, id: known.id, departmentId: departments.get(e.department)!, positionId: e.position ? positions.get(e.position)! : null });
+        continue;
+      }
       const row = await db
         .insertInto('users')
         .values({
@@ -380,9 +392,9 @@ export const seed: AreaSeed = {
       const sittings = 2 + Math.floor(rnd() * 4) + (s.department === '安全环保部' ? 2 : 0);
       for (let i = 0; i < sittings; i++) sit(s.id, pick(courses), 600 + Math.floor(rnd() * 30) * 60, inYear((i + 1 + n / EMPLOYEES.length) / (sittings + 1)));
     }
-    // 张伟 keeps to the course he has been studying; 李娜 to quality.
-    const fire = course('消防安全与灭火器使用');
-    for (const [i, minutes] of [25, 40, 30].entries()) sit(zhang.id, fire, minutes * 60, inYear((i + 1) / 4));
+    // 张伟 keeps to machine safety (his fire-safety quiz waits for more watch time); 李娜 to quality.
+    const machines = course('机械伤害预防与安全防护');
+    for (const [i, minutes] of [25, 40, 30].entries()) sit(zhang.id, machines, minutes * 60, inYear((i + 1) / 4));
     sit(li.id, course('来料检验抽样标准解读'), 50 * 60, inYear(0.3));
     sit(li.id, course('质量管理QC七大手法'), 35 * 60, inYear(0.6));
     await db.insertInto('course_watch_slices').values(slices).execute();
