@@ -99,7 +99,7 @@ describe('data centre', () => {
 
     // One idea of last year, one waiting for review and one approved this year, all from 人力资源部.
     const hr = await t.db.selectFrom('users as u').innerJoin('departments as d', 'd.id', 'u.department_id').select(['u.id', 'u.company_id']).where('d.name', '=', '人力资源部').executeTakeFirstOrThrow();
-    const idea = (status: number, created_at: number, draft: string) => ({ company_id: hr.company_id, user_id: hr.id, type: 0, scope: 0, title: '考勤流程简化', content: '-', now: '-', solution: '-', files: '[]', status, draft, created_at });
+    const idea = (status: number, created_at: number, draft: string) => ({ company_id: hr.company_id, user_id: hr.id, type: 0, scope: 0, title: '考勤流程简化', content: '-', now: '-', solution: '-', files: '[]', status, view_count: 0, draft, created_at });
     await t.db.insertInto('golden_ideas').values([idea(1, YEAR_START - 1, 'a'), idea(0, t.clock.now(), 'b'), idea(1, t.clock.now(), 'c')]).execute();
     const next = (await get<DataCentre>('/api/data/getdata')).value!;
     expect(asMap(next.departmentGoldenIdeaData)['人力资源部']).toBe(2);
