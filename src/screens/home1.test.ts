@@ -1,8 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
-import { mountApp, settle } from '~test/mount';
-import { createTestPlatform, flush, type PendingRequest, type TestPlatform } from '~test/platform';
-import { appUser } from '@/core/appUser';
+import { settle, useSignedInApp } from '~test/mount';
+import { flush, type PendingRequest, type TestPlatform } from '~test/platform';
 import type { ScopeImpl } from '@/platform/windows/manager';
 import { idea } from '~test/ideas';
 
@@ -22,16 +21,9 @@ async function answer(r: PendingRequest, body: Record<string, unknown>): Promise
   await settle();
 }
 
-beforeEach(async () => {
-  vi.useFakeTimers();
-  tp = createTestPlatform();
-  appUser.setAccessToken('A');
-  appUser.setRefreshToken('R');
-  w = await mountApp(tp);
-});
-afterEach(() => {
-  w?.unmount();
-  vi.useRealTimers();
+useSignedInApp((p, m) => {
+  tp = p;
+  w = m;
 });
 
 describe('innovation tab', () => {

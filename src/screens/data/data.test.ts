@@ -1,24 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
-import { appUser } from '@/core/appUser';
 import type { DataCentre, LearningReport } from '@/view/data/types';
 import { answer, win } from '~test/exam';
-import { mountApp, settle } from '~test/mount';
-import { createTestPlatform, type TestPlatform } from '~test/platform';
+import { settle, useSignedInApp } from '~test/mount';
+import { type TestPlatform } from '~test/platform';
 
 let tp: TestPlatform;
 let w: VueWrapper;
 
-beforeEach(async () => {
-  vi.useFakeTimers();
-  tp = createTestPlatform();
-  appUser.setAccessToken('A');
-  appUser.setRefreshToken('R');
-  w = await mountApp(tp);
-});
-afterEach(() => {
-  w?.unmount();
-  vi.useRealTimers();
+useSignedInApp((p, m) => {
+  tp = p;
+  w = m;
 });
 
 const users = (n: number) => Array.from({ length: n }, (_, i) => ({ name: `员工${i + 1}`, score: 100 - i, avator: i === 0 ? '/Upload/a.svg' : '' }));

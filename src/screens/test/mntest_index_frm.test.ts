@@ -1,26 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
-import { createTestPlatform, type TestPlatform } from '~test/platform';
-import { mountApp, settle } from '~test/mount';
+import { type TestPlatform } from '~test/platform';
+import { settle, useSignedInApp } from '~test/mount';
 import { answer, open, paperFixture, win } from '~test/exam';
-import { appUser } from '@/core/appUser';
 
 let tp: TestPlatform;
 let w: VueWrapper;
 
-beforeEach(async () => {
-  vi.useFakeTimers();
-  vi.setSystemTime(new Date(2025, 2, 3, 9, 0, 0));
-  tp = createTestPlatform();
-  appUser.setAccessToken('A');
-  appUser.setRefreshToken('R');
-  appUser.setUid('7');
-  w = await mountApp(tp);
-});
-afterEach(() => {
-  w?.unmount();
-  vi.useRealTimers();
-});
+useSignedInApp((p, m) => {
+  tp = p;
+  w = m;
+}, { uid: '7', now: new Date(2025, 2, 3, 9, 0, 0) });
 
 async function openMock(params: Record<string, string | number | boolean>): Promise<void> {
   tp.windows.openWin('mntest_index_win', 'test/mntest_index_win', params);

@@ -1,27 +1,17 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
-import { createTestPlatform, flush, type TestPlatform } from '~test/platform';
-import { mountApp, settle } from '~test/mount';
+import { flush, type TestPlatform } from '~test/platform';
+import { mountApp, settle, useSignedInApp } from '~test/mount';
 import { answer, open, paperFixture, question, win } from '~test/exam';
-import { appUser } from '@/core/appUser';
 import type { AnswerSheet } from '@/view/exam/types';
 
 let tp: TestPlatform;
 let w: VueWrapper;
 
-beforeEach(async () => {
-  vi.useFakeTimers();
-  vi.setSystemTime(new Date(2025, 2, 3, 9, 0, 0));
-  tp = createTestPlatform();
-  appUser.setAccessToken('A');
-  appUser.setRefreshToken('R');
-  appUser.setUid('7');
-  w = await mountApp(tp);
-});
-afterEach(() => {
-  w?.unmount();
-  vi.useRealTimers();
-});
+useSignedInApp((p, m) => {
+  tp = p;
+  w = m;
+}, { uid: '7', now: new Date(2025, 2, 3, 9, 0, 0) });
 
 const frame = () => win(w, 'test_index_win');
 const sheets = () => tp.http.to('/exam/user_answer').map((r) => r.req.body as AnswerSheet);

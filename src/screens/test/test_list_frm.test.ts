@@ -1,24 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
-import { createTestPlatform, type TestPlatform } from '~test/platform';
-import { mountApp, settle } from '~test/mount';
+import { type TestPlatform } from '~test/platform';
+import { settle, useSignedInApp } from '~test/mount';
 import { answer, open, paperFixture, question, win } from '~test/exam';
-import { appUser } from '@/core/appUser';
 import type { ExamEntry } from '@/view/exam/types';
 
 let tp: TestPlatform;
 let w: VueWrapper;
 
-beforeEach(async () => {
-  vi.useFakeTimers();
-  tp = createTestPlatform();
-  appUser.setAccessToken('A');
-  appUser.setRefreshToken('R');
-  w = await mountApp(tp);
-});
-afterEach(() => {
-  w?.unmount();
-  vi.useRealTimers();
+useSignedInApp((p, m) => {
+  tp = p;
+  w = m;
 });
 
 const entry = (id: string, status: number, testId = ''): ExamEntry => ({ id, testId, name: `考试${id}`, starttime: '2025-03-01 08:00', endtime: '2025-06-01 08:00', status });

@@ -1,25 +1,17 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
-import { appUser } from '@/core/appUser';
 import type { Apprenticeship, Candidate, LevelExam, TransferState } from '@/view/through/types';
 import { answer, open, win } from '~test/exam';
-import { mountApp, settle } from '~test/mount';
-import { createTestPlatform, type TestPlatform } from '~test/platform';
+import { settle, useSignedInApp } from '~test/mount';
+import { type TestPlatform } from '~test/platform';
 import { examAction, levelTitle, stationOpen } from './levels';
 
 let tp: TestPlatform;
 let w: VueWrapper;
 
-beforeEach(async () => {
-  vi.useFakeTimers();
-  tp = createTestPlatform();
-  appUser.setAccessToken('A');
-  appUser.setRefreshToken('R');
-  w = await mountApp(tp);
-});
-afterEach(() => {
-  w?.unmount();
-  vi.useRealTimers();
+useSignedInApp((p, m) => {
+  tp = p;
+  w = m;
 });
 
 async function openWin(name: string, params?: Record<string, string | number>): Promise<ReturnType<typeof win>> {

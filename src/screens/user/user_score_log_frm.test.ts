@@ -1,24 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
-import { appUser } from '@/core/appUser';
 import type { ScoreLogEntry } from '@/view/score/types';
 import { answer, open, win } from '~test/exam';
-import { mountApp, settle } from '~test/mount';
-import { createTestPlatform, type PendingRequest, type TestPlatform } from '~test/platform';
+import { settle, useSignedInApp } from '~test/mount';
+import { type PendingRequest, type TestPlatform } from '~test/platform';
 
 let tp: TestPlatform;
 let w: VueWrapper;
 
-beforeEach(async () => {
-  vi.useFakeTimers();
-  tp = createTestPlatform();
-  appUser.setAccessToken('A');
-  appUser.setRefreshToken('R');
-  w = await mountApp(tp);
-});
-afterEach(() => {
-  w?.unmount();
-  vi.useRealTimers();
+useSignedInApp((p, m) => {
+  tp = p;
+  w = m;
 });
 
 const entry = (n: number, o: Partial<ScoreLogEntry> = {}): ScoreLogEntry => ({ id: String(n), note: `记录${n}`, amount: n, kind: 1, time_str: '2025-03-01 09:00', status: '已到账', ...o });
