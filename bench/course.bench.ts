@@ -1,30 +1,18 @@
 // Course benchmark: from the tap on a course row to the video playing (tap-to-playing) and to the
 // PDF's first page drawn (tap-to-first-page), with the CPU slowed four times and a cold cache
 // (the player and the reader load on that tap). Medians of 3 runs each.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { launch, PHONE } from '../e2e/browser';
-import { ensureClientBuilt } from '../scripts/build-client';
-import { startServer } from '../server/src/server';
+import { PHONE } from '../e2e/browser';
+import { median, signInDemo, withDemoServer } from './kit';
 
 const RUNS = 3;
 const BUDGET = { playingMs: 1500, firstPageMs: 2000 };
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 async function signedInList(browser: Browser, url: string, key: string): Promise<Page> {
   const context = await browser.newContext(PHONE);
   const page = await context.newPage();
-  await page.goto(url);
-  await page.getByRole('dialog', { name: '友情提示' }).getByText('同意', { exact: true }).click();
-  const login = page.locator('[data-win="user_login_win"]');
-  await login.locator('input[name="account"]').fill('13800138000');
-  await login.locator('input[name="password"]').fill('demo1234');
-  await login.locator('.login__check').click();
-  await login.locator('[data-action="login"]').click();
-  await login.waitFor({ state: 'detached' });
+  await signInDemo(page, url);
   await page.evaluate(() => (location.hash = '#/course/course_list_win?scope=2'));
   const list = page.locator('[data-win="course_list_win"]');
   await list.locator('.course-row').first().waitFor();
@@ -47,13 +35,9 @@ async function tapTo(page: Page, ready: () => number): Promise<number> {
 }
 
 export default async function course(): Promise<boolean> {
-  await ensureClientBuilt();
-  const dataDir = mkdtempSync(join(tmpdir(), 'lumetra-bench-'));
-  const server = await startServer({ port: 0, host: '127.0.0.1', dataDir, logger: false });
-  const browser = await launch();
   const playing: number[] = [];
   const firstPage: number[] = [];
-  try {
+  await withDemoServer('course', async (server, browser) => {
     for (let i = 0; i < RUNS; i++) {
       const page = await signedInList(browser, server.url, '冲压');
       const ms = await tapTo(page, () => {
@@ -69,11 +53,7 @@ export default async function course(): Promise<boolean> {
       await pdf.context().close();
       console.log(`run ${i + 1}: tap-to-playing ${ms.toFixed(0)} ms, tap-to-first-page ${pms.toFixed(0)} ms`);
     }
-  } finally {
-    await browser.close();
-    await server.close();
-    rmSync(dataDir, { recursive: true, force: true });
-  }
+  });
   const p = median(playing);
   const f = median(firstPage);
   console.log(`tap-to-playing (video course), CPU x4, cold: ${p.toFixed(0)} ms (budget ${BUDGET.playingMs} ms)`);

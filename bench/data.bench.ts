@@ -1,30 +1,21 @@
 // Data centre benchmark: the gzip size of the chart chunk (ECharts with bars, rings, grid, aria
 // and the SVG renderer), and with the CPU slowed four times the time from tapping "数据中心" to
 // its four charts drawn, ECharts loaded cold. Medians of 5 runs.
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
-import { launch, PHONE } from '../e2e/browser';
+import { PHONE } from '../e2e/browser';
 import { ensureClientBuilt } from '../scripts/build-client';
-import { startServer } from '../server/src/server';
+import { median, signInDemo, withDemoServer } from './kit';
 
 const RUNS = 5;
 const BUDGET = { kb: 180, ms: 1500 };
 const ASSETS = join(process.cwd(), 'dist/assets');
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 async function signIn(page: Page, url: string): Promise<void> {
-  await page.goto(url);
-  await page.getByText('同意', { exact: true }).click();
-  const login = page.locator('[data-win="user_login_win"]');
-  await login.locator('input[name="account"]').fill('13800138000');
-  await login.locator('input[name="password"]').fill('demo1234');
-  await login.locator('.login__check').click();
-  await login.locator('[data-action="login"]').click();
-  await login.waitFor({ state: 'detached' });
+  await signInDemo(page, url);
   await page.locator('[data-win="root"]').waitFor();
 }
 
@@ -58,11 +49,8 @@ export default async function dataBench(): Promise<boolean> {
   const kb = gzipSync(readFileSync(join(ASSETS, chunk)), { level: 9 }).length / 1024;
   console.log(`chart chunk ${chunk}: ${kb.toFixed(1)} KB gzip (budget ${BUDGET.kb} KB)`);
 
-  const dataDir = mkdtempSync(join(tmpdir(), 'lumetra-bench-data-'));
-  const server = await startServer({ port: 0, host: '127.0.0.1', dataDir, logger: false });
-  const browser = await launch();
   const times: number[] = [];
-  try {
+  await withDemoServer('data', async (server, browser) => {
     for (let i = 0; i < RUNS; i++) {
       // A fresh context each run: ECharts comes over the network every time.
       const context = await browser.newContext(PHONE);
@@ -75,11 +63,7 @@ export default async function dataBench(): Promise<boolean> {
       console.log(`run ${i + 1}: ${ms.toFixed(0)} ms`);
       await context.close();
     }
-  } finally {
-    await browser.close();
-    await server.close();
-    rmSync(dataDir, { recursive: true, force: true });
-  }
+  });
   const ms = median(times);
   console.log(`"数据中心" to its charts drawn, CPU x4: ${ms.toFixed(0)} ms (budget ${BUDGET.ms} ms)`);
   return kb <= BUDGET.kb && ms <= BUDGET.ms;

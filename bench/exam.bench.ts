@@ -1,15 +1,11 @@
 // Exam benchmark on a 100-question paper with the CPU slowed four times, medians:
 // - from "开始考试" to the questions painted (the paper created, fetched and drawn);
 // - from a tap on an option to that option drawn as chosen (the sheet built, kept and sent on the way).
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Kysely } from 'kysely';
 import type { Page } from 'playwright-core';
-import { launch, PHONE } from '../e2e/browser';
-import { ensureClientBuilt } from '../scripts/build-client';
+import { PHONE } from '../e2e/browser';
 import type { Database } from '../server/src/db/types';
-import { startServer } from '../server/src/server';
+import { median, signInDemo, withDemoServer } from './kit';
 
 const RUNS = 5;
 const TAPS = 9;
@@ -17,7 +13,6 @@ const QUESTIONS = { sigle: 40, panduan: 20, muti: 20, input: 10, jianda: 10 } as
 const BUDGET = { startMs: 1000, tapMs: 100 };
 const WIN = '[data-win="test_index_win"]';
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 /** A bank of exactly 100 questions and one 100-question exam per run, assigned to 张伟. */
 async function exams(db: Kysely<Database>, now: number): Promise<number[]> {
@@ -73,18 +68,8 @@ async function exams(db: Kysely<Database>, now: number): Promise<number[]> {
   return ids;
 }
 
-async function signIn(page: Page, url: string): Promise<void> {
-  await page.goto(url);
-  await page.getByText('同意', { exact: true }).click();
-  // The shell's first count is refused without a sign-in; let its login window come and go first.
-  await page.waitForTimeout(2500);
-  const login = page.locator('[data-win="user_login_win"]');
-  await login.locator('input[name="account"]').fill('13800138000');
-  await login.locator('input[name="password"]').fill('demo1234');
-  await login.locator('.login__check').click();
-  await login.locator('[data-action="login"]').click();
-  await login.waitFor({ state: 'detached' });
-}
+// The shell's first count is refused without a sign-in; let its login window come and go first.
+const signIn = (page: Page, url: string) => signInDemo(page, url, () => page.waitForTimeout(2500));
 
 // Page code goes in as text: the bundler's helpers for named functions do not exist in the page.
 const PAINTED = `(cb) => { const step = () => (cb() ? requestAnimationFrame(() => done(performance.now() - t0)) : requestAnimationFrame(step)); requestAnimationFrame(step); }`;
@@ -114,13 +99,9 @@ function tapToDrawn(page: Page, nth: number): Promise<number> {
 
 /** Within budget? */
 export default async function examBench(): Promise<boolean> {
-  await ensureClientBuilt();
-  const dataDir = mkdtempSync(join(tmpdir(), 'lumetra-bench-exam-'));
-  const server = await startServer({ port: 0, host: '127.0.0.1', dataDir, logger: false });
-  const browser = await launch();
   const starts: number[] = [];
   const taps: number[] = [];
-  try {
+  await withDemoServer('exam', async (server, browser) => {
     const templates = await exams(server.app.db, Date.now());
     const context = await browser.newContext(PHONE);
     const page = await context.newPage();
@@ -143,11 +124,7 @@ export default async function examBench(): Promise<boolean> {
       console.log(`run ${i + 1}: start to painted ${ms.toFixed(0)} ms, taps ${run.map((x) => x.toFixed(0)).join(' ')} ms`);
     }
     await context.close();
-  } finally {
-    await browser.close();
-    await server.close();
-    rmSync(dataDir, { recursive: true, force: true });
-  }
+  });
   const start = median(starts);
   const tap = median(taps);
   console.log(`"开始考试" to 100 questions painted, CPU x4: ${start.toFixed(0)} ms (budget ${BUDGET.startMs} ms)`);

@@ -2,29 +2,17 @@
 // so only the stored home can paint. Time from navigation to the home tab showing its stored
 // course sections with the CPU slowed four times, and the JS and CSS (gzip) loaded before that.
 // Medians of 5 reloads in one signed-in browser.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Page, Route } from 'playwright-core';
-import { launch, PHONE } from '../e2e/browser';
-import { ensureClientBuilt } from '../scripts/build-client';
-import { startServer } from '../server/src/server';
+import { PHONE } from '../e2e/browser';
+import { median, signInDemo, withDemoServer } from './kit';
 
 const RUNS = 5;
 const BUDGET = { kb: 120, ms: 600 };
 const SECTIONS = '[data-frame="home0"] [data-section]';
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-
 async function signIn(page: Page, url: string): Promise<void> {
-  await page.goto(url);
-  await page.getByRole('dialog', { name: '友情提示' }).getByText('同意', { exact: true }).click();
-  const win = page.locator('[data-win="user_login_win"]');
-  await win.locator('input[name="account"]').fill('13800138000');
-  await win.locator('input[name="password"]').fill('demo1234');
-  if (!(await win.locator('input[name="agree"]').isChecked())) await win.locator('.login__check').click();
-  await win.locator('[data-action="login"]').click();
+  await signInDemo(page, url);
   // The home reply arrives and is stored.
   await page.locator(SECTIONS).first().waitFor({ timeout: 30_000 });
   await page.waitForFunction(() => Object.keys(localStorage).some((k) => k.endsWith('cache_home0') && (localStorage.getItem(k) ?? '').includes('"ok":true')));
@@ -32,14 +20,10 @@ async function signIn(page: Page, url: string): Promise<void> {
 
 /** Within budget? */
 export default async function home(): Promise<boolean> {
-  await ensureClientBuilt();
-  const dataDir = mkdtempSync(join(tmpdir(), 'lumetra-bench-'));
-  const server = await startServer({ port: 0, host: '127.0.0.1', dataDir, logger: false });
-  const browser = await launch();
   const bytes: number[] = [];
   const times: number[] = [];
   const held: Route[] = [];
-  try {
+  await withDemoServer('home', async (server, browser) => {
     const context = await browser.newContext(PHONE);
     const page = await context.newPage();
     await signIn(page, server.url);
@@ -70,11 +54,7 @@ export default async function home(): Promise<boolean> {
       for (const r of held.splice(0)) await r.abort().catch(() => undefined);
     }
     await context.close();
-  } finally {
-    await browser.close();
-    await server.close();
-    rmSync(dataDir, { recursive: true, force: true });
-  }
+  });
   const kb = median(bytes) / 1024;
   const ms = median(times);
   console.log(`JS+CSS before the home tab painted from cache: ${kb.toFixed(1)} KB gzip (budget ${BUDGET.kb} KB)`);

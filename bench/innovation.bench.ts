@@ -4,30 +4,21 @@
 //   mounts with the shell, under the login window), and whether the player (Plyr), the comment
 //   input box or the submission form came with it (they must not: each loads with its own window);
 // - from the tap on a video proposal to its detail drawn with the comments and the player ready.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { launch, PHONE } from '../e2e/browser';
-import { ensureClientBuilt } from '../scripts/build-client';
-import { startServer } from '../server/src/server';
+import { PHONE } from '../e2e/browser';
+import { median, signInDemo, withDemoServer } from './kit';
 
 const RUNS = 3;
 const BUDGET = { tabKb: 130, openMs: 1500 };
 /** Chunks that belong to other windows than the tab. */
 const NOT_IN_TAB = /\/(plyr|box|InputBox|release_index_frm|submit)[-.]/i;
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 export default async function innovation(): Promise<boolean> {
-  await ensureClientBuilt();
-  const dataDir = mkdtempSync(join(tmpdir(), 'lumetra-bench-'));
-  const server = await startServer({ port: 0, host: '127.0.0.1', dataDir, logger: false });
-  const browser = await launch();
   const tabKb: number[] = [];
   const openMs: number[] = [];
   const leaked = new Set<string>();
-  try {
+  await withDemoServer('innovation', async (server, browser) => {
     for (let i = 0; i < RUNS; i++) {
       const context = await browser.newContext(PHONE);
       const page = await context.newPage();
@@ -39,14 +30,7 @@ export default async function innovation(): Promise<boolean> {
         if (NOT_IN_TAB.test(res.url()) && counting) leaked.add(res.url().replace(/^.*\//, ''));
         if (counting) loaded.push(res.body().then((b) => gzipSync(b, { level: 9 }).length, () => 0));
       });
-      await page.goto(server.url);
-      await page.getByRole('dialog', { name: '友情提示' }).getByText('同意', { exact: true }).click();
-      const login = page.locator('[data-win="user_login_win"]');
-      await login.locator('input[name="account"]').fill('13800138000');
-      await login.locator('input[name="password"]').fill('demo1234');
-      await login.locator('.login__check').click();
-      await login.locator('[data-action="login"]').click();
-      await login.waitFor({ state: 'detached' });
+      await signInDemo(page, server.url);
       await page.locator('[data-tab="1"]').click();
       const card = page.locator('[data-frame="home1"] [data-idea]').filter({ hasText: 'AGV充电区安全防护改造' });
       await card.waitFor();
@@ -69,11 +53,7 @@ export default async function innovation(): Promise<boolean> {
       console.log(`run ${i + 1}: tab ${kb.toFixed(1)} KB gzip, tap-to-detail ${ms.toFixed(0)} ms`);
       await context.close();
     }
-  } finally {
-    await browser.close();
-    await server.close();
-    rmSync(dataDir, { recursive: true, force: true });
-  }
+  });
   const kb = median(tabKb);
   const ms = median(openMs);
   console.log(`navigation to the innovation tab's cards, JS+CSS: ${kb.toFixed(1)} KB gzip (budget ${BUDGET.tabKb} KB)`);

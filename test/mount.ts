@@ -18,6 +18,13 @@ export async function mountApp(tp: TestPlatform): Promise<VueWrapper> {
   return w;
 }
 
+/** Lets a frame group build its hidden frames, which it does once the shown one has painted. */
+export async function framesBuilt(): Promise<void> {
+  await settle();
+  await vi.advanceTimersByTimeAsync(20);
+  await settle();
+}
+
 /** Lets lazily loaded pages arrive and the DOM catch up. */
 export async function settle(): Promise<void> {
   for (let i = 0; i < 5; i++) {

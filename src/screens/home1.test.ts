@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
-import { settle, useSignedInApp } from '~test/mount';
+import { framesBuilt, settle, useSignedInApp } from '~test/mount';
 import { flush, type PendingRequest, type TestPlatform } from '~test/platform';
 import type { ScopeImpl } from '@/platform/windows/manager';
 import { idea } from '~test/ideas';
@@ -25,6 +25,7 @@ useSignedInApp((p, m) => {
   tp = p;
   w = m;
 });
+beforeEach(framesBuilt);
 
 describe('innovation tab', () => {
   it('asks page 1 at once and shows the empty state for nothing, or for a refusal', async () => {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 import { createTestPlatform, flush, type PendingRequest, type TestPlatform } from '~test/platform';
-import { mountApp, settle } from '~test/mount';
+import { framesBuilt, mountApp, settle } from '~test/mount';
 import { appUser } from '@/core/appUser';
 
 let tp: TestPlatform;
@@ -16,13 +16,14 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-async function start(signedIn = true): Promise<void> {
+async function start(signedIn = true, built = true): Promise<void> {
   if (signedIn) {
     appUser.setAccessToken('A');
     appUser.setRefreshToken('R');
     appUser.setCompanyName('澜川智能制造有限公司');
   }
   w = await mountApp(tp);
+  if (built) await framesBuilt();
 }
 
 const visibleHeader = () => w.findAll('[data-header]').filter((h) => (h.element as HTMLElement).style.display !== 'none');
@@ -36,6 +37,17 @@ describe('start-up', () => {
     expect(w.findAll('[data-tab]').map((t) => t.text())).toEqual(['首页', '创新', '讲师', '我的']);
     expect(w.findAll('[data-frame]').map((f) => f.attributes('data-frame'))).toEqual(['home0', 'home1', 'home2', 'home3', 'user_login_frm']);
     expect(tp.device.statusBar).toEqual({ style: 'dark', color: '#ffffff' });
+  });
+
+  it('builds the tab on show first and the others once it has painted; a tab chosen before that is built at once', async () => {
+    const frames = () => w.findAll('[data-frame]').map((f) => f.attributes('data-frame'));
+    await start(true, false);
+    expect(frames()).toEqual(['home0']);
+    await w.find('[data-tab="2"]').trigger('click');
+    await settle();
+    expect(frames()).toEqual(['home0', 'home2']);
+    await framesBuilt();
+    expect(frames()).toEqual(['home0', 'home1', 'home2', 'home3']);
   });
 
   it('shows the company name on tab 0 and counts unread messages', async () => {

@@ -26,3 +26,8 @@ export function pageComponent(page: string): Component | null {
 export function pageExists(page: string): boolean {
   return loader(page) !== undefined;
 }
+
+/** Resolves once the page's module is here (at once for a page not in this app). */
+export async function pageLoaded(page: string): Promise<void> {
+  await loader(page)?.().catch(() => undefined);
+}

@@ -3,7 +3,7 @@ import type { VueWrapper } from '@vue/test-utils';
 import { appUser } from '@/core/appUser';
 import type { TeacherDetail, TeacherRow } from '@/view/teacher/types';
 import { answer, open, win } from '~test/exam';
-import { mountApp, settle } from '~test/mount';
+import { framesBuilt, mountApp, settle } from '~test/mount';
 import { createTestPlatform, type TestPlatform } from '~test/platform';
 
 let tp: TestPlatform;
@@ -29,6 +29,7 @@ async function start(signedIn = true): Promise<void> {
   if (signedIn) appUser.setAccessToken('A');
   appUser.setRefreshToken('R');
   w = await mountApp(tp);
+  await framesBuilt();
 }
 afterEach(() => {
   w?.unmount();
