@@ -71,8 +71,8 @@ describe('a new user', () => {
     await expectAccessible(page, 'the "signed in elsewhere" alert');
     expect(await page.locator('#app').getAttribute('inert'), 'the app under the alert').not.toBeNull();
     await alert.getByRole('button').first().click();
-    await loginWin(page).waitFor();
-    expect(await loginWin(page).locator('input[name="account"]').count()).toBe(1);
+    // The login page's code is not warmed while a sign-in is stored: it arrives with the window.
+    await expect.poll(() => loginWin(page).locator('input[name="account"]').count()).toBe(1);
     await expect.poll(() => focused(page)).toContain('账号登录');
     await expectAccessible(page, 'the login window over the shell');
   });
