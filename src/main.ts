@@ -9,9 +9,10 @@ import { screenLoader } from '@/screens/registry';
 import { registerWorkerAfterFirstScreen } from '@/platform/update/register';
 import './styles/app.css';
 
-// The first pages start loading while the stored sign-in is decrypted, instead of after it.
+// The first pages start loading while the stored sign-in is decrypted, instead of after it. The
+// other tabs are not among them: they are built, and loaded, once the first tab has painted.
 function warmFirstPages(): void {
-  const first = ['index', 'home0', 'home1', 'home2', 'home3'];
+  const first = ['index', 'home0'];
   if (!localStorage.getItem(`${PREFS_PREFIX}refresh_token`)) first.push('user/user_login_win', 'user/user_login_frm');
   for (const page of first) void screenLoader(page)?.().catch(() => undefined);
 }
