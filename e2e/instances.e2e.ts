@@ -63,7 +63,10 @@ describe.skipIf(!PG)('two instances on one PostgreSQL database', () => {
       await expect.poll(() => seen.filter((s) => s === '200 /api/message/unread_number').length, { timeout: 10_000 }).toBe(1);
       // The Mine tab's own refresh meets the same expiry: each renews through B (within the grace window) and resends to A.
       expect(seen.filter((s) => s.endsWith('/unread_number'))).toEqual(['401 /api/message/unread_number', '200 /api/message/unread_number']);
-      const renewals = seen.filter((s) => s.endsWith('/refreshtoken'));
+      // The other tabs are built after the first has painted: their renewals may still be on the way.
+      const renewed = () => seen.filter((s) => s.endsWith('/refreshtoken'));
+      await expect.poll(() => renewedByB - renewed().length).toBe(0);
+      const renewals = renewed();
       expect(renewals.length).toBeGreaterThan(0);
       expect(renewals.every((s) => s.startsWith('200 '))).toBe(true);
       expect(renewedByB).toBe(renewals.length);
