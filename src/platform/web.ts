@@ -16,6 +16,7 @@ import { createWebVideo } from './video/web';
 import type { PushService } from './push/types';
 import { openInNewTab } from './share/open';
 import type { ShareService } from './share/types';
+import { currentBuild } from './update/register';
 import type { UpdateService } from './update/types';
 // Innovation centre
 import { createWebInputBox } from './inputbox/web';
@@ -42,7 +43,7 @@ function lazyCamera(): CameraService {
 function lazyUpdate(): UpdateService {
   const get = once(() => import('./update/web').then((m) => m.createWebUpdate()));
   return {
-    currentBuild: () => document.querySelector<HTMLMetaElement>('meta[name="lumetra-build"]')?.content || 'dev',
+    currentBuild,
     download: (onProgress) => get().then((u) => u.download(onProgress)),
     install: (url) => void get().then((u) => u.install(url)),
   };
