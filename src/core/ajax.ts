@@ -73,6 +73,21 @@ export function storePair(pair: TokenPair): void {
   appUser.setRefreshToken(pair.refresh_token);
 }
 
+/** Trades the refresh token for a new pair and stores it; undefined when the server gives none. */
+export async function requestRenewal(refreshToken: string, reqHeaders: Record<string, string> | undefined, timeout = 10): Promise<TokenPair | undefined> {
+  const renewal = await platform().http.request({
+    url: `${appConfig.server_url}/users/refreshtoken`,
+    method: 'post',
+    headers: reqHeaders,
+    timeout,
+    body: { RefreshToken: refreshToken },
+  });
+  debug(`response RefreshToken ${renewal.body ? safeJson(renewal.body) : safeJson(renewal.error)}`);
+  const pair = renewedPair(renewal.body);
+  if (pair) storePair(pair);
+  return pair;
+}
+
 function once(fn: OnSettled | undefined): OnSettled {
   let done = false;
   return () => {
@@ -150,30 +165,19 @@ function renewAndResend<T>(callback: EnvelopeCallback<T>, req: HttpRequest, sett
     loginLater();
     return;
   }
-  void p.http
-    .request({
-      url: `${appConfig.server_url}/users/refreshtoken`,
-      method: 'post',
-      headers: req.headers,
-      timeout: 10,
-      body: { RefreshToken: refreshToken },
-    })
-    .then((renewal) => {
-      debug(`response RefreshToken ${renewal.body ? safeJson(renewal.body) : safeJson(renewal.error)}`);
-      const pair = renewedPair(renewal.body);
-      if (!pair) {
-        loginLater();
-        return;
-      }
-      storePair(pair);
-      debug('request 重新发起请求。。。。');
-      void p.http.request({ ...req, headers: headers(pair.access_token) }).then((again) => {
-        debug(`response 重新发起请求${safeJson(again.body)}${safeJson(again.error)}`);
-        // The resent reply goes to the callback as it is: no second renewal, no "logon_other" check.
-        if (again.body !== undefined && isEnvelope(again.body)) deliver(callback, again.body, settle);
-        else loginLater();
-      });
+  void requestRenewal(refreshToken, req.headers).then((pair) => {
+    if (!pair) {
+      loginLater();
+      return;
+    }
+    debug('request 重新发起请求。。。。');
+    void p.http.request({ ...req, headers: headers(pair.access_token) }).then((again) => {
+      debug(`response 重新发起请求${safeJson(again.body)}${safeJson(again.error)}`);
+      // The resent reply goes to the callback as it is: no second renewal, no "logon_other" check.
+      if (again.body !== undefined && isEnvelope(again.body)) deliver(callback, again.body, settle);
+      else loginLater();
     });
+  });
 }
 
 export function getJSON<T = unknown>(callback: EnvelopeCallback<T>, path: string, values?: QueryValues, onSettled?: OnSettled): void {

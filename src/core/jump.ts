@@ -1,5 +1,6 @@
 import { platform } from '@/platform';
 import type { WinParams } from '@/platform';
+import { WIN_NAME, WIN_PAGE } from '@/sw/links';
 import { NOT_AVAILABLE, type LaunchTarget } from './launch';
 
 /** A record naming a window of this app to open: a message's `jump`, a notification's routing record. */
@@ -10,10 +11,6 @@ export interface JumpRecord {
 }
 
 export type JumpValue = string | number | boolean;
-
-const NAME = /^[a-z0-9_]+_win$/;
-// A page address of this app: folders and a _win page, nothing else (no scheme, host, "..", query, fragment).
-const URL_PAGE = /^\/?(?:[A-Za-z0-9_]+\/)*[A-Za-z0-9_]+_win$/;
 
 /**
  * Reads window parameters written as one flat object: JSON, or the looser form with single
@@ -112,8 +109,8 @@ export function parseJumpParam(text: string, opts: { booleans?: boolean } = {}):
  */
 export function jumpTarget(rec: JumpRecord, opts: { booleans?: boolean } = {}): LaunchTarget {
   const { name, url, param } = rec;
-  if (typeof name !== 'string' || !NAME.test(name) || name === 'root') return NOT_AVAILABLE;
-  if (typeof url !== 'string' || !URL_PAGE.test(url)) return NOT_AVAILABLE;
+  if (typeof name !== 'string' || !WIN_NAME.test(name) || name === 'root') return NOT_AVAILABLE;
+  if (typeof url !== 'string' || !WIN_PAGE.test(url)) return NOT_AVAILABLE;
   let params: Record<string, JumpValue> | undefined;
   if (param === undefined || param === null || param === '') params = {};
   else if (typeof param === 'string') params = parseJumpParam(param, opts);

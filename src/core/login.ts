@@ -1,7 +1,7 @@
 import { platform, TIMEOUT_MSG } from '@/platform';
 import { appConfig } from './config';
 import { appUser } from './appUser';
-import { headers, isEnvelope, LOGON_OTHER, logonOther, openLoginWin, renewedPair, storePair } from './ajax';
+import { headers, isEnvelope, LOGON_OTHER, logonOther, openLoginWin, requestRenewal } from './ajax';
 import { debug } from './log';
 
 export interface LoginCheckResult {
@@ -54,16 +54,10 @@ function check(rules: CheckRules, callback: LoginCheckCallback): void {
         else callback(UNLOGIN);
         return;
       }
-      void p.http
-        .request({ url: `${appConfig.server_url}/users/refreshtoken`, method: 'post', headers: h, timeout: 3, body: { RefreshToken: refreshToken } })
-        .then((renewal) => {
-          const pair = renewedPair(renewal.body);
-          debug(`${rules.name} renewal ${pair ? 'ok' : 'failed'}`);
-          if (pair) {
-            storePair(pair);
-            callback(LOGINED);
-          } else callback(UNLOGIN);
-        });
+      void requestRenewal(refreshToken, h, 3).then((pair) => {
+        debug(`${rules.name} renewal ${pair ? 'ok' : 'failed'}`);
+        callback(pair ? LOGINED : UNLOGIN);
+      });
       return;
     }
     callback(UNLOGIN);

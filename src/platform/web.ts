@@ -16,6 +16,7 @@ import { createWebVideo } from './video/web';
 import type { PushService } from './push/types';
 import { openInNewTab } from './share/open';
 import type { ShareService } from './share/types';
+import { currentBuild } from './update/register';
 import type { UpdateService } from './update/types';
 // Innovation centre
 import { createWebInputBox } from './inputbox/web';
@@ -25,12 +26,9 @@ import { createWebFiles } from './files/web';
 // Talent development
 import { createWebChart } from './chart/web';
 
-/** The browser platform. Resolves once the stored credentials are readable. */
 /** The camera code (and its canvas work) loads when a screen first asks for a picture. */
 function lazyCamera(): CameraService {
-  const load = () => import('./camera/web').then((m) => m.createWebCamera());
-  let camera: ReturnType<typeof load> | undefined;
-  const get = () => (camera ??= load());
+  const get = once(() => import('./camera/web').then((m) => m.createWebCamera()));
   return {
     takePhoto: (opts) => get().then((c) => c.takePhoto(opts)),
     pickPicture: () => get().then((c) => c.pickPicture()),
@@ -42,7 +40,7 @@ function lazyCamera(): CameraService {
 function lazyUpdate(): UpdateService {
   const get = once(() => import('./update/web').then((m) => m.createWebUpdate()));
   return {
-    currentBuild: () => document.querySelector<HTMLMetaElement>('meta[name="lumetra-build"]')?.content || 'dev',
+    currentBuild,
     download: (onProgress) => get().then((u) => u.download(onProgress)),
     install: (url) => void get().then((u) => u.install(url)),
   };
@@ -82,6 +80,7 @@ function once<T>(load: () => Promise<T>): () => Promise<T> {
   return () => (p ??= load());
 }
 
+/** The browser platform. Resolves once the stored credentials are readable. */
 export async function createWebPlatform(): Promise<Platform> {
   const events = createEventService();
   const timers = createTimerService();

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
+import { mountBox } from '../inputbox/box';
 import { createVantDialogs } from './vant';
 
 const dialogs = createVantDialogs();
@@ -72,6 +73,20 @@ describe('web dialogs', () => {
     await flushPromises();
     expect(app.hasAttribute('inert')).toBe(false);
     expect(document.activeElement).toBe(opener);
+  });
+
+  it('keeps the app out of reach under the comment box after a dialog over it is answered', async () => {
+    const app = document.createElement('div');
+    app.id = 'app';
+    document.body.appendChild(app);
+    const box = mountBox({ placeholder: '写评论', maxRows: 4, maxLength: 200, sendLabel: '发送', closable: true }, () => {});
+    void dialogs.alert({ msg: '一' });
+    await flushPromises();
+    buttons()[0].click();
+    await flushPromises();
+    expect(app.hasAttribute('inert')).toBe(true);
+    box.close();
+    expect(app.hasAttribute('inert')).toBe(false);
   });
 
   it('names a dialog by its title, as a modal one', async () => {

@@ -1,7 +1,7 @@
-import { createApp, type Component } from 'vue';
+import { createApp, reactive, type Component } from 'vue';
 import { allowMultipleToast, showLoadingToast, showToast } from 'vant';
 import './styles';
-import { reactive } from 'vue';
+import { holdApp } from './hold';
 import DialogBox from './DialogBox.vue';
 // Loaded with the dialogs, not on first use: mounted later than a dialog asked for after it, it
 // would cover that dialog (the permission question of a download must show above it).
@@ -10,37 +10,11 @@ import type { DialogService, ProgressData } from './types';
 
 type Closable = { close(): void };
 
-// While a dialog box is up, the app beneath it is out of reach (inert) for the keyboard and for
-// screen readers; when the last one is answered the focus goes back where it was.
-let boxesUp = 0;
-let focusBefore: HTMLElement | undefined;
-const appRoot = () => document.getElementById('app');
-
-function holdApp(): void {
-  if (boxesUp++ > 0) return;
-  const active = document.activeElement;
-  focusBefore = active instanceof HTMLElement && active !== document.body ? active : undefined;
-  appRoot()?.setAttribute('inert', '');
-}
-
-function releaseApp(): void {
-  if (boxesUp === 0 || --boxesUp > 0) return;
-  appRoot()?.removeAttribute('inert');
-  const back = focusBefore;
-  focusBefore = undefined;
-  if (back?.isConnected && !back.closest('[inert]')) back.focus({ preventScroll: true });
-}
-
 /** Mounts a box of its own; it unmounts itself once its closing animation is over. */
 function mountBox(component: Component, props: Record<string, unknown>): void {
   const host = document.createElement('div');
   document.body.appendChild(host);
-  holdApp();
-  let held = true;
-  const release = () => {
-    if (held) releaseApp();
-    held = false;
-  };
+  const release = holdApp(host);
   const onDone = props.onDone as (...args: unknown[]) => void;
   const app = createApp(component, {
     ...props,

@@ -23,11 +23,3 @@ export async function opfsDir(dirs: string[], create: boolean): Promise<FileSyst
   for (const d of dirs) dir = await dir.getDirectoryHandle(d, { create });
   return dir;
 }
-
-/** The file at an `fs://` path in OPFS; throws when there is none. */
-export async function opfsFile(path: string): Promise<File> {
-  const p = fsParts(path);
-  if (!p || !opfsAvailable()) throw new Error(`no file ${path}`);
-  const dir = await opfsDir(p.dirs, false);
-  return (await dir.getFileHandle(p.name)).getFile();
-}

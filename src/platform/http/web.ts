@@ -60,6 +60,17 @@ async function buildForm(form: NonNullable<HttpRequest['form']>, signal: AbortSi
   return data;
 }
 
+/** What a request sends: its form (the browser writes the multipart type with its boundary) or its JSON. */
+async function bodyOf(req: HttpRequest, headers: Headers, signal: AbortSignal): Promise<FormData | string | undefined> {
+  if (req.form) {
+    headers.delete('Content-Type');
+    return buildForm(req.form, signal);
+  }
+  if (req.body === undefined) return undefined;
+  if (!headers.has('Content-Type')) headers.set('Content-Type', 'application/json');
+  return JSON.stringify(req.body);
+}
+
 function isJsonObject(v: unknown): v is JsonObject {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
@@ -84,16 +95,10 @@ function parseReply(status: number, text: string, statusText = ''): HttpResult {
  */
 async function viaXhr(req: HttpRequest): Promise<HttpResult> {
   const controller = new AbortController();
-  let body: XMLHttpRequestBodyInit | null = null;
+  let body: XMLHttpRequestBodyInit | undefined;
   const headers = new Headers(req.headers);
   try {
-    if (req.form) {
-      headers.delete('Content-Type');
-      body = await buildForm(req.form, controller.signal);
-    } else if (req.body !== undefined) {
-      body = JSON.stringify(req.body);
-      if (!headers.has('Content-Type')) headers.set('Content-Type', 'application/json');
-    }
+    body = await bodyOf(req, headers, controller.signal);
   } catch (e) {
     return fail(0, e instanceof FileUnreadable ? `无法读取文件 ${e.message}` : '网络连接失败');
   }
@@ -129,7 +134,7 @@ async function viaXhr(req: HttpRequest): Promise<HttpResult> {
     xhr.addEventListener('error', () => finish(fail(0, '网络连接失败')));
     xhr.addEventListener('abort', () => finish(fail(0, '网络连接失败')));
     arm();
-    xhr.send(body);
+    xhr.send(body ?? null);
   });
 }
 
@@ -166,30 +171,14 @@ export function createWebHttp(): HttpService {
       try {
         const method = req.method.toUpperCase();
         const headers = new Headers(req.headers);
-        let body: BodyInit | undefined;
-        if (req.form) {
-          // The browser writes the multipart type with its boundary; any other type would break the form.
-          headers.delete('Content-Type');
-          body = await buildForm(req.form, controller.signal);
-        } else if (req.body !== undefined) {
-          if (method === 'GET') return fail(0, 'GET 请求不能带请求体');
-          body = JSON.stringify(req.body);
-          if (!headers.has('Content-Type')) headers.set('Content-Type', 'application/json');
-        }
+        if (!req.form && req.body !== undefined && method === 'GET') return fail(0, 'GET 请求不能带请求体');
+        const body = await bodyOf(req, headers, controller.signal);
         const res = await fetch(withQuery(req.url, req.query), { method, headers, body, signal: controller.signal, keepalive: req.keepalive === true });
         if (res.status < 200 || res.status > 299) {
           res.body?.cancel().catch(() => undefined);
-          return fail(res.status, `HTTP ${res.status}${res.statusText ? ` ${res.statusText}` : ''}`);
+          return parseReply(res.status, '', res.statusText);
         }
-        const text = await res.text();
-        let parsed: unknown;
-        try {
-          parsed = text ? JSON.parse(text) : undefined;
-        } catch {
-          parsed = undefined;
-        }
-        if (!isJsonObject(parsed)) return fail(res.status, text ? '返回内容不是 JSON 对象' : '返回内容为空');
-        return { statusCode: res.status, body: parsed };
+        return parseReply(res.status, await res.text());
       } catch (e) {
         if (timedOut) return fail(0, TIMEOUT_MSG);
         if (e instanceof FileUnreadable) return fail(0, `无法读取文件 ${e.message}`);

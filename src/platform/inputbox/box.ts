@@ -1,4 +1,5 @@
 import { createApp, reactive } from 'vue';
+import { holdApp } from '../dialogs/hold';
 import InputBoxView from './InputBox.vue';
 import type { InputBox, InputBoxError, InputBoxEvent, InputBoxOptions } from './types';
 
@@ -11,7 +12,6 @@ export interface BoxState {
 }
 
 let current: InputBox | undefined;
-const appRoot = () => document.getElementById('app');
 
 /** Mounts one box at the bottom of the page; an older box still open closes first. */
 export function mountBox(options: InputBoxOptions, listener: (e: InputBoxEvent | InputBoxError) => void): InputBox {
@@ -21,19 +21,14 @@ export function mountBox(options: InputBoxOptions, listener: (e: InputBoxEvent |
   document.body.appendChild(host);
   let field: HTMLTextAreaElement | null = null;
   let closed = false;
-  let focusBefore: HTMLElement | undefined;
-
   // The app beneath is out of reach while the box is up; the focus comes back when it goes.
+  let held: (() => void) | undefined;
   const hold = () => {
-    const active = document.activeElement;
-    if (!focusBefore) focusBefore = active instanceof HTMLElement && active !== document.body && !host.contains(active) ? active : undefined;
-    appRoot()?.setAttribute('inert', '');
+    held ??= holdApp(host);
   };
   const release = () => {
-    appRoot()?.removeAttribute('inert');
-    const back = focusBefore;
-    focusBefore = undefined;
-    if (back?.isConnected && !back.closest('[inert]')) back.focus({ preventScroll: true });
+    held?.();
+    held = undefined;
   };
 
   // The bar rides above the soft keyboard: the visual viewport shrinks by what the keyboard covers.

@@ -1,3 +1,4 @@
+import { currentBuild } from './register';
 import { PRECACHE_PROGRESS, SKIP_WAITING, type PrecacheProgress } from './messages';
 import type { UpdateService } from './types';
 
@@ -23,7 +24,7 @@ export function createWebUpdate(): UpdateService {
     window.location.reload();
   };
   return {
-    currentBuild: () => document.querySelector<HTMLMetaElement>('meta[name="lumetra-build"]')?.content || 'dev',
+    currentBuild,
 
     async download(onProgress) {
       const reg = 'serviceWorker' in navigator ? await navigator.serviceWorker.getRegistration() : undefined;

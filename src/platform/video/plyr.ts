@@ -45,6 +45,8 @@ interface OrientationLock {
 }
 
 export function createPlyrPlayer(container: HTMLElement, options: VideoPlayerOptions): VideoPlayer {
+  // What the container held before: destroy takes away everything else, Plyr's copy of the video too.
+  const before = new Set(container.children);
   const video = document.createElement('video');
   video.setAttribute('playsinline', '');
   video.setAttribute('webkit-playsinline', '');
@@ -109,15 +111,16 @@ export function createPlyrPlayer(container: HTMLElement, options: VideoPlayerOpt
 
   // Only the user's own picks in the menus count as choices to remember; Plyr also changes speed
   // and quality itself when a source loads.
-  container.addEventListener('click', (e) => {
+  const onPick = (e: MouseEvent) => {
     const item = (e.target as Element | null)?.closest?.('[data-plyr="speed"], [data-plyr="quality"]') as HTMLButtonElement | null;
     if (!item) return;
     const value = Number(item.value);
     if (!Number.isFinite(value)) return;
     if (item.dataset.plyr === 'speed') emit('speedChange', { speed: value });
     else emit('qualityChange', { size: value });
-    // Seen on the way down: Plyr's own handlers stop the click on the menu item.
-  }, true);
+  };
+  // Seen on the way down: Plyr's own handlers stop the click on the menu item.
+  container.addEventListener('click', onPick, true);
 
   const play = () => {
     const p = player.play() as Promise<void> | undefined;
@@ -180,6 +183,8 @@ export function createPlyrPlayer(container: HTMLElement, options: VideoPlayerOpt
       destroyed = true;
       listeners.clear();
       player.destroy();
+      container.removeEventListener('click', onPick, true);
+      for (const el of [...container.children]) if (!before.has(el)) el.remove();
       container.classList.remove('lm-player', 'lm-player--cover');
     },
   };

@@ -1,4 +1,4 @@
-import { headers, renewedPair, storePair, type OnSettled } from '@/core/ajax';
+import { headers, requestRenewal, type OnSettled } from '@/core/ajax';
 import { appConfig } from '@/core/config';
 import { appUser } from '@/core/appUser';
 import { debug } from '@/core/log';
@@ -19,17 +19,7 @@ function toReply(body: JsonObject | undefined): UploadReply | undefined {
 export async function renew(): Promise<string | undefined> {
   const refreshToken = appUser.getRefreshToken();
   if (!refreshToken) return undefined;
-  const res = await platform().http.request({
-    url: `${appConfig.server_url}/users/refreshtoken`,
-    method: 'post',
-    headers: headers(appUser.getAccessToken()),
-    timeout: 10,
-    body: { RefreshToken: refreshToken },
-  });
-  const pair = renewedPair(res.body);
-  if (!pair) return undefined;
-  storePair(pair);
-  return pair.access_token;
+  return (await requestRenewal(refreshToken, headers(appUser.getAccessToken())))?.access_token;
 }
 
 export const FileApi = {
