@@ -3,6 +3,7 @@ import type { CheckValue, ExamItem, ExamPaper, ExamQuestion, ExamRecord, Questio
 import { QUESTION_KINDS } from '../../../src/view/exam/types.ts';
 import type { Database, ExamEndedBy, ExamPaperRow, ExamQuestionKind, ExamTemplate } from '../db/types.ts';
 import { flag, isSet, isUniqueViolation, lockForUpdate } from '../db/sql.ts';
+import { positiveId } from '../talent/org.ts';
 import { examGate, paperMarks } from './gate.ts';
 import { paperScore, type GivenAnswer, type ScoringQuestion } from './scoring.ts';
 import { localDateTime, localMinute } from './time.ts';
@@ -31,17 +32,6 @@ export const EXAM_MSG = {
   notFinished: '考试尚未结束，暂不能查看答案',
   noMock: '暂无该类模拟试题',
 } as const;
-
-// Ids are positive integers; keys on PostgreSQL are 4-byte integers.
-const MAX_ID = 2_147_483_647;
-
-/** A positive id from text or a number; anything else (empty, "1.5", "x", too large) is none. */
-export function toId(raw: unknown): number | undefined {
-  const s = typeof raw === 'number' ? String(raw) : typeof raw === 'string' ? raw.trim() : '';
-  if (!/^\d{1,10}$/.test(s)) return undefined;
-  const n = Number(s);
-  return n > 0 && n <= MAX_ID ? n : undefined;
-}
 
 /** The template when it is the caller's company's, of this kind, and (formal exams) assigned to the caller. */
 export async function findTemplate(db: Db, id: number | undefined, caller: Caller, mock: boolean): Promise<ExamTemplate | undefined> {
@@ -288,14 +278,14 @@ export async function storeSheet(db: Db, paperId: number, datas: QuestionAnswer[
     const rows: Array<{ paper_id: number; question_id: number; item_id: number; value: string | null }> = [];
     const seen = new Set<number>();
     for (const answer of datas) {
-      const qid = toId(answer.id);
+      const qid = positiveId(answer.id);
       const q = qid === undefined ? undefined : byId.get(qid);
       if (!q || seen.has(q.id)) return 'wrong';
       seen.add(q.id);
       const itemIds = new Set(q.items.map((i) => i.id));
       const chosen = new Set<number>();
       for (const v of answer.values) {
-        const iid = toId(v.id);
+        const iid = positiveId(v.id);
         if (iid === undefined || !itemIds.has(iid) || chosen.has(iid)) return 'wrong';
         chosen.add(iid);
         const text = q.kind === 'input' || q.kind === 'jianda' ? (v.value === undefined ? '' : String(v.value)) : null;
