@@ -145,8 +145,15 @@ export async function freshPaper(db: Db, p: ExamPaperRow, now: number, graceMs: 
   return db.selectFrom('exam_papers').selectAll().where('id', '=', p.id).executeTakeFirstOrThrow();
 }
 
-async function papersOf(db: Db, templateId: number, userId: number): Promise<ExamPaperRow[]> {
-  return db.selectFrom('exam_papers').selectAll().where('template_id', '=', templateId).where('user_id', '=', userId).orderBy('attempt').execute();
+/** The user's papers of these templates in attempt order; papers that ran out are settled first. */
+async function settledPapers(db: Db, templateIds: number[], userId: number, now: number, graceMs: number): Promise<ExamPaperRow[]> {
+  if (!templateIds.length) return [];
+  const read = () => db.selectFrom('exam_papers').selectAll().where('template_id', 'in', templateIds).where('user_id', '=', userId).orderBy('attempt').orderBy('id').execute();
+  const papers = await read();
+  const late = papers.filter((p) => overdue(p, now, graceMs));
+  if (!late.length) return papers;
+  for (const p of late) await finishPaper(db, p.id, now, 'timeout');
+  return read();
 }
 
 export interface TemplateState {
@@ -158,13 +165,7 @@ export interface TemplateState {
   phase: 'before' | 'open' | 'after';
 }
 
-/** Where the caller stands with a template; papers that ran out are settled first. */
-export async function templateState(db: Db, tpl: ExamTemplate, userId: number, now: number, graceMs: number): Promise<TemplateState> {
-  let papers = await papersOf(db, tpl.id, userId);
-  if (papers.some((p) => overdue(p, now, graceMs))) {
-    for (const p of papers) if (overdue(p, now, graceMs)) await finishPaper(db, p.id, now, 'timeout');
-    papers = await papersOf(db, tpl.id, userId);
-  }
+function stateOf(tpl: ExamTemplate, papers: ExamPaperRow[], now: number): TemplateState {
   const finished = papers.filter((p) => p.finished_at !== null);
   return {
     inProgress: papers.find((p) => p.finished_at === null),
@@ -173,6 +174,17 @@ export async function templateState(db: Db, tpl: ExamTemplate, userId: number, n
     attemptsLeft: tpl.attempts === 0 || papers.length < tpl.attempts,
     phase: now < tpl.open_at ? 'before' : now > tpl.close_at ? 'after' : 'open',
   };
+}
+
+/** Where the caller stands with a template; papers that ran out are settled first. */
+export async function templateState(db: Db, tpl: ExamTemplate, userId: number, now: number, graceMs: number): Promise<TemplateState> {
+  return stateOf(tpl, await settledPapers(db, [tpl.id], userId, now, graceMs), now);
+}
+
+/** `templateState` of each template, reading the caller's papers once. */
+export async function templateStates(db: Db, templates: ExamTemplate[], userId: number, now: number, graceMs: number): Promise<TemplateState[]> {
+  const papers = await settledPapers(db, templates.map((t) => t.id), userId, now, graceMs);
+  return templates.map((t) => stateOf(t, papers.filter((p) => p.template_id === t.id), now));
 }
 
 const locked = (message: string, isexam = false): CheckValue => ({ isexam, isshow: true, islock: true, isbegin: false, message });

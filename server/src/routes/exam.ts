@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { ExamEntry, ExamRecord } from '../../../src/view/exam/types.ts';
 import type { Envelope } from '../envelope.ts';
 import { failure, success } from '../envelope.ts';
-import { EXAM_MSG, examRecords, findPaper, settleOverdue, templateState, type Caller } from '../exam/papers.ts';
+import { EXAM_MSG, examRecords, findPaper, settleOverdue, templateStates, type Caller } from '../exam/papers.ts';
 import { callerOf, graceOf, paperRoutes } from '../exam/routes.ts';
 import { localMinute } from '../exam/time.ts';
 import { positiveId } from '../talent/org.ts';
@@ -41,9 +41,10 @@ const examRoutes: FastifyPluginAsync = async (app) => {
       .orderBy('t.close_at')
       .orderBy('t.id')
       .execute();
+    const states = await templateStates(app.db, templates, caller.userId, now, graceOf(app));
     const out: ExamEntry[] = [];
-    for (const t of templates) {
-      const s = await templateState(app.db, t, caller.userId, now, graceOf(app));
+    for (const [i, t] of templates.entries()) {
+      const s = states[i];
       let status: number;
       if (s.inProgress) status = 4;
       else if (s.phase === 'before') status = 1;
