@@ -110,7 +110,7 @@ function parseKeywords(text: string): string[] {
  * Ends a paper in progress with what it holds and scores it. Only the first ending counts: a
  * paper already finished is left as it is (false).
  */
-export async function finishPaper(db: Db, paperId: number, now: number, endedBy: ExamEndedBy, through = '', trans = ''): Promise<boolean> {
+export async function finishPaper(db: Db, paperId: number, now: number, endedBy: ExamEndedBy, trans = ''): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
     const p = await lockForUpdate(trx, trx.selectFrom('exam_papers').selectAll().where('id', '=', paperId)).executeTakeFirst();
     if (!p || p.finished_at !== null) return false;
@@ -118,7 +118,7 @@ export async function finishPaper(db: Db, paperId: number, now: number, endedBy:
     const score = paperScore(questions, answers);
     const tpl = await trx.selectFrom('exam_templates').select('pass_score').where('id', '=', p.template_id).executeTakeFirstOrThrow();
     const at = endedBy === 'timeout' ? Math.min(now, p.ends_at) : now;
-    const marks = await paperMarks(trx, p, through, trans);
+    const marks = await paperMarks(trx, p, trans);
     const res = await trx
       .updateTable('exam_papers')
       .set({ finished_at: at, ended_by: endedBy, score, passed: flag(score >= tpl.pass_score), ...marks })

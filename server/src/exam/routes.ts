@@ -144,17 +144,17 @@ export function paperRoutes(app: FastifyInstance, paths: PaperPaths, mock: boole
     if (!p) return failure(EXAM_MSG.unknownPaper);
     if (p.finished_at !== null) return success();
     const now = app.clock.now();
-    const through = request.query.through ?? '';
+    // The level a paper counts for is its template's, whatever `through` the client names.
     const trans = request.query.trans ?? '';
     if (now >= p.ends_at) {
-      await finishPaper(app.db, p.id, now, 'timeout', through, trans);
+      await finishPaper(app.db, p.id, now, 'timeout', trans);
       return success();
     }
     if (!mock && p.photo === null) {
       const tpl = await app.db.selectFrom('exam_templates').select('photo').where('id', '=', p.template_id).executeTakeFirstOrThrow();
       if (isSet(tpl.photo)) return failure(EXAM_MSG.photoMissing);
     }
-    await finishPaper(app.db, p.id, now, 'user', through, trans);
+    await finishPaper(app.db, p.id, now, 'user', trans);
     return success();
   };
   app.get<SubmitQuery>(paths.user_submit, { schema: { querystring: submitQuery } }, submit);
