@@ -107,6 +107,31 @@ function commentText(raw: string): { text: string } | { error: string } {
 
 const preview = (s: string) => (length(s) > 40 ? `${[...s].slice(0, 40).join('')}…` : s);
 
+interface NewComment {
+  ideaId: number;
+  userId: number;
+  /** The comment or reply answered; null for a comment on the idea. */
+  parentId: number | null;
+  /** The comment the thread hangs under; null for a comment on the idea. */
+  threadId: number | null;
+  text: string;
+  now: number;
+}
+
+/** Stores a comment or reply and tells the author of what it answers, in one transaction: its id. */
+async function addComment(db: Db, c: NewComment, author: number, title: string, content: (myName: string) => string): Promise<number> {
+  return db.transaction().execute(async (trx) => {
+    const row = await trx
+      .insertInto('golden_idea_comments')
+      .values({ idea_id: c.ideaId, user_id: c.userId, parent_id: c.parentId, thread_id: c.threadId, info: c.text, level: 0, created_at: c.now })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const me = await trx.selectFrom('users').select('name').where('id', '=', c.userId).executeTakeFirstOrThrow();
+    await notify(trx, author, c.userId, title, content(me.name), c.ideaId, c.now);
+    return row.id;
+  });
+}
+
 interface CreateBody {
   title: string;
   now: string;
@@ -289,17 +314,8 @@ const goldenIdeaRoutes: FastifyPluginAsync = async (app) => {
       if (!idea) return failure(IDEA_MESSAGES.noIdea);
       const t = commentText(request.body.comment);
       if ('error' in t) return failure(t.error);
-      const now = app.clock.now();
-      const id = await app.db.transaction().execute(async (trx) => {
-        const row = await trx
-          .insertInto('golden_idea_comments')
-          .values({ idea_id: idea.id, user_id: userId, parent_id: null, thread_id: null, info: t.text, level: 0, created_at: now })
-          .returning('id')
-          .executeTakeFirstOrThrow();
-        const me = await trx.selectFrom('users').select('name').where('id', '=', userId).executeTakeFirstOrThrow();
-        await notify(trx, idea.user_id, userId, '新的评论', `${me.name} 评论了您的金点子《${idea.title}》：${preview(t.text)}`, idea.id, now);
-        return row.id;
-      });
+      const comment = { ideaId: idea.id, userId, parentId: null, threadId: null, text: t.text, now: app.clock.now() };
+      const id = await addComment(app.db, comment, idea.user_id, '新的评论', (me) => `${me} 评论了您的金点子《${idea.title}》：${preview(t.text)}`);
       return success(String(id));
     },
   );
@@ -321,17 +337,8 @@ const goldenIdeaRoutes: FastifyPluginAsync = async (app) => {
       if (!answered || !idea) return failure(IDEA_MESSAGES.noComment);
       const t = commentText(request.body.comment);
       if ('error' in t) return failure(t.error);
-      const now = app.clock.now();
-      const id = await app.db.transaction().execute(async (trx) => {
-        const row = await trx
-          .insertInto('golden_idea_comments')
-          .values({ idea_id: idea.id, user_id: userId, parent_id: answered.id, thread_id: answered.thread_id ?? answered.id, info: t.text, level: 0, created_at: now })
-          .returning('id')
-          .executeTakeFirstOrThrow();
-        const me = await trx.selectFrom('users').select('name').where('id', '=', userId).executeTakeFirstOrThrow();
-        await notify(trx, answered.user_id, userId, '新的回复', `${me.name} 回复了您的评论：${preview(t.text)}`, idea.id, now);
-        return row.id;
-      });
+      const reply = { ideaId: idea.id, userId, parentId: answered.id, threadId: answered.thread_id ?? answered.id, text: t.text, now: app.clock.now() };
+      const id = await addComment(app.db, reply, answered.user_id, '新的回复', (me) => `${me} 回复了您的评论：${preview(t.text)}`);
       return success(String(id));
     },
   );
