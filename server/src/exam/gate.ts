@@ -22,6 +22,6 @@ export async function examGate(db: Kysely<Database>, userId: number, templateId:
  * whatever level the submission named; and the user's own transfer with this exam (the one named
  * when it is theirs), never someone else's.
  */
-export async function paperMarks(db: Kysely<Database>, paper: { user_id: number; template_id: number }, _through: string, trans: string): Promise<{ through: string; trans: string }> {
+export async function paperMarks(db: Kysely<Database>, paper: { user_id: number; template_id: number }, trans: string): Promise<{ through: string; trans: string }> {
   return { through: await templateLevel(db, paper.template_id), trans: await transferMark(db, paper, trans) };
 }

@@ -3,6 +3,7 @@ import type { CheckValue, ExamItem, ExamPaper, ExamQuestion, ExamRecord, Questio
 import { QUESTION_KINDS } from '../../../src/view/exam/types.ts';
 import type { Database, ExamEndedBy, ExamPaperRow, ExamQuestionKind, ExamTemplate } from '../db/types.ts';
 import { flag, isSet, isUniqueViolation, lockForUpdate } from '../db/sql.ts';
+import { positiveId } from '../talent/org.ts';
 import { examGate, paperMarks } from './gate.ts';
 import { paperScore, type GivenAnswer, type ScoringQuestion } from './scoring.ts';
 import { localDateTime, localMinute } from './time.ts';
@@ -31,17 +32,6 @@ export const EXAM_MSG = {
   notFinished: '考试尚未结束，暂不能查看答案',
   noMock: '暂无该类模拟试题',
 } as const;
-
-// Ids are positive integers; keys on PostgreSQL are 4-byte integers.
-const MAX_ID = 2_147_483_647;
-
-/** A positive id from text or a number; anything else (empty, "1.5", "x", too large) is none. */
-export function toId(raw: unknown): number | undefined {
-  const s = typeof raw === 'number' ? String(raw) : typeof raw === 'string' ? raw.trim() : '';
-  if (!/^\d{1,10}$/.test(s)) return undefined;
-  const n = Number(s);
-  return n > 0 && n <= MAX_ID ? n : undefined;
-}
 
 /** The template when it is the caller's company's, of this kind, and (formal exams) assigned to the caller. */
 export async function findTemplate(db: Db, id: number | undefined, caller: Caller, mock: boolean): Promise<ExamTemplate | undefined> {
@@ -120,7 +110,7 @@ function parseKeywords(text: string): string[] {
  * Ends a paper in progress with what it holds and scores it. Only the first ending counts: a
  * paper already finished is left as it is (false).
  */
-export async function finishPaper(db: Db, paperId: number, now: number, endedBy: ExamEndedBy, through = '', trans = ''): Promise<boolean> {
+export async function finishPaper(db: Db, paperId: number, now: number, endedBy: ExamEndedBy, trans = ''): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
     const p = await lockForUpdate(trx, trx.selectFrom('exam_papers').selectAll().where('id', '=', paperId)).executeTakeFirst();
     if (!p || p.finished_at !== null) return false;
@@ -128,7 +118,7 @@ export async function finishPaper(db: Db, paperId: number, now: number, endedBy:
     const score = paperScore(questions, answers);
     const tpl = await trx.selectFrom('exam_templates').select('pass_score').where('id', '=', p.template_id).executeTakeFirstOrThrow();
     const at = endedBy === 'timeout' ? Math.min(now, p.ends_at) : now;
-    const marks = await paperMarks(trx, p, through, trans);
+    const marks = await paperMarks(trx, p, trans);
     const res = await trx
       .updateTable('exam_papers')
       .set({ finished_at: at, ended_by: endedBy, score, passed: flag(score >= tpl.pass_score), ...marks })
@@ -155,8 +145,15 @@ export async function freshPaper(db: Db, p: ExamPaperRow, now: number, graceMs: 
   return db.selectFrom('exam_papers').selectAll().where('id', '=', p.id).executeTakeFirstOrThrow();
 }
 
-async function papersOf(db: Db, templateId: number, userId: number): Promise<ExamPaperRow[]> {
-  return db.selectFrom('exam_papers').selectAll().where('template_id', '=', templateId).where('user_id', '=', userId).orderBy('attempt').execute();
+/** The user's papers of these templates in attempt order; papers that ran out are settled first. */
+async function settledPapers(db: Db, templateIds: number[], userId: number, now: number, graceMs: number): Promise<ExamPaperRow[]> {
+  if (!templateIds.length) return [];
+  const read = () => db.selectFrom('exam_papers').selectAll().where('template_id', 'in', templateIds).where('user_id', '=', userId).orderBy('attempt').orderBy('id').execute();
+  const papers = await read();
+  const late = papers.filter((p) => overdue(p, now, graceMs));
+  if (!late.length) return papers;
+  for (const p of late) await finishPaper(db, p.id, now, 'timeout');
+  return read();
 }
 
 export interface TemplateState {
@@ -168,13 +165,7 @@ export interface TemplateState {
   phase: 'before' | 'open' | 'after';
 }
 
-/** Where the caller stands with a template; papers that ran out are settled first. */
-export async function templateState(db: Db, tpl: ExamTemplate, userId: number, now: number, graceMs: number): Promise<TemplateState> {
-  let papers = await papersOf(db, tpl.id, userId);
-  if (papers.some((p) => overdue(p, now, graceMs))) {
-    for (const p of papers) if (overdue(p, now, graceMs)) await finishPaper(db, p.id, now, 'timeout');
-    papers = await papersOf(db, tpl.id, userId);
-  }
+function stateOf(tpl: ExamTemplate, papers: ExamPaperRow[], now: number): TemplateState {
   const finished = papers.filter((p) => p.finished_at !== null);
   return {
     inProgress: papers.find((p) => p.finished_at === null),
@@ -183,6 +174,17 @@ export async function templateState(db: Db, tpl: ExamTemplate, userId: number, n
     attemptsLeft: tpl.attempts === 0 || papers.length < tpl.attempts,
     phase: now < tpl.open_at ? 'before' : now > tpl.close_at ? 'after' : 'open',
   };
+}
+
+/** Where the caller stands with a template; papers that ran out are settled first. */
+export async function templateState(db: Db, tpl: ExamTemplate, userId: number, now: number, graceMs: number): Promise<TemplateState> {
+  return stateOf(tpl, await settledPapers(db, [tpl.id], userId, now, graceMs), now);
+}
+
+/** `templateState` of each template, reading the caller's papers once. */
+export async function templateStates(db: Db, templates: ExamTemplate[], userId: number, now: number, graceMs: number): Promise<TemplateState[]> {
+  const papers = await settledPapers(db, templates.map((t) => t.id), userId, now, graceMs);
+  return templates.map((t) => stateOf(t, papers.filter((p) => p.template_id === t.id), now));
 }
 
 const locked = (message: string, isexam = false): CheckValue => ({ isexam, isshow: true, islock: true, isbegin: false, message });
@@ -288,14 +290,14 @@ export async function storeSheet(db: Db, paperId: number, datas: QuestionAnswer[
     const rows: Array<{ paper_id: number; question_id: number; item_id: number; value: string | null }> = [];
     const seen = new Set<number>();
     for (const answer of datas) {
-      const qid = toId(answer.id);
+      const qid = positiveId(answer.id);
       const q = qid === undefined ? undefined : byId.get(qid);
       if (!q || seen.has(q.id)) return 'wrong';
       seen.add(q.id);
       const itemIds = new Set(q.items.map((i) => i.id));
       const chosen = new Set<number>();
       for (const v of answer.values) {
-        const iid = toId(v.id);
+        const iid = positiveId(v.id);
         if (iid === undefined || !itemIds.has(iid) || chosen.has(iid)) return 'wrong';
         chosen.add(iid);
         const text = q.kind === 'input' || q.kind === 'jianda' ? (v.value === undefined ? '' : String(v.value)) : null;

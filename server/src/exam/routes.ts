@@ -15,9 +15,9 @@ import {
   overdue,
   paperView,
   storeSheet,
-  toId,
   type Caller,
 } from './papers.ts';
+import { positiveId } from '../talent/org.ts';
 
 /** The envelope that tells the client the server has ended the paper. */
 export const ENDED = 999;
@@ -94,7 +94,7 @@ export function paperRoutes(app: FastifyInstance, paths: PaperPaths, mock: boole
 
   app.get<TemplateQuery>(paths.check, { schema: { querystring: templateQuery } }, async (request): Promise<Envelope<CheckValue>> => {
     const caller = callerOf(request);
-    const tpl = await findTemplate(app.db, toId(request.query.template), caller, mock);
+    const tpl = await findTemplate(app.db, positiveId(request.query.template), caller, mock);
     if (!tpl) return { ok: false, message: EXAM_MSG.unknownTemplate, value: { isexam: false, isshow: true, islock: true, isbegin: false, message: EXAM_MSG.unknownTemplate } };
     return success(await entryState(app.db, tpl, caller, app.clock.now(), grace()));
   });
@@ -102,17 +102,17 @@ export function paperRoutes(app: FastifyInstance, paths: PaperPaths, mock: boole
   app.post<TemplateQuery>(paths.create, { schema: { querystring: templateQuery } }, async (request) => {
     const raw = request.query.template?.trim() ?? '';
     if (raw === '') return failure(EXAM_MSG.noTemplate);
-    return createFor(app, callerOf(request), toId(raw), mock);
+    return createFor(app, callerOf(request), positiveId(raw), mock);
   });
 
   app.get<IdQuery>(paths.get, { schema: { querystring: idQuery } }, async (request): Promise<Envelope<ExamPaper>> => {
-    const p = await findPaper(app.db, toId(request.query.id), callerOf(request), mock);
+    const p = await findPaper(app.db, positiveId(request.query.id), callerOf(request), mock);
     if (!p) return failure(EXAM_MSG.unknownPaper);
     return success(await paperView(app.db, await freshPaper(app.db, p, app.clock.now(), grace()), false));
   });
 
   app.get<IdQuery>(paths.getwithanswer, { schema: { querystring: idQuery } }, async (request): Promise<Envelope<ExamPaper>> => {
-    const p = await findPaper(app.db, toId(request.query.id), callerOf(request), mock);
+    const p = await findPaper(app.db, positiveId(request.query.id), callerOf(request), mock);
     if (!p) return failure(EXAM_MSG.unknownPaper);
     const fresh = await freshPaper(app.db, p, app.clock.now(), grace());
     if (fresh.finished_at === null) return failure(EXAM_MSG.notFinished);
@@ -120,7 +120,7 @@ export function paperRoutes(app: FastifyInstance, paths: PaperPaths, mock: boole
   });
 
   app.post<{ Body: AnswerSheet }>(paths.user_answer, { schema: { body: sheetBody } }, async (request) => {
-    const p = await findPaper(app.db, toId(request.body.id), callerOf(request), mock);
+    const p = await findPaper(app.db, positiveId(request.body.id), callerOf(request), mock);
     if (!p) return failure(EXAM_MSG.unknownPaper);
     const now = app.clock.now();
     if (p.finished_at !== null) return { ok: false, ext: ENDED, message: EXAM_MSG.ended };
@@ -140,21 +140,21 @@ export function paperRoutes(app: FastifyInstance, paths: PaperPaths, mock: boole
    */
   const submit = async (request: FastifyRequest<SubmitQuery>) => {
     const caller = callerOf(request);
-    const p = await findPaper(app.db, toId(request.query.id), caller, mock);
+    const p = await findPaper(app.db, positiveId(request.query.id), caller, mock);
     if (!p) return failure(EXAM_MSG.unknownPaper);
     if (p.finished_at !== null) return success();
     const now = app.clock.now();
-    const through = request.query.through ?? '';
+    // The level a paper counts for is its template's, whatever `through` the client names.
     const trans = request.query.trans ?? '';
     if (now >= p.ends_at) {
-      await finishPaper(app.db, p.id, now, 'timeout', through, trans);
+      await finishPaper(app.db, p.id, now, 'timeout', trans);
       return success();
     }
     if (!mock && p.photo === null) {
       const tpl = await app.db.selectFrom('exam_templates').select('photo').where('id', '=', p.template_id).executeTakeFirstOrThrow();
       if (isSet(tpl.photo)) return failure(EXAM_MSG.photoMissing);
     }
-    await finishPaper(app.db, p.id, now, 'user', through, trans);
+    await finishPaper(app.db, p.id, now, 'user', trans);
     return success();
   };
   app.get<SubmitQuery>(paths.user_submit, { schema: { querystring: submitQuery } }, submit);

@@ -1,4 +1,5 @@
 import type { ExamQuestionKind } from '../db/types.ts';
+import { oneDecimal as tenth } from '../talent/org.ts';
 
 export interface ScoringItem {
   id: number;
@@ -20,8 +21,6 @@ export interface GivenAnswer {
   itemId: number;
   value: string | null;
 }
-
-const tenth = (n: number) => Math.round(n * 10) / 10;
 
 /**
  * Points earned by one question, to a tenth of a point.

@@ -2,9 +2,10 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { ExamEntry, ExamRecord } from '../../../src/view/exam/types.ts';
 import type { Envelope } from '../envelope.ts';
 import { failure, success } from '../envelope.ts';
-import { EXAM_MSG, examRecords, findPaper, settleOverdue, templateState, toId, type Caller } from '../exam/papers.ts';
+import { EXAM_MSG, examRecords, findPaper, settleOverdue, templateStates, type Caller } from '../exam/papers.ts';
 import { callerOf, graceOf, paperRoutes } from '../exam/routes.ts';
 import { localMinute } from '../exam/time.ts';
+import { positiveId } from '../talent/org.ts';
 import { ownUpload } from '../uploads.ts';
 
 const setpicQuery = { type: 'object', properties: { id: { type: 'string', maxLength: 32 }, url: { type: 'string', maxLength: 300 } } } as const;
@@ -40,9 +41,10 @@ const examRoutes: FastifyPluginAsync = async (app) => {
       .orderBy('t.close_at')
       .orderBy('t.id')
       .execute();
+    const states = await templateStates(app.db, templates, caller.userId, now, graceOf(app));
     const out: ExamEntry[] = [];
-    for (const t of templates) {
-      const s = await templateState(app.db, t, caller.userId, now, graceOf(app));
+    for (const [i, t] of templates.entries()) {
+      const s = states[i];
       let status: number;
       if (s.inProgress) status = 4;
       else if (s.phase === 'before') status = 1;
@@ -67,7 +69,7 @@ const examRoutes: FastifyPluginAsync = async (app) => {
   /** Stores the examinee photo: only a picture this user uploaded, for the user's own paper. */
   app.post<{ Querystring: { id?: string; url?: string } }>('/exam/setpic', { schema: { querystring: setpicQuery } }, async (request) => {
     const caller = callerOf(request);
-    const p = await findPaper(app.db, toId(request.query.id), caller, false);
+    const p = await findPaper(app.db, positiveId(request.query.id), caller, false);
     if (!p) return failure(EXAM_MSG.unknownPaper);
     const url = request.query.url?.trim() ?? '';
     const upload = await ownUpload(app.db, app.settings.uploadDir, caller.userId, url, 'image');

@@ -83,6 +83,18 @@ describe('reading golden ideas', () => {
     expect((await env(t.post('/api/goldenidea/comment', { goldenIdeaId: waiting, comment: '看看' }, li))).ok).toBe(false);
   });
 
+  it('takes an id past every key as no idea and no comment, on either database', async () => {
+    const t = await testApp();
+    const { zhang } = await signedIn(t);
+    const huge = '99999999999';
+    const noIdea = { ok: false, message: '金点子不存在' };
+    expect(await get(t, zhang, huge)).toEqual(noIdea);
+    expect(await env(t.get(`/api/goldenidea/praise?id=${huge}`, zhang))).toEqual(noIdea);
+    expect(await comments(t, zhang, huge)).toEqual(noIdea);
+    expect(await env(t.post('/api/goldenidea/comment', { goldenIdeaId: huge, comment: '看看' }, zhang))).toEqual(noIdea);
+    expect(await env(t.post('/api/goldenidea/reply', { replyid: huge, comment: '看看' }, zhang))).toEqual({ ok: false, message: '评论不存在' });
+  });
+
   it("lists one's own ideas of a kind in every review state", async () => {
     const t = await testApp();
     const { zhang, li } = await signedIn(t);

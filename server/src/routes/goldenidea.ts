@@ -2,10 +2,11 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { CommentReply, GoldenIdea, IdeaComment, PraiseValue } from '../../../src/view/goldenidea/types.ts';
 import { chinaMinute } from '../china-time.ts';
-import { ID_TEXT, PAGING_BODY, parseId, textList, viewStr } from '../courses.ts';
+import { ID_TEXT, PAGING_BODY, textList, viewStr } from '../courses.ts';
 import type { Database, UploadKind } from '../db/types.ts';
 import { failure, success } from '../envelope.ts';
 import { currentUser } from '../plugins/auth.ts';
+import { positiveId } from '../talent/org.ts';
 import { ownUpload } from '../uploads.ts';
 
 type Db = Kysely<Database>;
@@ -106,6 +107,31 @@ function commentText(raw: string): { text: string } | { error: string } {
 
 const preview = (s: string) => (length(s) > 40 ? `${[...s].slice(0, 40).join('')}…` : s);
 
+interface NewComment {
+  ideaId: number;
+  userId: number;
+  /** The comment or reply answered; null for a comment on the idea. */
+  parentId: number | null;
+  /** The comment the thread hangs under; null for a comment on the idea. */
+  threadId: number | null;
+  text: string;
+  now: number;
+}
+
+/** Stores a comment or reply and tells the author of what it answers, in one transaction: its id. */
+async function addComment(db: Db, c: NewComment, author: number, title: string, content: (myName: string) => string): Promise<number> {
+  return db.transaction().execute(async (trx) => {
+    const row = await trx
+      .insertInto('golden_idea_comments')
+      .values({ idea_id: c.ideaId, user_id: c.userId, parent_id: c.parentId, thread_id: c.threadId, info: c.text, level: 0, created_at: c.now })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const me = await trx.selectFrom('users').select('name').where('id', '=', c.userId).executeTakeFirstOrThrow();
+    await notify(trx, author, c.userId, title, content(me.name), c.ideaId, c.now);
+    return row.id;
+  });
+}
+
 interface CreateBody {
   title: string;
   now: string;
@@ -150,7 +176,7 @@ const goldenIdeaRoutes: FastifyPluginAsync = async (app) => {
 
   app.get<{ Querystring: { id?: string } }>('/goldenidea/get', { schema: { querystring: { type: 'object', properties: { id: ID_TEXT } } } }, async (request) => {
     const { userId, companyId } = currentUser(request);
-    const idea = await readable(app.db, companyId, userId, parseId(request.query.id));
+    const idea = await readable(app.db, companyId, userId, positiveId(request.query.id));
     if (!idea) return failure(IDEA_MESSAGES.noIdea);
     // One view per reader: opening it again, or from two devices at once, counts once.
     await app.db.transaction().execute(async (trx) => {
@@ -174,7 +200,7 @@ const goldenIdeaRoutes: FastifyPluginAsync = async (app) => {
 
   app.get<{ Querystring: { id?: string } }>('/goldenidea/praise', { schema: { querystring: { type: 'object', properties: { id: ID_TEXT } } } }, async (request) => {
     const { userId, companyId } = currentUser(request);
-    const idea = await readable(app.db, companyId, userId, parseId(request.query.id));
+    const idea = await readable(app.db, companyId, userId, positiveId(request.query.id));
     if (!idea) return failure(IDEA_MESSAGES.noIdea);
     // One row per (idea, user) under the key: a repeat, or two taps racing, leave the count as it was.
     await app.db
@@ -209,7 +235,7 @@ const goldenIdeaRoutes: FastifyPluginAsync = async (app) => {
     async (request) => {
       const { userId, companyId } = currentUser(request);
       const { sort = 0, limit, skip } = request.body;
-      const idea = await readable(app.db, companyId, userId, parseId(request.body.goldenIdeaId));
+      const idea = await readable(app.db, companyId, userId, positiveId(request.body.goldenIdeaId));
       if (!idea) return failure(IDEA_MESSAGES.noIdea);
       const order = sort === 0 ? 'desc' : 'asc';
       const comments = await app.db
@@ -284,21 +310,12 @@ const goldenIdeaRoutes: FastifyPluginAsync = async (app) => {
     },
     async (request) => {
       const { userId, companyId } = currentUser(request);
-      const idea = await readable(app.db, companyId, userId, parseId(request.body.goldenIdeaId));
+      const idea = await readable(app.db, companyId, userId, positiveId(request.body.goldenIdeaId));
       if (!idea) return failure(IDEA_MESSAGES.noIdea);
       const t = commentText(request.body.comment);
       if ('error' in t) return failure(t.error);
-      const now = app.clock.now();
-      const id = await app.db.transaction().execute(async (trx) => {
-        const row = await trx
-          .insertInto('golden_idea_comments')
-          .values({ idea_id: idea.id, user_id: userId, parent_id: null, thread_id: null, info: t.text, level: 0, created_at: now })
-          .returning('id')
-          .executeTakeFirstOrThrow();
-        const me = await trx.selectFrom('users').select('name').where('id', '=', userId).executeTakeFirstOrThrow();
-        await notify(trx, idea.user_id, userId, '新的评论', `${me.name} 评论了您的金点子《${idea.title}》：${preview(t.text)}`, idea.id, now);
-        return row.id;
-      });
+      const comment = { ideaId: idea.id, userId, parentId: null, threadId: null, text: t.text, now: app.clock.now() };
+      const id = await addComment(app.db, comment, idea.user_id, '新的评论', (me) => `${me} 评论了您的金点子《${idea.title}》：${preview(t.text)}`);
       return success(String(id));
     },
   );
@@ -313,24 +330,15 @@ const goldenIdeaRoutes: FastifyPluginAsync = async (app) => {
       const answered = await app.db
         .selectFrom('golden_idea_comments')
         .select(['id', 'idea_id', 'user_id', 'thread_id'])
-        .where('id', '=', parseId(request.body.replyid) ?? -1)
+        .where('id', '=', positiveId(request.body.replyid) ?? -1)
         .executeTakeFirst();
       // A comment on an idea the user cannot read is as absent as one that does not exist.
       const idea = answered && (await readable(app.db, companyId, userId, answered.idea_id));
       if (!answered || !idea) return failure(IDEA_MESSAGES.noComment);
       const t = commentText(request.body.comment);
       if ('error' in t) return failure(t.error);
-      const now = app.clock.now();
-      const id = await app.db.transaction().execute(async (trx) => {
-        const row = await trx
-          .insertInto('golden_idea_comments')
-          .values({ idea_id: idea.id, user_id: userId, parent_id: answered.id, thread_id: answered.thread_id ?? answered.id, info: t.text, level: 0, created_at: now })
-          .returning('id')
-          .executeTakeFirstOrThrow();
-        const me = await trx.selectFrom('users').select('name').where('id', '=', userId).executeTakeFirstOrThrow();
-        await notify(trx, answered.user_id, userId, '新的回复', `${me.name} 回复了您的评论：${preview(t.text)}`, idea.id, now);
-        return row.id;
-      });
+      const reply = { ideaId: idea.id, userId, parentId: answered.id, threadId: answered.thread_id ?? answered.id, text: t.text, now: app.clock.now() };
+      const id = await addComment(app.db, reply, answered.user_id, '新的回复', (me) => `${me} 回复了您的评论：${preview(t.text)}`);
       return success(String(id));
     },
   );

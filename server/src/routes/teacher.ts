@@ -5,7 +5,7 @@ import { containsText } from '../db/sql.ts';
 import type { Envelope } from '../envelope.ts';
 import { failure, success } from '../envelope.ts';
 import { currentUser } from '../plugins/auth.ts';
-import type { Db } from '../talent/org.ts';
+import { MAX_ID, type Db } from '../talent/org.ts';
 
 export const NO_TEACHER = '讲师不存在';
 export const KEY_MAX = 50;
@@ -82,7 +82,7 @@ const teacherRoutes: FastifyPluginAsync = async (app) => {
 
   app.get<{ Querystring: { tid: number } }>(
     '/teacher/detail',
-    { schema: { querystring: { type: 'object', required: ['tid'], properties: { tid: { type: 'integer', minimum: 1, maximum: 2_147_483_647 } } } } },
+    { schema: { querystring: { type: 'object', required: ['tid'], properties: { tid: { type: 'integer', minimum: 1, maximum: MAX_ID } } } } },
     async (request): Promise<Envelope<TeacherDetail>> => {
       const { companyId } = currentUser(request);
       const t = await db.selectFrom('teachers').selectAll().where('id', '=', request.query.tid).where('company_id', '=', companyId).executeTakeFirst();

@@ -6,7 +6,7 @@ import { isSet, isUniqueViolation } from '../db/sql.ts';
 import type { Envelope } from '../envelope.ts';
 import { failure, success } from '../envelope.ts';
 import { currentUser } from '../plugins/auth.ts';
-import { userOrg, type Db, type UserOrg } from '../talent/org.ts';
+import { MAX_ID, userOrg, type Db, type UserOrg } from '../talent/org.ts';
 import { levelContent, safetyProgress } from '../talent/safety.ts';
 import { startTransfer, transferConfig, transferState } from '../talent/transfer.ts';
 import { ownUpload } from '../uploads.ts';
@@ -29,7 +29,6 @@ export const MENTOR_MSG = {
 export const CONTENT_MAX = 2000;
 export const FILES_MAX = 9;
 
-const MAX_ID = 2_147_483_647;
 const id = { type: 'integer', minimum: 1, maximum: MAX_ID } as const;
 const query = <K extends string>(...names: K[]) =>
   ({ type: 'object', required: names, properties: Object.fromEntries(names.map((n) => [n, id])) as Record<K, typeof id> }) as const;

@@ -34,19 +34,38 @@ export const IDEA_CATEGORIES = ['管理类', '生产技术类', '安全类', '�
 /** Minutes of study as periods of 45 minutes, to one decimal. */
 export const classHours = (min: number) => oneDecimal(min / 45);
 
-async function departments(db: Db, companyId: number) {
+export interface Department {
+  id: number;
+  name: string;
+}
+
+/** The company's departments in its order. */
+export async function departments(db: Db, companyId: number): Promise<Department[]> {
   return db.selectFrom('departments').select(['id', 'name']).where('company_id', '=', companyId).orderBy('sort').orderBy('id').execute();
 }
 
+/** A figure per department id; employees without a department count under null. */
+export type ByDepartment = Map<number | null, number>;
+
 /** One figure per department of the company (0 for none), high to low; equal ones in the company's order. */
-async function perDepartment(db: Db, companyId: number, figures: Map<number | null, number>): Promise<DepartmentScore[]> {
-  const list = (await departments(db, companyId)).map((d) => ({ name: d.name, score: figures.get(d.id) ?? 0 }));
-  return list.map((d, i) => ({ d, i })).sort((a, b) => b.d.score - a.d.score || a.i - b.i).map((x) => x.d);
+export function perDepartment(list: Department[], figures: ByDepartment): DepartmentScore[] {
+  return list
+    .map((d, i) => ({ d: { name: d.name, score: figures.get(d.id) ?? 0 }, i }))
+    .sort((a, b) => b.d.score - a.d.score || a.i - b.i)
+    .map((x) => x.d);
+}
+
+export interface Gain {
+  id: number;
+  name: string;
+  avatar: string;
+  department_id: number | null;
+  gained: number;
 }
 
 /** Points gained in the period, per user of the company. */
-async function gainsByUser(db: Db, companyId: number, p: Period) {
-  return db
+export async function gainsByUser(db: Db, companyId: number, p: Period): Promise<Gain[]> {
+  const rows = await db
     .selectFrom('points_ledger as l')
     .innerJoin('users as u', 'u.id', 'l.user_id')
     .select(['u.id', 'u.name', 'u.avatar', 'u.department_id', (eb) => eb.fn.sum<number>('l.amount').as('gained')])
@@ -57,24 +76,24 @@ async function gainsByUser(db: Db, companyId: number, p: Period) {
     .where('l.created_at', '<=', p.to)
     .groupBy(['u.id', 'u.name', 'u.avatar', 'u.department_id'])
     .execute();
+  return rows.map((r) => ({ ...r, gained: Number(r.gained) }));
 }
 
-/** The users who gained the most points in the period, high to low. */
-export async function userRanking(db: Db, companyId: number, p: Period, limit: number): Promise<UserScore[]> {
-  const rows = (await gainsByUser(db, companyId, p)).map((r) => ({ ...r, gained: Number(r.gained) })).filter((r) => r.gained > 0);
-  rows.sort((a, b) => b.gained - a.gained || a.id - b.id);
+/** The users who gained the most points, high to low. */
+export function userRanking(gains: Gain[], limit: number): UserScore[] {
+  const rows = gains.filter((r) => r.gained > 0).sort((a, b) => b.gained - a.gained || a.id - b.id);
   return rows.slice(0, limit).map((r) => ({ name: r.name, score: r.gained, avator: r.avatar }));
 }
 
-/** Points gained in the period by each department's employees together, high to low. */
-export async function departmentRanking(db: Db, companyId: number, p: Period): Promise<DepartmentScore[]> {
-  const sums = new Map<number | null, number>();
-  for (const r of await gainsByUser(db, companyId, p)) sums.set(r.department_id, (sums.get(r.department_id) ?? 0) + Number(r.gained));
-  return perDepartment(db, companyId, sums);
+/** Points gained by each department's employees together. */
+export function departmentGains(gains: Gain[]): ByDepartment {
+  const sums: ByDepartment = new Map();
+  for (const r of gains) sums.set(r.department_id, (sums.get(r.department_id) ?? 0) + r.gained);
+  return sums;
 }
 
 /** Average score of the formal exam papers finished in the period, per department, to one decimal. */
-export async function examAverages(db: Db, companyId: number, p: Period): Promise<DepartmentScore[]> {
+export async function examAverages(db: Db, companyId: number, p: Period): Promise<ByDepartment> {
   const rows = await db
     .selectFrom('exam_papers as e')
     .innerJoin('users as u', 'u.id', 'e.user_id')
@@ -85,11 +104,11 @@ export async function examAverages(db: Db, companyId: number, p: Period): Promis
     .where('e.finished_at', '<=', p.to)
     .groupBy('u.department_id')
     .execute();
-  return perDepartment(db, companyId, new Map(rows.map((r) => [r.department_id, oneDecimal(Number(r.avg))])));
+  return new Map(rows.map((r) => [r.department_id, oneDecimal(Number(r.avg))]));
 }
 
 /** Minutes of study in the period, per department. */
-export async function studyMinutes(db: Db, companyId: number, p: Period): Promise<DepartmentScore[]> {
+export async function studyMinutes(db: Db, companyId: number, p: Period): Promise<ByDepartment> {
   const rows = await db
     .selectFrom('course_watch_slices as s')
     .innerJoin('users as u', 'u.id', 's.user_id')
@@ -99,7 +118,7 @@ export async function studyMinutes(db: Db, companyId: number, p: Period): Promis
     .where('s.created_at', '<=', p.to)
     .groupBy('u.department_id')
     .execute();
-  return perDepartment(db, companyId, new Map(rows.map((r) => [r.department_id, Math.round(Number(r.seconds) / 60)])));
+  return new Map(rows.map((r) => [r.department_id, Math.round(Number(r.seconds) / 60)]));
 }
 
 /** One golden idea, as the dashboards count it. */
@@ -126,14 +145,14 @@ export async function goldenIdeas(db: Db, companyId: number, p: Period, userId?:
 }
 
 /** Golden ideas submitted and published in the period, per department. */
-export async function ideaCounts(db: Db, companyId: number, p: Period): Promise<{ submitted: DepartmentScore[]; published: DepartmentScore[] }> {
-  const submitted = new Map<number | null, number>();
-  const published = new Map<number | null, number>();
+export async function ideaCounts(db: Db, companyId: number, p: Period): Promise<{ submitted: ByDepartment; published: ByDepartment }> {
+  const submitted: ByDepartment = new Map();
+  const published: ByDepartment = new Map();
   for (const i of await goldenIdeas(db, companyId, p)) {
     submitted.set(i.departmentId, (submitted.get(i.departmentId) ?? 0) + 1);
     if (i.published) published.set(i.departmentId, (published.get(i.departmentId) ?? 0) + 1);
   }
-  return { submitted: await perDepartment(db, companyId, submitted), published: await perDepartment(db, companyId, published) };
+  return { submitted, published };
 }
 
 /** One user's minutes of study in the period by knowledge area, and their totals (sums over the areas). */
