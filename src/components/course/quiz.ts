@@ -48,6 +48,9 @@ export function dialogScore(q: QuizQuestion): string {
   return q.iscorrect ? '1分' : '0分';
 }
 
+/** The name of a question's `type`. */
+export const TYPE_NAMES: Record<number, string> = { 0: '单选题', 1: '多选题', 2: '填空题', 3: '简答题', 4: '判断题' };
+
 export const isBlankType = (type: number) => type === 2 || type === 3;
 
 /** `aid` of a fill-in or short answer: each blank's id, "-", and its text (which may be empty). */
@@ -55,7 +58,7 @@ export function blankAid(q: QuizQuestion, texts: Record<string, string>): string
   return q.items.map((i) => `${i.id}-${texts[i.id] ?? ''}`);
 }
 
-/** The question at `index` in the list, found by id and place. */
+/** The question whose place in the list (`index`, from 1) is `index`. */
 export function questionAt(list: QuizQuestion[], index: number): QuizQuestion | undefined {
   return list.find((q) => q.index === index);
 }

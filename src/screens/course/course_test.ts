@@ -1,5 +1,5 @@
 import { ref, shallowRef } from 'vue';
-import { isBlankType, blankAid } from '@/components/course/quiz';
+import { blankAid, isBlankType, questionAt } from '@/components/course/quiz';
 import { platform, type Scope } from '@/platform';
 import type { TimerHandle } from '@/platform/timers/types';
 import { CourseApi } from '@/view/course/api';
@@ -7,8 +7,6 @@ import type { QuizItem, QuizQuestion, QuizResult } from '@/view/course/types';
 
 // The exercise screen ("练习题"): one question at a time, answered, marked from the reply, and
 // a transcript 3 s after the last.
-
-export const TYPE_HEADINGS: Record<number, string> = { 0: '单选题', 1: '多选题', 2: '填空题', 3: '简答题', 4: '判断题' };
 
 /**
  * "答案：" text, from the answered question of the reply (open questions carry no right answer):
@@ -65,7 +63,7 @@ export class ExerciseModel {
         if (this.scope.disposed) return;
         const list = ret.ok && Array.isArray(ret.value) ? ret.value : [];
         this.list.value = list;
-        if (list.length) this.show(list.find((q) => q.index === 1) ?? list[0]);
+        if (list.length) this.show(questionAt(list, 1) ?? list[0]);
       },
       this.courseid,
       this.chapterid,
@@ -153,7 +151,7 @@ export class ExerciseModel {
   next(): void {
     const q = this.current();
     if (!q || q.isend) return;
-    const target = this.list.value.find((x) => x.index === q.index + 1);
+    const target = questionAt(this.list.value, q.index + 1);
     if (target) this.show(target);
   }
 }

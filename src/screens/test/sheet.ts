@@ -101,3 +101,9 @@ export function points(n: number): string {
 export function sectionTitle(kind: QuestionKind, count: number, each: number): string {
   return `${KIND_LABELS[kind]}（共${count}题，合计${points(count * (Number(each) || 0))}分）`;
 }
+
+/** The sections a paper shows, answered or reviewed: one per kind that has questions, in paper order. */
+export function paperSections(paper: ExamPaper | undefined): Array<{ kind: QuestionKind; list: ExamQuestion[]; title: string }> {
+  if (!paper) return [];
+  return QUESTION_KINDS.filter((k) => list(paper, k).length > 0).map((k) => ({ kind: k, list: list(paper, k), title: sectionTitle(k, list(paper, k).length, paper[`score_${k}`]) }));
+}

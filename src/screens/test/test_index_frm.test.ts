@@ -270,6 +270,26 @@ describe('examinee photo', () => {
     expect(tp.http.to('/exam/user_submit')).toHaveLength(0);
   });
 
+  it('keeps the header and the paper out of reach while it shows, with the focus on its button', async () => {
+    await resumed(photoPaper());
+    await handIn();
+    const winEl = w.find('[data-win="test_index_win"]').element;
+    const box = w.find('[data-photo-panel]').element.closest('[role="dialog"]')!;
+    const rest = Array.from(winEl.children).filter((el) => el !== box) as HTMLElement[];
+    expect(rest.map((el) => el.tagName)).toEqual(['HEADER', 'MAIN']);
+    expect(rest.map((el) => el.inert)).toEqual([true, true]);
+    expect(w.element.ownerDocument.activeElement?.getAttribute('data-action')).toBe('upload');
+    tp.permissions.granted.add('camera');
+    tp.camera.queuePhoto();
+    await w.find('[data-photo-panel] [data-action="upload"]').trigger('click');
+    await flush();
+    tp.http.to('/file/upload')[0].reply({ url: '/Upload/abc.jpg' });
+    await settle();
+    await answer(tp, '/exam/setpic', { ok: true });
+    expect(w.find('[data-photo-panel]').exists()).toBe(false);
+    expect(rest.map((el) => el.inert)).toEqual([false, false]);
+  });
+
   it('asks storage then camera, uploads, stores it, and then lets the held time-out run', async () => {
     await resumed({ ...photoPaper(), time: { etime_str: paperFixture({ endsIn: 1000 }).time.etime_str } });
     await vi.advanceTimersByTimeAsync(1000);

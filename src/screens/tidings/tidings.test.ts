@@ -89,6 +89,13 @@ describe('category messages', () => {
     expect(w.find('[data-empty]').text()).toBe('暂无消息请稍后再试试看～');
   });
 
+  it('sends one delete for a double tap, so a deleted message is not reported as failed', async () => {
+    await category('9001', [msg(1), msg(2)]);
+    await w.findAll('[data-action="delete"]')[0].trigger('click');
+    await w.findAll('[data-action="delete"]')[0].trigger('click');
+    expect(tp.http.to('/message/del_message')).toHaveLength(1);
+  });
+
   it.each([
     ['9001', 7, 'user_home_win'],
     ['9001', null, 'tidings_details_win'],
