@@ -66,7 +66,7 @@ export function widgetTimers() {
   };
 }
 
-/** Where the 9.2 piece sits for a knob at `moveX`, and whether a move counts at all. */
+/** Where the jigsaw piece sits for a knob at `moveX`, and whether a move counts at all. */
 export function puzzleMove(width: number, moveX: number): { accepted: boolean; piece: number } {
   return { accepted: moveX >= 0 && moveX + 38 < width, piece: ((width - 60) / (width - 40)) * moveX };
 }
