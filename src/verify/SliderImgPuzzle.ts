@@ -14,6 +14,8 @@ export interface SliderImgPuzzleWidget {
   enablePuzzle(on: boolean): void;
   /** Back to the start with a new picture. */
   reset(): void;
+  /** Takes the widget out of its element, its timers with it. */
+  destroy(): void;
 }
 
 export const STORE_KEY = 'LsSliderImgPuzzle';
@@ -30,6 +32,7 @@ export function SliderImgPuzzle(elements: Iterable<HTMLElement> | HTMLElement, o
         w.props.enabled = on;
       },
       reset: () => w.exposed()?.reset(),
+      destroy: w.unmount,
     };
     (el as Host)[STORE_KEY] = widget;
     return widget;

@@ -1,9 +1,10 @@
+import { ref } from 'vue';
 import { platform } from '@/platform';
 import { VerifyApi } from '@/view/verify/api';
 import type { VerifyChallenge, VerifyKind, VerifyResult } from '@/view/verify/types';
 
 /** Tries at drawing a challenge before the widget shows its failure state. */
-export const LOAD_TRIES = 3;
+const LOAD_TRIES = 3;
 
 function once(kind: VerifyKind, picture: number | undefined): Promise<VerifyChallenge | undefined> {
   return new Promise((resolve) => {
@@ -19,12 +20,32 @@ function once(kind: VerifyKind, picture: number | undefined): Promise<VerifyChal
 }
 
 /** Draws a challenge, trying up to three times; undefined when every try failed. */
-export async function loadChallenge(kind: VerifyKind, picture?: number): Promise<VerifyChallenge | undefined> {
+async function loadChallenge(kind: VerifyKind, picture?: number): Promise<VerifyChallenge | undefined> {
   for (let i = 0; i < LOAD_TRIES; i++) {
     const c = await once(kind, picture);
     if (c) return c;
   }
   return undefined;
+}
+
+/**
+ * A widget's current challenge: `load` draws a new one (from `picture`, read at each load) and
+ * only the latest load is shown; `failed` once every try of it failed.
+ */
+export function useChallenge(kind: VerifyKind, picture: () => number | number[] | undefined) {
+  const challenge = ref<VerifyChallenge>();
+  const failed = ref(false);
+  let latest = 0;
+  async function load(): Promise<void> {
+    const mine = ++latest;
+    failed.value = false;
+    challenge.value = undefined;
+    const c = await loadChallenge(kind, pickPicture(picture()));
+    if (mine !== latest) return;
+    challenge.value = c;
+    failed.value = !c;
+  }
+  return { challenge, failed, load };
 }
 
 /** The server's judgement of a drop; undefined when there is none (spent, expired, no answer). */
@@ -42,7 +63,7 @@ export function checkDrop(id: string, offset: number, trail: number[]): Promise<
 }
 
 /** A picture of the set: one of a list at random, or the one given. */
-export function pickPicture(source: number | number[] | undefined): number | undefined {
+function pickPicture(source: number | number[] | undefined): number | undefined {
   if (Array.isArray(source)) return source.length ? source[Math.floor(Math.random() * source.length)] : undefined;
   return source;
 }
@@ -66,7 +87,7 @@ export function widgetTimers() {
   };
 }
 
-/** Where the 9.2 piece sits for a knob at `moveX`, and whether a move counts at all. */
+/** Where the jigsaw piece sits for a knob at `moveX`, and whether a move counts at all. */
 export function puzzleMove(width: number, moveX: number): { accepted: boolean; piece: number } {
   return { accepted: moveX >= 0 && moveX + 38 < width, piece: ((width - 60) / (width - 40)) * moveX };
 }

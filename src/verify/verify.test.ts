@@ -136,6 +136,19 @@ describe('SliderImgPuzzle', () => {
     await settle();
     expect(tp.http.to('/verify/challenge')).toHaveLength(2);
   });
+
+  it('once destroyed leaves its element empty and draws no new picture after a miss', async () => {
+    const [w] = SliderImgPuzzle(host, { onFail: vi.fn() });
+    w.enablePuzzle(true);
+    await drawn();
+    await drag(knob(), 80, [0, 1]);
+    checks()[0].reply({ ok: true, value: { placed: false, human: true } });
+    await settle();
+    w.destroy();
+    vi.advanceTimersByTime(1000);
+    await settle();
+    expect([host.innerHTML, tp.http.to('/verify/challenge').length]).toEqual(['', 1]);
+  });
 });
 
 describe('SlideImageVerify', () => {

@@ -7,6 +7,17 @@ import { createTestPlatform, flush, type TestPlatform } from '~test/platform';
 import type { CourseDetail } from '@/view/course/types';
 import { downloadChapter, offlineDetails, offlineLookup, orderRecords, parseTitle, percentOf, sizeText } from './downloads';
 
+// The lists the library made reorderable, in order.
+const sorted = vi.hoisted(() => [] as HTMLElement[]);
+vi.mock('sortablejs', () => ({
+  default: {
+    create: (el: HTMLElement) => {
+      sorted.push(el);
+      return { el, destroy: () => undefined };
+    },
+  },
+}));
+
 const rec = (id: string, over: Partial<DownloadRecord> = {}): DownloadRecord => ({ id, status: 3, title: `课程${id}||1||${id}||1||3`, iconPath: '', totalSize: 0, finishSize: 0, savePath: `fs://video/${id}.mp4`, url: '', reason: '', createdAt: 0, ...over });
 
 describe('download titles, order and sizes', () => {
@@ -186,5 +197,23 @@ describe('offline library', () => {
     await header().trigger('click');
     await group(3).find('[data-id="b"] .dl-row__main').trigger('click');
     expect(tp.windows.names()).toContain('course_details_win');
+  });
+
+  it('keeps the finished group reorderable when it shows again after all its rows were deleted', async () => {
+    tp.downloads.record(rec('a'));
+    const b = tp.downloads.record(rec('b', { status: 1, totalSize: 1000, finishSize: 10 }));
+    await open();
+    expect(sorted.at(-1)).toBe(group(3).find('ul').element);
+    await header().trigger('click');
+    await group(3).find('[data-id="a"] .dl-row__main').trigger('click');
+    tp.downloads.removeAnswer = true;
+    await frame().find('[data-action="delete"]').trigger('click');
+    await flush();
+    expect(group(3).exists()).toBe(false);
+    b.status = 3;
+    await vi.advanceTimersByTimeAsync(1000);
+    await flush();
+    expect(group(3).find('[data-id="b"]').exists()).toBe(true);
+    expect(sorted.at(-1)).toBe(group(3).find('ul').element);
   });
 });

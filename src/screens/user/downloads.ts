@@ -221,8 +221,4 @@ export class LibraryRefresh {
     if (seq !== this.seq || this.scope.disposed) return;
     if (pending) this.timer = this.scope.setTimeout(() => void this.run(), 1000);
   }
-
-  get armed(): boolean {
-    return this.timer !== undefined;
-  }
 }

@@ -1,21 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
-import { createTestPlatform, type TestPlatform } from '~test/platform';
-import { mountApp, settle } from '~test/mount';
-import { appUser } from '@/core/appUser';
+import type { TestPlatform } from '~test/platform';
+import { settle, useSignedInApp } from '~test/mount';
 
 let tp: TestPlatform;
 let w: VueWrapper;
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  tp = createTestPlatform();
-  appUser.setAccessToken('A');
-  appUser.setRefreshToken('R');
-});
-afterEach(() => {
-  w?.unmount();
-  vi.useRealTimers();
+useSignedInApp((p, m) => {
+  tp = p;
+  w = m;
 });
 
 const lastTo = (path: string) => tp.http.to(path).at(-1)!;
@@ -25,8 +18,7 @@ describe('help and notice lists', () => {
     ['user_help_win', '/helper/common_problem', 'helper_details_win'],
     ['user_gg_win', '/helper/notify', 'gg_details_win'],
   ])('%s asks for the whole list, opens an article, and pulls again even after a request that never answered', async (win, path, article) => {
-    w = await mountApp(tp);
-    tp.windows.openWin(win, `user/${win}`);
+      tp.windows.openWin(win, `user/${win}`);
     await settle();
     expect(lastTo(path).query).toEqual({ limit: '0', skip: '0' });
     lastTo(path).timeout();
@@ -44,8 +36,7 @@ describe('help and notice lists', () => {
   });
 
   it('tells a refused list at the bottom of the screen', async () => {
-    w = await mountApp(tp);
-    tp.windows.openWin('user_help_win', 'user/user_help_win');
+      tp.windows.openWin('user_help_win', 'user/user_help_win');
     await settle();
     lastTo('/helper/common_problem').reply({ ok: false, message: 'x' });
     await settle();
@@ -53,8 +44,7 @@ describe('help and notice lists', () => {
   });
 
   it.each(['helper_details_win', 'help_details_win'])('opened as %s shows the same article', async (name) => {
-    w = await mountApp(tp);
-    tp.windows.openWin(name, 'user/help_details_win', { id: 3 });
+      tp.windows.openWin(name, 'user/help_details_win', { id: 3 });
     await settle();
     expect(lastTo('/helper/get').query).toEqual({ id: '3' });
     lastTo('/helper/get').reply({ ok: true, value: { id: 3, title: '下载课程', content: '<h3>步骤</h3><p>点击下载</p>', time_str: '' } });

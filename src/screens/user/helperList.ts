@@ -16,7 +16,6 @@ export function useHelperList(op: ListOp) {
   const scope = useScope();
   const p = platform();
   const rows = ref<HelperEntry[]>([]);
-  const loaded = ref(false);
   let inFlight = false;
 
   function load(): void {
@@ -29,7 +28,6 @@ export function useHelperList(op: ListOp) {
       (ret) => {
         if (ret.ok) {
           rows.value = Array.isArray(ret.value) ? ret.value : [];
-          loaded.value = true;
         } else p.dialogs.toast({ msg: '获取数据异常', duration: 2000, location: 'bottom' });
       },
       { limit: 0, skip: 0 },
@@ -42,5 +40,5 @@ export function useHelperList(op: ListOp) {
 
   scope.setPullRefresh(load);
   load();
-  return { rows, loaded, load };
+  return { rows };
 }

@@ -1,25 +1,17 @@
-import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { expect, it } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
-import { createTestPlatform, type TestPlatform } from '~test/platform';
-import { mountApp, settle } from '~test/mount';
-import { appUser } from '@/core/appUser';
+import type { TestPlatform } from '~test/platform';
+import { settle, useSignedInApp } from '~test/mount';
 
 let tp: TestPlatform;
 let w: VueWrapper;
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  tp = createTestPlatform();
-  appUser.setAccessToken('A');
-  appUser.setRefreshToken('R');
-});
-afterEach(() => {
-  w?.unmount();
-  vi.useRealTimers();
+useSignedInApp((p, m) => {
+  tp = p;
+  w = m;
 });
 
 it('asks for the signed-in user\'s page whatever uid it is given, shows the counters, and opens entries without a request per tab', async () => {
-  w = await mountApp(tp);
   tp.windows.openWin('user_home_win', 'user/user_home_win', { uid: 99 });
   await settle();
   const req = tp.http.to('/home/gethome');
