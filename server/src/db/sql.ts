@@ -1,5 +1,5 @@
 import { sql, type Compilable, type CompiledQuery, type Expression, type RawBuilder, type SelectQueryBuilder, type Kysely } from 'kysely';
-import { dialectOf } from './connect.ts';
+import { dialectOf, type DialectName } from './connect.ts';
 import type { Database } from './types.ts';
 
 // The few places where SQLite and PostgreSQL differ, answered once for every query.
@@ -38,13 +38,14 @@ export function isUniqueViolation(e: unknown): boolean {
 }
 
 /**
- * A query of the hot path, built and compiled once; each call runs it with new parameters, in
- * the order the builder used them. Saves building and compiling on every request.
+ * A query of the hot path, built and compiled once per database kind (the two spell parameters
+ * differently); each call runs it with new parameters, in the order the builder used them. Saves
+ * building and compiling on every request.
  */
 export function compiledOnce<R>(build: (db: Kysely<Database>) => Compilable<R>): (db: Kysely<Database>, ...parameters: unknown[]) => Promise<R[]> {
-  let compiled: CompiledQuery<R> | undefined;
+  const compiled: Partial<Record<DialectName, CompiledQuery<R>>> = {};
   return async (db, ...parameters) => {
-    compiled ??= build(db).compile();
-    return (await db.executeQuery<R>({ ...compiled, parameters })).rows;
+    const query = (compiled[dialectOf(db)] ??= build(db).compile());
+    return (await db.executeQuery<R>({ ...query, parameters })).rows;
   };
 }
