@@ -204,10 +204,12 @@ export async function statistics(db: Kysely<Database>, quiz: Quiz, userId: numbe
 export async function transcript(db: Kysely<Database>, quiz: Quiz, userId: number): Promise<QuizResult | undefined> {
   const answers = await userAnswers(db, quiz.id, userId);
   if (!answers.size) return undefined;
-  const [{ n }] = await db.selectFrom('quiz_questions').select((eb) => eb.fn.countAll<number>().as('n')).where('quiz_id', '=', quiz.id).execute();
+  const [[{ n }], user, course] = await Promise.all([
+    db.selectFrom('quiz_questions').select((eb) => eb.fn.countAll<number>().as('n')).where('quiz_id', '=', quiz.id).execute(),
+    db.selectFrom('users').select(['name', 'nickname', 'avatar']).where('id', '=', userId).executeTakeFirstOrThrow(),
+    db.selectFrom('courses').select('title').where('id', '=', quiz.course_id).executeTakeFirstOrThrow(),
+  ]);
   const number = Number(n);
-  const user = await db.selectFrom('users').select(['name', 'nickname', 'avatar']).where('id', '=', userId).executeTakeFirstOrThrow();
-  const course = await db.selectFrom('courses').select('title').where('id', '=', quiz.course_id).executeTakeFirstOrThrow();
   const right = [...answers.values()].filter((a) => a.iscorrect).length;
   const last = Math.max(...[...answers.values()].map((a) => a.at));
   const open = number - answers.size;
