@@ -9,7 +9,7 @@ import type { Database } from './types.ts';
 // - 64-bit integers and NUMERIC: read as numbers on both (the pg type parsers in connect.ts).
 // - Text: `=` compares exactly on both; `containsText` matches a literal part case-insensitively
 //   on both (SQLite's LIKE ignores ASCII case, PostgreSQL's does not; neither should see wildcards).
-// - Row locks: `lockForUpdate` on PostgreSQL; SQLite's single writer already serialises transactions.
+// - Row locks: `lockForUpdate` and `lockName` on PostgreSQL; SQLite's single writer already serialises transactions.
 // - Unique keys: `isUniqueViolation` reads either driver's error.
 
 export const flag = (b: boolean): 0 | 1 => (b ? 1 : 0);
@@ -29,6 +29,17 @@ export function containsText(column: Expression<unknown>, text: string): RawBuil
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- any query shape, on any database type
 export function lockForUpdate<Q extends SelectQueryBuilder<any, any, any>>(db: Pick<Kysely<any>, 'getExecutor'>, query: Q): Q {
   return (dialectOf(db) === 'postgres' ? query.forUpdate() : query) as Q;
+}
+
+const NAME_LOCKS = 7_317;
+
+/**
+ * Holds a lock on a name until the transaction ends (PostgreSQL), for checks over rows that may
+ * not exist yet, such as counts of what was sent; SQLite's single writer already serialises them.
+ */
+export async function lockName(trx: Kysely<Database>, name: string): Promise<void> {
+  // The two-key form keeps these apart from the single-key lock of preparing the database.
+  if (dialectOf(trx) === 'postgres') await sql`select pg_advisory_xact_lock(${NAME_LOCKS}, hashtext(${name}))`.execute(trx);
 }
 
 /** The insert or update broke a unique key (or primary key), on either database. */
