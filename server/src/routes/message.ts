@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { MessageCategory, MessageHome, MessageJump, MessageRecord, UnreadNumber } from '../../../src/view/message/types.ts';
 import { chinaMinute } from '../china-time.ts';
+import { parseId } from '../courses.ts';
 import type { MessageType } from '../db/types.ts';
 import { compiledOnce } from '../db/sql.ts';
 import { failure, success } from '../envelope.ts';
@@ -102,7 +103,7 @@ const messageRoutes: FastifyPluginAsync = async (app) => {
     async (request) => {
       const { userId } = currentUser(request);
       // Only the caller's own: a colleague's message id deletes nothing.
-      const r = await app.db.deleteFrom('messages').where('id', '=', Number(request.query.id)).where('user_id', '=', userId).executeTakeFirst();
+      const r = await app.db.deleteFrom('messages').where('id', '=', parseId(request.query.id) ?? -1).where('user_id', '=', userId).executeTakeFirst();
       return Number(r.numDeletedRows) === 1 ? success() : failure('消息不存在');
     },
   );
