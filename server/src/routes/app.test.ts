@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { testApp } from '../../test/helper.ts';
+import { testApp, ZHANG } from '../../test/helper.ts';
 
 const dists: string[] = [];
 const distDir = () => {
@@ -29,5 +29,20 @@ describe('getupdateinfo', () => {
   ])('answers ok false with %s', async (_, distDir) => {
     const t = await testApp({ distDir });
     expect((await t.get('/api/app/getupdateinfo')).json()).toEqual({ ok: false, message: '暂无可用版本' });
+  });
+});
+
+// PostgreSQL cannot hold a NUL character in text: without this each of these answered 500 there.
+describe('text holding a NUL character', () => {
+  it.each([
+    ['a search keyword', 'get', '/api/search/search?limit=5&skip=0&keyword=a%00b', undefined],
+    ['a catalogue filter', 'get', '/api/course/list?limit=5&skip=0&key=a%00b', undefined],
+    ['a watched slice', 'post', '/api/course/view_seconds_batch', { items: [{ id: 'a\u0000', courseid: '1', beg: 0, end: 3 }] }],
+    ['a sign-in', 'post', '/api/users/login', { login: `${ZHANG}\u0000`, password: 'x', registrationId: '' }],
+  ] as const)('refuses %s as bad input', async (_, method, url, body) => {
+    const t = await testApp();
+    const { access_token } = await t.login();
+    const res = method === 'get' ? await t.get(url, access_token) : await t.post(url, body, access_token);
+    expect([res.statusCode, res.json()]).toEqual([400, { ok: false, message: '参数错误' }]);
   });
 });
