@@ -89,6 +89,12 @@ function loggerOptions(logger: AppOptions['logger']): FastifyServerOptions['logg
   };
 }
 
+function holdsNul(v: unknown, depth = 0): boolean {
+  if (typeof v === 'string') return v.includes('\0');
+  if (v === null || typeof v !== 'object' || depth > 32) return false;
+  return Object.entries(v).some(([k, x]) => k.includes('\0') || holdsNul(x, depth + 1));
+}
+
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({ logger: loggerOptions(opts.logger) });
   app.decorate('clock', opts.clock ?? systemClock);
@@ -110,6 +116,12 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   });
   app.addHook('onSend', async (_request, reply) => {
     if (closing) reply.header('connection', 'close');
+  });
+
+  // No text of this app holds a NUL character, and PostgreSQL refuses to store or compare one:
+  // refused here as bad input, the same on either database.
+  app.addHook('preValidation', async (request, reply) => {
+    if (holdsNul(request.query) || holdsNul(request.body) || holdsNul(request.params)) return reply.code(400).send(failure(MESSAGES.badInput));
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {

@@ -1,4 +1,5 @@
 import type { HistoryRow } from '../../src/view/behaviour/types.ts';
+import type { SearchRow } from '../../src/view/search/types.ts';
 import type { Kysely } from 'kysely';
 import type { Database } from './db/types.ts';
 
@@ -10,12 +11,15 @@ export const COURSE_MESSAGES = {
   noChapter: '章节不存在',
 } as const;
 
-/** Ids travel as text; anything but a plain positive number names nothing. */
+/** The largest key of an integer column: PostgreSQL refuses to compare one with anything larger. */
+const MAX_ID = 2_147_483_647;
+
+/** Ids travel as text; anything but a plain positive number a key can hold names nothing. */
 export function parseId(v: unknown): number | undefined {
   const t = typeof v === 'number' ? String(v) : typeof v === 'string' ? v.trim() : '';
-  if (!/^[1-9]\d{0,15}$/.test(t)) return undefined;
+  if (!/^[1-9]\d{0,9}$/.test(t)) return undefined;
   const n = Number(t);
-  return Number.isSafeInteger(n) ? n : undefined;
+  return n <= MAX_ID ? n : undefined;
 }
 
 /** A published course of the company. */
@@ -27,6 +31,26 @@ export function findCourse(db: Kysely<Database>, companyId: number, id: number |
     .where('company_id', '=', companyId)
     .where('published', '=', 1)
     .executeTakeFirst();
+}
+
+/**
+ * The company's published courses with their lecturer's name, newest first (ties by id, so that
+ * pages neither overlap nor skip a course), as the catalogue and the search list them.
+ */
+export function courseCards(db: Kysely<Database>, companyId: number) {
+  return db
+    .selectFrom('courses')
+    .leftJoin('teachers', 'teachers.id', 'courses.teacher_id')
+    .select(['courses.id', 'courses.type', 'courses.image', 'courses.title', 'teachers.name as teacher_name'])
+    .where('courses.company_id', '=', companyId)
+    .where('courses.published', '=', 1)
+    .orderBy('courses.created_at', 'desc')
+    .orderBy('courses.id', 'desc');
+}
+
+/** A row of `courseCards` as the client takes it. */
+export function courseCard(r: { id: number; type: number; image: string; title: string; teacher_name: string | null }): SearchRow {
+  return { id: String(r.id), type: r.type, image: r.image, title: r.title, ...(r.teacher_name ? { teacher: { name: r.teacher_name } } : {}) };
 }
 
 /** "986", "1.2万". */

@@ -1,13 +1,18 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it, onTestFinished } from 'vitest';
 
 const FIXTURE = fileURLToPath(new URL('../test/fixtures/slow-server.ts', import.meta.url));
 
 async function start(slowMs: number): Promise<{ child: ChildProcess; port: number; out: () => string; exited: Promise<number | null> }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', FIXTURE], { env: { ...process.env, SLOW_MS: String(slowMs) }, stdio: ['ignore', 'pipe', 'pipe'] });
+  const dir = mkdtempSync(join(tmpdir(), 'lumetra-stop-'));
+  const child = spawn(process.execPath, ['--import', 'tsx', FIXTURE], { env: { ...process.env, SLOW_MS: String(slowMs), DATA_DIR: dir }, stdio: ['ignore', 'pipe', 'pipe'] });
   onTestFinished(() => {
     if (child.exitCode === null) child.kill('SIGKILL');
+    rmSync(dir, { recursive: true, force: true });
   });
   let out = '';
   child.stdout!.on('data', (b: Buffer) => (out += b.toString()));

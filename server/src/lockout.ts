@@ -1,6 +1,6 @@
-import type { Kysely } from 'kysely';
+import type { Kysely, Selectable, Updateable } from 'kysely';
 import type { Clock } from './clock.ts';
-import type { Database } from './db/types.ts';
+import type { Database, LoginFailureTable } from './db/types.ts';
 
 const MINUTE = 60_000;
 
@@ -30,8 +30,21 @@ export class LoginGuard {
 
   async failed(login: string): Promise<void> {
     const now = this.clock.now();
-    const row = await this.db.selectFrom('login_failures').selectAll().where('login', '=', login).executeTakeFirst();
-    const forgotten = !row || now - row.last_failure_at > LOCKOUT.forget;
+    // Failures arriving at once take turns on the account's row, so each one is counted: the
+    // upsert gives the row (made as never failed when there is none) and holds it until the end.
+    await this.db.transaction().execute(async (trx) => {
+      const row = await trx
+        .insertInto('login_failures')
+        .values({ login, failures: 0, window_started_at: 0, last_failure_at: 0, locked_until: null, lock_level: 0 })
+        .onConflict((oc) => oc.column('login').doUpdateSet((eb) => ({ login: eb.ref('excluded.login') })))
+        .returningAll()
+        .executeTakeFirstOrThrow();
+      await trx.updateTable('login_failures').set(this.#next(row, now)).where('login', '=', login).execute();
+    });
+  }
+
+  #next(row: Selectable<LoginFailureTable>, now: number): Updateable<LoginFailureTable> {
+    const forgotten = now - row.last_failure_at > LOCKOUT.forget;
     const freshWindow = forgotten || now - row.window_started_at > LOCKOUT.window;
     let failures = freshWindow ? 1 : row.failures + 1;
     let lockLevel = forgotten ? 0 : row.lock_level;
@@ -43,12 +56,7 @@ export class LoginGuard {
       failures = 0;
       windowStartedAt = now;
     }
-    const values = { failures, window_started_at: windowStartedAt, last_failure_at: now, locked_until: lockedUntil, lock_level: lockLevel };
-    await this.db
-      .insertInto('login_failures')
-      .values({ login, ...values })
-      .onConflict((oc) => oc.column('login').doUpdateSet(values))
-      .execute();
+    return { failures, window_started_at: windowStartedAt, last_failure_at: now, locked_until: lockedUntil, lock_level: lockLevel };
   }
 
   async succeeded(login: string): Promise<void> {

@@ -179,16 +179,16 @@ export function scoreAnswer(question: Question, items: Item[], aid: Aid): { stor
 
 /** Right answers of each user of the company who answered the quiz. */
 async function companyScores(db: Kysely<Database>, quizId: number, companyId: number): Promise<Map<number, number>> {
+  // Summed in the database: one row per colleague rather than one per answer.
   const rows = await db
     .selectFrom('quiz_answers as a')
     .innerJoin('users as u', 'u.id', 'a.user_id')
-    .select(['a.user_id', 'a.iscorrect'])
+    .select(['a.user_id', (eb) => eb.fn.sum<number>('a.iscorrect').as('right')])
     .where('a.quiz_id', '=', quizId)
     .where('u.company_id', '=', companyId)
+    .groupBy('a.user_id')
     .execute();
-  const scores = new Map<number, number>();
-  for (const r of rows) scores.set(r.user_id, (scores.get(r.user_id) ?? 0) + (isSet(r.iscorrect) ? 1 : 0));
-  return scores;
+  return new Map(rows.map((r) => [r.user_id, Number(r.right)]));
 }
 
 export async function statistics(db: Kysely<Database>, quiz: Quiz, userId: number, companyId: number): Promise<QuizStatistics> {
@@ -204,10 +204,12 @@ export async function statistics(db: Kysely<Database>, quiz: Quiz, userId: numbe
 export async function transcript(db: Kysely<Database>, quiz: Quiz, userId: number): Promise<QuizResult | undefined> {
   const answers = await userAnswers(db, quiz.id, userId);
   if (!answers.size) return undefined;
-  const [{ n }] = await db.selectFrom('quiz_questions').select((eb) => eb.fn.countAll<number>().as('n')).where('quiz_id', '=', quiz.id).execute();
+  const [[{ n }], user, course] = await Promise.all([
+    db.selectFrom('quiz_questions').select((eb) => eb.fn.countAll<number>().as('n')).where('quiz_id', '=', quiz.id).execute(),
+    db.selectFrom('users').select(['name', 'nickname', 'avatar']).where('id', '=', userId).executeTakeFirstOrThrow(),
+    db.selectFrom('courses').select('title').where('id', '=', quiz.course_id).executeTakeFirstOrThrow(),
+  ]);
   const number = Number(n);
-  const user = await db.selectFrom('users').select(['name', 'nickname', 'avatar']).where('id', '=', userId).executeTakeFirstOrThrow();
-  const course = await db.selectFrom('courses').select('title').where('id', '=', quiz.course_id).executeTakeFirstOrThrow();
   const right = [...answers.values()].filter((a) => a.iscorrect).length;
   const last = Math.max(...[...answers.values()].map((a) => a.at));
   const open = number - answers.size;

@@ -41,6 +41,16 @@ describe('seed', () => {
     expect(await prepareDatabase(db, opts)).toEqual([]);
   });
 
+  it("points the help slide at its article, also when the articles are seeded anew under new ids", async () => {
+    const { db } = await testApp();
+    await db.deleteFrom('banners').execute();
+    await db.deleteFrom('help_articles').execute();
+    await prepareDatabase(db, opts);
+    const slide = await db.selectFrom('banners').select('url').where('type', '=', '文章').executeTakeFirstOrThrow();
+    const article = await db.selectFrom('help_articles').select('id').where('title', '=', '视频课程如何切换清晰度和倍速？').executeTakeFirstOrThrow();
+    expect(slide.url).toBe(String(article.id));
+  });
+
   it('migrates and seeds once when several instances start at once on an empty database', async () => {
     const { db, drop, url } = await emptyDatabase();
     onTestFinished(drop);

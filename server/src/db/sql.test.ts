@@ -1,7 +1,9 @@
 import { sql } from 'kysely';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished } from 'vitest';
+import { TEST_DIALECT } from '../../test/db.ts';
 import { testApp } from '../../test/helper.ts';
-import { containsText, isUniqueViolation } from './sql.ts';
+import { openSqlite } from './connect.ts';
+import { compiledOnce, containsText, isUniqueViolation } from './sql.ts';
 
 describe('text matching', () => {
   it.each([
@@ -35,5 +37,16 @@ describe('text matching', () => {
       .catch((e: unknown) => e);
     expect(isUniqueViolation(err)).toBe(true);
     expect(isUniqueViolation(new Error('other'))).toBe(false);
+  });
+});
+
+describe('queries compiled once', () => {
+  it.runIf(TEST_DIALECT === 'postgres')('runs a query compiled once on either database of one process', async () => {
+    const echo = compiledOnce((db) => db.selectNoFrom(sql<number>`cast(${0} as integer)`.as('n')));
+    const sqlite = openSqlite(':memory:');
+    onTestFinished(() => sqlite.destroy());
+    const { db } = await testApp();
+    expect(await echo(sqlite, 7)).toEqual([{ n: 7 }]);
+    expect(await echo(db, 8)).toEqual([{ n: 8 }]);
   });
 });

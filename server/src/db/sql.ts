@@ -1,5 +1,5 @@
 import { sql, type Compilable, type CompiledQuery, type Expression, type RawBuilder, type SelectQueryBuilder, type Kysely } from 'kysely';
-import { dialectOf } from './connect.ts';
+import { dialectOf, type DialectName } from './connect.ts';
 import type { Database } from './types.ts';
 
 // The few places where SQLite and PostgreSQL differ, answered once for every query.
@@ -9,7 +9,7 @@ import type { Database } from './types.ts';
 // - 64-bit integers and NUMERIC: read as numbers on both (the pg type parsers in connect.ts).
 // - Text: `=` compares exactly on both; `containsText` matches a literal part case-insensitively
 //   on both (SQLite's LIKE ignores ASCII case, PostgreSQL's does not; neither should see wildcards).
-// - Row locks: `lockForUpdate` on PostgreSQL; SQLite's single writer already serialises transactions.
+// - Row locks: `lockForUpdate` and `lockName` on PostgreSQL; SQLite's single writer already serialises transactions.
 // - Unique keys: `isUniqueViolation` reads either driver's error.
 
 export const flag = (b: boolean): 0 | 1 => (b ? 1 : 0);
@@ -31,6 +31,17 @@ export function lockForUpdate<Q extends SelectQueryBuilder<any, any, any>>(db: P
   return (dialectOf(db) === 'postgres' ? query.forUpdate() : query) as Q;
 }
 
+const NAME_LOCKS = 7_317;
+
+/**
+ * Holds a lock on a name until the transaction ends (PostgreSQL), for checks over rows that may
+ * not exist yet, such as counts of what was sent; SQLite's single writer already serialises them.
+ */
+export async function lockName(trx: Kysely<Database>, name: string): Promise<void> {
+  // The two-key form keeps these apart from the single-key lock of preparing the database.
+  if (dialectOf(trx) === 'postgres') await sql`select pg_advisory_xact_lock(${NAME_LOCKS}, hashtext(${name}))`.execute(trx);
+}
+
 /** The insert or update broke a unique key (or primary key), on either database. */
 export function isUniqueViolation(e: unknown): boolean {
   const code = (e as { code?: unknown } | null)?.code;
@@ -38,13 +49,14 @@ export function isUniqueViolation(e: unknown): boolean {
 }
 
 /**
- * A query of the hot path, built and compiled once; each call runs it with new parameters, in
- * the order the builder used them. Saves building and compiling on every request.
+ * A query of the hot path, built and compiled once per database kind (the two spell parameters
+ * differently); each call runs it with new parameters, in the order the builder used them. Saves
+ * building and compiling on every request.
  */
 export function compiledOnce<R>(build: (db: Kysely<Database>) => Compilable<R>): (db: Kysely<Database>, ...parameters: unknown[]) => Promise<R[]> {
-  let compiled: CompiledQuery<R> | undefined;
+  const compiled: Partial<Record<DialectName, CompiledQuery<R>>> = {};
   return async (db, ...parameters) => {
-    compiled ??= build(db).compile();
-    return (await db.executeQuery<R>({ ...compiled, parameters })).rows;
+    const query = (compiled[dialectOf(db)] ??= build(db).compile());
+    return (await db.executeQuery<R>({ ...query, parameters })).rows;
   };
 }

@@ -43,9 +43,10 @@ const courseRoutes: FastifyPluginAsync = async (app) => {
         } else chapter = chapters[0];
       }
 
-      const [collected, praised] = await Promise.all([
+      const [collected, praised, t] = await Promise.all([
         app.db.selectFrom('course_collections').select('id').where('user_id', '=', userId).where('course_id', '=', course.id).executeTakeFirst(),
         app.db.selectFrom('course_praises').select('id').where('user_id', '=', userId).where('course_id', '=', course.id).executeTakeFirst(),
+        course.teacher_id === null ? undefined : app.db.selectFrom('teachers').selectAll().where('id', '=', course.teacher_id).executeTakeFirst(),
       ]);
 
       // Count the view and move the course to the top of the history. A request without a
@@ -67,11 +68,7 @@ const courseRoutes: FastifyPluginAsync = async (app) => {
         return row.view_count;
       });
 
-      let teacher: CourseInfo['teacher'];
-      if (course.teacher_id !== null) {
-        const t = await app.db.selectFrom('teachers').selectAll().where('id', '=', course.teacher_id).executeTakeFirst();
-        if (t) teacher = { id: String(t.id), name: t.name, logo: t.logo, job_title: t.job_title, tags: textList(t.tags) };
-      }
+      const teacher: CourseInfo['teacher'] = t ? { id: String(t.id), name: t.name, logo: t.logo, job_title: t.job_title, tags: textList(t.tags) } : undefined;
       const info: CourseInfo = {
         id: String(course.id),
         type: course.type,

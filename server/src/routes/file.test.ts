@@ -108,6 +108,13 @@ describe('/file/upload', () => {
     expect((await t.upload('/api/file/upload', [['dir', 'image']], token)).statusCode).toBe(400);
   });
 
+  it("keeps neither a video nor its picture when the form is refused after them", async () => {
+    const { t, dir, token } = await setup();
+    const res = await t.upload('/api/file/upload', [['dir', 'media'], ['file', MP4, 'v.mp4'], ['poster', JPEG, 'poster.jpg'], ['dir', 'media']], token);
+    expect(res.statusCode).toBe(400);
+    expect(readdir(dir)).toEqual([]);
+  });
+
   it("knows a user's own uploads from anyone else's and from outside addresses", async () => {
     const { t, dir, token } = await setup();
     const url: string = (await t.upload('/api/file/upload', [['file', JPEG, 'a.jpg']], token)).json().url;

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { copyFileSync, createWriteStream, rmSync } from 'node:fs';
+import { copyFileSync, createWriteStream, renameSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Readable } from 'node:stream';
@@ -60,7 +60,6 @@ async function storePart(stream: Readable, path: string, allowed: UploadKind[], 
       if (!type || !allowed.includes(type.kind)) throw new Refusal(415, WRONG_TYPE);
       out.write(head);
     }
-    if (size === 0) throw new Refusal(400, '文件为空');
     out.end();
     await closed;
     return { ...type, size };
@@ -110,8 +109,8 @@ const fileRoutes: FastifyPluginAsync = async (app) => {
           written.push(tmp);
           const type = await storePart(part.file, tmp, accepts, (k) => (k === 'video' ? videoMax : imageMax));
           const name = `${stem}.${type.ext}`;
-          copyFileSync(tmp, join(dir, name));
-          rmSync(tmp, { force: true });
+          // Served only once whole: the name with its extension appears when the file is complete.
+          renameSync(tmp, join(dir, name));
           written.push(join(dir, name));
           stored = { stem, name, type, size: type.size };
         } else if (part.fieldname === 'poster' && stored?.type.kind === 'video' && !posterDone) {
@@ -120,10 +119,10 @@ const fileRoutes: FastifyPluginAsync = async (app) => {
           written.push(tmp);
           const type = await storePart(part.file, tmp, ['image'], () => imageMax).catch(() => undefined);
           if (type?.ext === 'jpg') {
-            copyFileSync(tmp, join(dir, `${stored.stem}.jpg`));
+            renameSync(tmp, join(dir, `${stored.stem}.jpg`));
+            written.push(join(dir, `${stored.stem}.jpg`));
             posterDone = true;
-          }
-          rmSync(tmp, { force: true });
+          } else rmSync(tmp, { force: true });
         } else {
           part.file.resume();
         }

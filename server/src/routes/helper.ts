@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { HelperArticle, HelperEntry } from '../../../src/view/helper/types.ts';
 import { chinaDate } from '../china-time.ts';
+import { parseId } from '../courses.ts';
 import type { Database } from '../db/types.ts';
 import { failure, success } from '../envelope.ts';
 import { currentUser } from '../plugins/auth.ts';
@@ -41,7 +42,7 @@ const helperRoutes: FastifyPluginAsync = async (app) => {
 
   app.get<{ Querystring: { id: string } }>('/helper/getnotify', { schema: { querystring: byId } }, async (request) => {
     const { companyId } = currentUser(request);
-    const r = await app.db.selectFrom('notices').select(['id', 'title', 'content', 'created_at']).where('id', '=', Number(request.query.id)).where('company_id', '=', companyId).executeTakeFirst();
+    const r = await app.db.selectFrom('notices').select(['id', 'title', 'content', 'created_at']).where('id', '=', parseId(request.query.id) ?? -1).where('company_id', '=', companyId).executeTakeFirst();
     return r ? success<HelperArticle>({ id: r.id, title: r.title, content: r.content, time_str: chinaDate(r.created_at) }) : failure(NOT_FOUND);
   });
 
@@ -59,7 +60,7 @@ const helperRoutes: FastifyPluginAsync = async (app) => {
 
   app.get<{ Querystring: { id: string } }>('/helper/get', { schema: { querystring: byId } }, async (request) => {
     const { companyId } = currentUser(request);
-    const r = await helpOf(app.db, companyId).select(['id', 'title', 'content', 'created_at']).where('id', '=', Number(request.query.id)).executeTakeFirst();
+    const r = await helpOf(app.db, companyId).select(['id', 'title', 'content', 'created_at']).where('id', '=', parseId(request.query.id) ?? -1).executeTakeFirst();
     return r ? success<HelperArticle>({ id: r.id, title: r.title, content: r.content, time_str: chinaDate(r.created_at) }) : failure(NOT_FOUND);
   });
 };

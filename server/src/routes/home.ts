@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { sql } from 'kysely';
 import { SCOPE_TITLES } from '../../../src/screens/course/scopes.ts';
 import type { CourseRow, HomeIndexValue, HomeSection, HomeTeacher, TuijianValue } from '../../../src/view/home/types.ts';
-import { textList } from '../courses.ts';
+import { courseCard, courseCards, textList } from '../courses.ts';
 import { compiledOnce, containsText } from '../db/sql.ts';
 import { success } from '../envelope.ts';
 import { currentUser } from '../plugins/auth.ts';
@@ -159,32 +159,13 @@ const homeRoutes: FastifyPluginAsync = async (app) => {
       const { userId, companyId } = currentUser(request);
       const { limit, skip, scope } = request.query;
       const key = (request.query.key ?? '').trim();
-      let q = app.db
-        .selectFrom('courses')
-        .leftJoin('teachers', 'teachers.id', 'courses.teacher_id')
-        .select((eb) => [
-          'courses.id',
-          'courses.type',
-          'courses.image',
-          'courses.title',
-          'teachers.name as teacher_name',
-          eb.exists(eb.selectFrom('course_watch_slices as w').select('w.id').whereRef('w.course_id', '=', 'courses.id').where('w.user_id', '=', userId)).as('studied'),
-        ])
-        .where('courses.company_id', '=', companyId)
-        .where('courses.published', '=', 1);
+      let q = courseCards(app.db, companyId).select((eb) =>
+        eb.exists(eb.selectFrom('course_watch_slices as w').select('w.id').whereRef('w.course_id', '=', 'courses.id').where('w.user_id', '=', userId)).as('studied'),
+      );
       if (scope !== undefined) q = q.where('courses.scope', '=', scope);
       if (key) q = q.where(containsText(sql.ref('courses.title'), key));
-      const rows = await q.orderBy('courses.created_at', 'desc').orderBy('courses.id', 'desc').limit(limit).offset(skip).execute();
-      const course = rows.map(
-        (r): CourseRow => ({
-          id: String(r.id),
-          type: r.type,
-          image: r.image,
-          title: r.title,
-          ...(r.teacher_name ? { teacher: { name: r.teacher_name } } : {}),
-          study: r.studied === true || Number(r.studied) === 1 ? '已学习' : '未学习',
-        }),
-      );
+      const rows = await q.limit(limit).offset(skip).execute();
+      const course = rows.map((r): CourseRow => ({ ...courseCard(r), study: r.studied === true || Number(r.studied) === 1 ? '已学习' : '未学习' }));
       return success<TuijianValue>({ course });
     },
   );

@@ -27,18 +27,23 @@ async function history(db: Db, userId: number, companyId: number): Promise<Area<
 
 /** The user's own proposals, in every review state, newest first. */
 async function goldenIdeas(db: Db, userId: number): Promise<Area<UserHomeIdea> & { images: number; videos: number }> {
-  const rows = await db
-    .selectFrom('golden_ideas as g')
-    .innerJoin('users as u', 'u.id', 'g.user_id')
-    .select(['g.id', 'g.type', 'g.title', 'g.now', 'g.view_count', 'g.created_at', 'u.name', 'u.avatar'])
-    .select((eb) => [
-      eb.selectFrom('golden_idea_praises as p').select((e) => e.fn.countAll().as('n')).whereRef('p.idea_id', '=', 'g.id').as('praise'),
-      eb.selectFrom('golden_idea_comments as c').select((e) => e.fn.countAll().as('n')).whereRef('c.idea_id', '=', 'g.id').where('c.parent_id', 'is', null).as('comment'),
-    ])
-    .where('g.user_id', '=', userId)
-    .orderBy('g.created_at', 'desc')
-    .orderBy('g.id', 'desc')
-    .execute();
+  const [rows, counts] = await Promise.all([
+    db
+      .selectFrom('golden_ideas as g')
+      .innerJoin('users as u', 'u.id', 'g.user_id')
+      .select(['g.id', 'g.title', 'g.now', 'g.view_count', 'g.created_at', 'u.name', 'u.avatar'])
+      .select((eb) => [
+        eb.selectFrom('golden_idea_praises as p').select((e) => e.fn.countAll().as('n')).whereRef('p.idea_id', '=', 'g.id').as('praise'),
+        eb.selectFrom('golden_idea_comments as c').select((e) => e.fn.countAll().as('n')).whereRef('c.idea_id', '=', 'g.id').where('c.parent_id', 'is', null).as('comment'),
+      ])
+      .where('g.user_id', '=', userId)
+      .orderBy('g.created_at', 'desc')
+      .orderBy('g.id', 'desc')
+      .limit(LIST_SIZE)
+      .execute(),
+    // Counted in the database: the page lists only the newest few.
+    db.selectFrom('golden_ideas').select(['type', (eb) => eb.fn.countAll().as('n')]).where('user_id', '=', userId).groupBy('type').execute(),
+  ]);
   const list = rows.map((r) => ({
     id: r.id,
     user: { avator: r.avatar, username: r.name },
@@ -49,7 +54,8 @@ async function goldenIdeas(db: Db, userId: number): Promise<Area<UserHomeIdea> &
     praise: Number(r.praise ?? 0),
     comment: Number(r.comment ?? 0),
   }));
-  return { count: rows.length, list, images: rows.filter((r) => r.type === 0).length, videos: rows.filter((r) => r.type === 1).length };
+  const ofType = (type: number) => Number(counts.find((c) => c.type === type)?.n ?? 0);
+  return { count: counts.reduce((sum, c) => sum + Number(c.n), 0), list, images: ofType(0), videos: ofType(1) };
 }
 
 async function exams(db: Db, userId: number): Promise<Area<UserHomeTest>> {
@@ -84,9 +90,9 @@ const homeUserRoutes: FastifyPluginAsync = async (app) => {
       score,
       countHistory: h.count,
       countGoldenIdea: g.count,
-      listHistory: h.list.slice(0, LIST_SIZE),
-      listGoldenIdea: g.list.slice(0, LIST_SIZE),
-      listTest: e.list.slice(0, LIST_SIZE),
+      listHistory: h.list,
+      listGoldenIdea: g.list,
+      listTest: e.list,
     });
   });
 };

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { MessageCategory, MessageHome, MessageJump, MessageRecord, UnreadNumber } from '../../../src/view/message/types.ts';
 import { chinaMinute } from '../china-time.ts';
+import { parseId } from '../courses.ts';
 import type { MessageType } from '../db/types.ts';
 import { compiledOnce } from '../db/sql.ts';
 import { failure, success } from '../envelope.ts';
@@ -45,25 +46,29 @@ const messageRoutes: FastifyPluginAsync = async (app) => {
   app.get('/message/home', async (request) => {
     const { userId } = currentUser(request);
     const category = async (type: MessageType): Promise<MessageCategory> => {
-      const unread = await app.db
-        .selectFrom('messages')
-        .select((eb) => eb.fn.countAll().as('n'))
-        .where('user_id', '=', userId)
-        .where('type', '=', type)
-        .where('read_at', 'is', null)
-        .executeTakeFirstOrThrow();
-      const latest = await app.db
-        .selectFrom('messages')
-        .select(['content', 'created_at'])
-        .where('user_id', '=', userId)
-        .where('type', '=', type)
-        .orderBy('created_at', 'desc')
-        .orderBy('id', 'desc')
-        .limit(1)
-        .executeTakeFirst();
+      const [unread, latest] = await Promise.all([
+        app.db
+          .selectFrom('messages')
+          .select((eb) => eb.fn.countAll().as('n'))
+          .where('user_id', '=', userId)
+          .where('type', '=', type)
+          .where('read_at', 'is', null)
+          .executeTakeFirstOrThrow(),
+        app.db
+          .selectFrom('messages')
+          .select(['content', 'created_at'])
+          .where('user_id', '=', userId)
+          .where('type', '=', type)
+          .orderBy('created_at', 'desc')
+          .orderBy('id', 'desc')
+          .limit(1)
+          .executeTakeFirst(),
+      ]);
       return { type: CATEGORY_CODES[type], number: Number(unread.n), time_str: latest ? chinaMinute(latest.created_at) : '', content: latest?.content ?? '' };
     };
-    return success<MessageHome>({ score: await category('score'), comment: await category('comment') });
+    // The four lookups do not depend on each other: one round trip's wait instead of four on PostgreSQL.
+    const [score, comment] = await Promise.all([category('score'), category('comment')]);
+    return success<MessageHome>({ score, comment });
   });
 
   app.get<{ Querystring: { type: string } }>(
@@ -98,7 +103,7 @@ const messageRoutes: FastifyPluginAsync = async (app) => {
     async (request) => {
       const { userId } = currentUser(request);
       // Only the caller's own: a colleague's message id deletes nothing.
-      const r = await app.db.deleteFrom('messages').where('id', '=', Number(request.query.id)).where('user_id', '=', userId).executeTakeFirst();
+      const r = await app.db.deleteFrom('messages').where('id', '=', parseId(request.query.id) ?? -1).where('user_id', '=', userId).executeTakeFirst();
       return Number(r.numDeletedRows) === 1 ? success() : failure('消息不存在');
     },
   );

@@ -39,3 +39,23 @@ describe('ownership', () => {
     expect(await t.db.selectFrom('messages').select('id').execute()).toEqual(messages);
   });
 });
+
+// Past what an integer key holds: unknown, as on SQLite, where PostgreSQL would refuse the comparison.
+const TOO_LARGE: Array<[string, 'get' | 'post', string, object | undefined, object]> = [
+  ['a course', 'get', '/api/course/detail?courseid=99999999999', undefined, { ok: false, message: '课程不存在' }],
+  ['a collected course', 'get', '/api/behaviour/collect_course_add?courseid=3000000000', undefined, { ok: false, message: '课程不存在' }],
+  ['a chapter\'s quiz', 'get', '/api/course/choise_show?courseid=1&chapterid=3000000000', undefined, { ok: false, message: '本节没有随堂练习' }],
+  ['a question', 'post', '/api/course/choise_answer_new', { id: '3000000000', aid: '1' }, { ok: false, message: '题目不存在' }],
+  ['a notice', 'get', '/api/helper/getnotify?id=9999999999', undefined, { ok: false, message: '内容不存在或已删除' }],
+  ['a help article', 'get', '/api/helper/get?id=9999999999', undefined, { ok: false, message: '内容不存在或已删除' }],
+  ['a message', 'get', '/api/message/del_message?id=9999999999', undefined, { ok: false, message: '消息不存在' }],
+];
+
+describe('ids past the key range', () => {
+  it.each(TOO_LARGE)('answers %s as unknown', async (_, method, url, body, answer) => {
+    const t = await testApp();
+    const { access_token } = await t.login(ZHANG);
+    const res = method === 'get' ? await t.get(url, access_token) : await t.post(url, body, access_token);
+    expect(res.json()).toEqual(answer);
+  });
+});

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { sql } from 'kysely';
 import type { FindTabValue, SearchIndexValue, SearchRow } from '../../../src/view/search/types.ts';
+import { courseCard, courseCards } from '../courses.ts';
 import { compiledOnce, containsText } from '../db/sql.ts';
 import { success } from '../envelope.ts';
 import { currentUser } from '../plugins/auth.ts';
@@ -48,18 +49,10 @@ const searchRoutes: FastifyPluginAsync = async (app) => {
       const { companyId } = currentUser(request);
       const { limit, skip } = request.query;
       const keyword = (request.query.keyword ?? '').trim();
-      let q = app.db
-        .selectFrom('courses')
-        .leftJoin('teachers', 'teachers.id', 'courses.teacher_id')
-        .select(['courses.id', 'courses.type', 'courses.image', 'courses.title', 'teachers.name as teacher_name'])
-        .where('courses.company_id', '=', companyId)
-        .where('courses.published', '=', 1);
+      let q = courseCards(app.db, companyId);
       if (keyword) q = q.where((eb) => eb.or([containsText(sql.ref('courses.title'), keyword), containsText(sql.ref('teachers.name'), keyword)]));
-      // Ties broken by id, so that pages neither overlap nor skip a course.
-      const rows = await q.orderBy('courses.created_at', 'desc').orderBy('courses.id', 'desc').limit(limit).offset(skip).execute();
-      return success<SearchRow[]>(
-        rows.map((r) => ({ id: String(r.id), type: r.type, image: r.image, title: r.title, ...(r.teacher_name ? { teacher: { name: r.teacher_name } } : {}) })),
-      );
+      const rows = await q.limit(limit).offset(skip).execute();
+      return success<SearchRow[]>(rows.map(courseCard));
     },
   );
 };

@@ -106,6 +106,14 @@ describe('SMS codes', () => {
     expect((await t.send(many, '13599999999', '10.9.9.8')).ok).toBe(true);
   });
 
+  it('sends one code when several tokens ask for the same number at once', async () => {
+    const t = await setup();
+    const tokens = await Promise.all(Array.from({ length: 5 }, () => t.token()));
+    const replies = await Promise.all(tokens.map((token, i) => t.send(token, ZHANG, `10.0.1.${i}`)));
+    expect(replies.filter((r) => r.ok)).toHaveLength(1);
+    expect(t.sms.sent).toHaveLength(1);
+  });
+
   it('answers a number without an account as any other, sending nothing', async () => {
     const t = await setup();
     const token = await t.token();

@@ -11,16 +11,19 @@ const ucenterRoutes: FastifyPluginAsync = async (app) => {
   // Takes no input: the Mine tab of the signed-in user.
   app.get('/ucenter/index', async (request) => {
     const { userId } = currentUser(request);
-    const user = await app.db
-      .selectFrom('users')
-      .leftJoin('departments', 'departments.id', 'users.department_id')
-      .leftJoin('positions', 'positions.id', 'users.position_id')
-      .leftJoin('user_grades', 'user_grades.user_id', 'users.id')
-      .select(['users.name', 'users.nickname', 'users.avatar', 'departments.name as department', 'positions.name as position', 'user_grades.grade', 'user_grades.classes_desc'])
-      .where('users.id', '=', userId)
-      .executeTakeFirst();
+    const [user, charge, points] = await Promise.all([
+      app.db
+        .selectFrom('users')
+        .leftJoin('departments', 'departments.id', 'users.department_id')
+        .leftJoin('positions', 'positions.id', 'users.position_id')
+        .leftJoin('user_grades', 'user_grades.user_id', 'users.id')
+        .select(['users.name', 'users.nickname', 'users.avatar', 'departments.name as department', 'positions.name as position', 'user_grades.grade', 'user_grades.classes_desc'])
+        .where('users.id', '=', userId)
+        .executeTakeFirst(),
+      app.db.selectFrom('user_rights').select('ends_at').where('user_id', '=', userId).where('kind', '=', 'Charge').executeTakeFirst(),
+      pointsBalance(app.db, userId),
+    ]);
     if (!user) return failure('用户不存在');
-    const charge = await app.db.selectFrom('user_rights').select('ends_at').where('user_id', '=', userId).where('kind', '=', 'Charge').executeTakeFirst();
     const Charge: UserRight = charge ? { Usable: charge.ends_at > app.clock.now(), EndTime: chinaDateTime(charge.ends_at) } : { Usable: false, EndTime: '' };
     return success<UcenterIndex>({
       user: {
@@ -28,7 +31,7 @@ const ucenterRoutes: FastifyPluginAsync = async (app) => {
         username: user.nickname || user.name,
         grade: user.grade ?? DEFAULT_GRADE,
         classes_desc: user.classes_desc ?? [user.department, user.position].filter(Boolean).join(' · '),
-        grade_score: await pointsBalance(app.db, userId),
+        grade_score: points,
         right: { Charge },
       },
     });

@@ -75,6 +75,12 @@ describe('repeated failures', () => {
     expect((await tryLogin(t, DEMO_PASSWORD)).ok).toBe(true);
   });
 
+  it('counts failures that arrive at once, each of them', async () => {
+    const t = await testApp();
+    await Promise.all(Array.from({ length: LOCKOUT.failures }, () => tryLogin(t, 'wrong')));
+    expect(await tryLogin(t, DEMO_PASSWORD)).toEqual({ ok: false, message: TOO_MANY_ATTEMPTS });
+  });
+
   it('locks longer each time in a row', async () => {
     const t = await testApp();
     for (let i = 0; i < LOCKOUT.failures; i++) await tryLogin(t, 'wrong');

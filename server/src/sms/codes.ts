@@ -1,7 +1,7 @@
 import { createHash, createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/types.ts';
-import { lockForUpdate } from '../db/sql.ts';
+import { lockForUpdate, lockName } from '../db/sql.ts';
 
 const MINUTE = 60_000;
 
@@ -54,6 +54,10 @@ export async function issueSmsCode(
   return db.transaction().execute(async (trx) => {
     const t = await lockForUpdate(trx, trx.selectFrom('sms_tokens').select('expires_at').where('token_hash', '=', tokenHash)).executeTakeFirst();
     if (!t || t.expires_at <= now) return { ok: false, reason: 'token' } as const;
+    // Sends racing with other tokens take turns per number and per address, so each sees the
+    // codes the one before it recorded (always the number first: no two wait on each other).
+    await lockName(trx, `sms-phone:${req.phone}`);
+    await lockName(trx, `sms-client:${req.client}`);
     const hourAgo = now - 60 * MINUTE;
     const recent = await trx.selectFrom('sms_codes').select('created_at').where('phone', '=', req.phone).where('created_at', '>', hourAgo).orderBy('created_at', 'desc').execute();
     if (recent.length > 0 && now - recent[0].created_at < SMS_RULES.interval) return { ok: false, reason: 'interval' } as const;

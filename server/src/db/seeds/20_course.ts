@@ -124,8 +124,6 @@ function mindmap(c: SeedCourse): string {
 export const seed: AreaSeed = {
   isEmpty: (db) => tableEmpty(db, 'courses'),
   async run({ db, now, uploadDir }) {
-    // Two starts on one SQLite file may both have found the area empty; the second finds it filled here.
-    if (!(await tableEmpty(db, 'courses'))) return;
     const dir = join(uploadDir, DIR);
     mkdirSync(dir, { recursive: true });
     const sizes = new Map<string, number>();

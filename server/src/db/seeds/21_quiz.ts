@@ -116,7 +116,6 @@ async function courseId(db: Kysely<Database>, companyId: number, title: string):
 export const seed: AreaSeed = {
   isEmpty: (db) => tableEmpty(db, 'quizzes'),
   async run({ db, now }) {
-    if (!(await tableEmpty(db, 'quizzes'))) return;
     const users = await demoUsers(db);
     const company = users['13800138000'].companyId;
     // Course seed missing (an area left out): nothing to attach quizzes to.

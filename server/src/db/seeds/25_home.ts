@@ -26,12 +26,6 @@ const BANNERS: SeedBanner[] = [
   { file: 'banner-3.svg', type: '文章', target: '视频课程如何切换清晰度和倍速？', title: '学习小贴士', line: '清晰度、倍速与断点续播', hue: 160 },
 ];
 
-/**
- * The help seed runs after this one and numbers its articles from 1 in its own order; until it has
- * run, the article is found by its place there.
- */
-const HELP_ARTICLE_PLACE = 3;
-
 /** Six keywords: searches, a results list of one kind (13) and the whole list (1). */
 const HOT: Array<{ keyword: string; tran: number }> = [
   { keyword: '安全', tran: 0 },
@@ -57,7 +51,8 @@ async function courseId(db: Kysely<Database>, companyId: number, title: string):
 
 async function articleId(db: Kysely<Database>, title: string): Promise<number> {
   const row = await db.selectFrom('help_articles').select('id').where('title', '=', title).orderBy('id').executeTakeFirst();
-  return row?.id ?? HELP_ARTICLE_PLACE;
+  if (!row) throw new Error(`home seed: help article ${title} is missing: seed the help articles first`);
+  return row.id;
 }
 
 export const seed: AreaSeed = {

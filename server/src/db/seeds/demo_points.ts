@@ -24,7 +24,8 @@ export const DEMO_IDEA_ID = 1;
 
 const earn = (key: PointsRule['key'], times = 1) => pointsRule(key).amount * times;
 const scoreLog: SeedJump = { name: 'user_score_log_win', url: 'user/user_score_log_win', param: {} };
-const idea: SeedJump = { name: 'release_details_win', url: 'release/release_details_win', param: { id: DEMO_IDEA_ID } };
+/** Opens the demo idea. */
+export const DEMO_IDEA_JUMP: SeedJump = { name: 'release_details_win', url: 'release/release_details_win', param: { id: DEMO_IDEA_ID } };
 const myIdeas: SeedJump = { name: 'user_jindianzil_win', url: 'user/user_jindianzil_win', param: { type: 0 } };
 
 // Messages of the points category and the ledger are made from this one list, so they agree.
@@ -47,7 +48,7 @@ export const DEMO_POINTS: Record<DemoMobile, PointsEvent[]> = {
     },
     {
       daysAgo: 5, minutes: 0, kind: 1, amount: earn('idea_pass'), note: '金点子《冲压线换模时间缩短方案》通过评审',
-      message: { title: '金点子通过评审', content: '恭喜！您的金点子《冲压线换模时间缩短方案》通过了评审，获得 50 学分。', read: true, jump: idea },
+      message: { title: '金点子通过评审', content: '恭喜！您的金点子《冲压线换模时间缩短方案》通过了评审，获得 50 学分。', read: true, jump: DEMO_IDEA_JUMP },
     },
     { daysAgo: 2, minutes: 0, kind: 1, amount: earn('sign'), note: '每日签到' },
     {
