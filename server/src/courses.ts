@@ -11,17 +11,6 @@ export const COURSE_MESSAGES = {
   noChapter: '章节不存在',
 } as const;
 
-/** The largest key of an integer column: PostgreSQL refuses to compare one with anything larger. */
-const MAX_ID = 2_147_483_647;
-
-/** Ids travel as text; anything but a plain positive number a key can hold names nothing. */
-export function parseId(v: unknown): number | undefined {
-  const t = typeof v === 'number' ? String(v) : typeof v === 'string' ? v.trim() : '';
-  if (!/^[1-9]\d{0,9}$/.test(t)) return undefined;
-  const n = Number(t);
-  return n <= MAX_ID ? n : undefined;
-}
-
 /** A published course of the company. */
 export function findCourse(db: Kysely<Database>, companyId: number, id: number | undefined) {
   return db

@@ -1,9 +1,10 @@
 import type { Kysely, Selectable } from 'kysely';
 import type { QuizItem, QuizQuestion, QuizQuestionType, QuizResult, QuizStatistics } from '../../src/view/course/types.ts';
 import { chinaDate } from './china-time.ts';
-import { findCourse, parseId } from './courses.ts';
+import { findCourse } from './courses.ts';
 import { isSet } from './db/sql.ts';
 import type { Database, QuizItemTable, QuizQuestionTable, QuizTable } from './db/types.ts';
+import { parseId } from './ids.ts';
 
 // The in-course quiz: which quiz a course and chapter name, whether it is open to the user,
 // the question list as the user may see it (right answers only once answered), and scoring.

@@ -3,10 +3,10 @@ import type { CheckValue, ExamItem, ExamPaper, ExamQuestion, ExamRecord, Questio
 import { QUESTION_KINDS } from '../../../src/view/exam/types.ts';
 import type { Database, ExamEndedBy, ExamPaperRow, ExamQuestionKind, ExamTemplate } from '../db/types.ts';
 import { flag, isSet, isUniqueViolation, lockForUpdate } from '../db/sql.ts';
-import { positiveId } from '../talent/org.ts';
 import { examGate, paperMarks } from './gate.ts';
 import { paperScore, type GivenAnswer, type ScoringQuestion } from './scoring.ts';
 import { localDateTime, localMinute } from './time.ts';
+import { parseId } from '../ids.ts';
 
 type Db = Kysely<Database>;
 
@@ -290,14 +290,14 @@ export async function storeSheet(db: Db, paperId: number, datas: QuestionAnswer[
     const rows: Array<{ paper_id: number; question_id: number; item_id: number; value: string | null }> = [];
     const seen = new Set<number>();
     for (const answer of datas) {
-      const qid = positiveId(answer.id);
+      const qid = parseId(answer.id);
       const q = qid === undefined ? undefined : byId.get(qid);
       if (!q || seen.has(q.id)) return 'wrong';
       seen.add(q.id);
       const itemIds = new Set(q.items.map((i) => i.id));
       const chosen = new Set<number>();
       for (const v of answer.values) {
-        const iid = positiveId(v.id);
+        const iid = parseId(v.id);
         if (iid === undefined || !itemIds.has(iid) || chosen.has(iid)) return 'wrong';
         chosen.add(iid);
         const text = q.kind === 'input' || q.kind === 'jianda' ? (v.value === undefined ? '' : String(v.value)) : null;

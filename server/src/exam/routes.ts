@@ -4,6 +4,7 @@ import type { Envelope } from '../envelope.ts';
 import { failure, success } from '../envelope.ts';
 import { isSet } from '../db/sql.ts';
 import { currentUser } from '../plugins/auth.ts';
+import { parseId } from '../ids.ts';
 import {
   createPaper,
   EXAM_MSG,
@@ -17,7 +18,6 @@ import {
   storeSheet,
   type Caller,
 } from './papers.ts';
-import { positiveId } from '../talent/org.ts';
 
 /** The envelope that tells the client the server has ended the paper. */
 export const ENDED = 999;
@@ -94,7 +94,7 @@ export function paperRoutes(app: FastifyInstance, paths: PaperPaths, mock: boole
 
   app.get<TemplateQuery>(paths.check, { schema: { querystring: templateQuery } }, async (request): Promise<Envelope<CheckValue>> => {
     const caller = callerOf(request);
-    const tpl = await findTemplate(app.db, positiveId(request.query.template), caller, mock);
+    const tpl = await findTemplate(app.db, parseId(request.query.template), caller, mock);
     if (!tpl) return { ok: false, message: EXAM_MSG.unknownTemplate, value: { isexam: false, isshow: true, islock: true, isbegin: false, message: EXAM_MSG.unknownTemplate } };
     return success(await entryState(app.db, tpl, caller, app.clock.now(), grace()));
   });
@@ -102,17 +102,17 @@ export function paperRoutes(app: FastifyInstance, paths: PaperPaths, mock: boole
   app.post<TemplateQuery>(paths.create, { schema: { querystring: templateQuery } }, async (request) => {
     const raw = request.query.template?.trim() ?? '';
     if (raw === '') return failure(EXAM_MSG.noTemplate);
-    return createFor(app, callerOf(request), positiveId(raw), mock);
+    return createFor(app, callerOf(request), parseId(raw), mock);
   });
 
   app.get<IdQuery>(paths.get, { schema: { querystring: idQuery } }, async (request): Promise<Envelope<ExamPaper>> => {
-    const p = await findPaper(app.db, positiveId(request.query.id), callerOf(request), mock);
+    const p = await findPaper(app.db, parseId(request.query.id), callerOf(request), mock);
     if (!p) return failure(EXAM_MSG.unknownPaper);
     return success(await paperView(app.db, await freshPaper(app.db, p, app.clock.now(), grace()), false));
   });
 
   app.get<IdQuery>(paths.getwithanswer, { schema: { querystring: idQuery } }, async (request): Promise<Envelope<ExamPaper>> => {
-    const p = await findPaper(app.db, positiveId(request.query.id), callerOf(request), mock);
+    const p = await findPaper(app.db, parseId(request.query.id), callerOf(request), mock);
     if (!p) return failure(EXAM_MSG.unknownPaper);
     const fresh = await freshPaper(app.db, p, app.clock.now(), grace());
     if (fresh.finished_at === null) return failure(EXAM_MSG.notFinished);
@@ -120,7 +120,7 @@ export function paperRoutes(app: FastifyInstance, paths: PaperPaths, mock: boole
   });
 
   app.post<{ Body: AnswerSheet }>(paths.user_answer, { schema: { body: sheetBody } }, async (request) => {
-    const p = await findPaper(app.db, positiveId(request.body.id), callerOf(request), mock);
+    const p = await findPaper(app.db, parseId(request.body.id), callerOf(request), mock);
     if (!p) return failure(EXAM_MSG.unknownPaper);
     const now = app.clock.now();
     if (p.finished_at !== null) return { ok: false, ext: ENDED, message: EXAM_MSG.ended };
@@ -140,7 +140,7 @@ export function paperRoutes(app: FastifyInstance, paths: PaperPaths, mock: boole
    */
   const submit = async (request: FastifyRequest<SubmitQuery>) => {
     const caller = callerOf(request);
-    const p = await findPaper(app.db, positiveId(request.query.id), caller, mock);
+    const p = await findPaper(app.db, parseId(request.query.id), caller, mock);
     if (!p) return failure(EXAM_MSG.unknownPaper);
     if (p.finished_at !== null) return success();
     const now = app.clock.now();

@@ -1,9 +1,10 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { CollectRow, HistoryRow } from '../../../src/view/behaviour/types.ts';
 import type { Paging } from '../../../src/view/types.ts';
-import { COURSE_MESSAGES, findCourse, ID_TEXT, learningHistory, PAGING_BODY, parseId, textList } from '../courses.ts';
+import { COURSE_MESSAGES, findCourse, ID_TEXT, learningHistory, PAGING_BODY, textList } from '../courses.ts';
 import { failure, success } from '../envelope.ts';
 import { currentUser } from '../plugins/auth.ts';
+import { parseId } from '../ids.ts';
 
 const courseIdQuery = { querystring: { type: 'object', properties: { courseid: ID_TEXT } } } as const;
 

@@ -1,9 +1,10 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { ChapterPpt, CourseChapter, CourseDetail, CourseInfo, FreezoneValue, Qxd, ViewSecondsBatchValue, ViewSecondsItem } from '../../../src/view/course/types.ts';
-import { COURSE_MESSAGES, findCourse, ID_TEXT, lengthStr, parseId, textList, viewStr } from '../courses.ts';
+import { COURSE_MESSAGES, findCourse, ID_TEXT, lengthStr, textList, viewStr } from '../courses.ts';
 import { failure, success, type Envelope } from '../envelope.ts';
 import { currentUser } from '../plugins/auth.ts';
 import { findQuiz, QUIZ_MESSAGES, quizAccess, quizContent, quizOfQuestion, questionList, scoreAnswer, statistics, transcript, userAnswers, type Aid } from '../quiz.ts';
+import { parseId } from '../ids.ts';
 
 const QUALITIES = [
   { name: '标清', size: 360 },

@@ -5,8 +5,8 @@ import { failure, success } from '../envelope.ts';
 import { EXAM_MSG, examRecords, findPaper, settleOverdue, templateStates, type Caller } from '../exam/papers.ts';
 import { callerOf, graceOf, paperRoutes } from '../exam/routes.ts';
 import { localMinute } from '../exam/time.ts';
-import { positiveId } from '../talent/org.ts';
 import { ownUpload } from '../uploads.ts';
+import { parseId } from '../ids.ts';
 
 const setpicQuery = { type: 'object', properties: { id: { type: 'string', maxLength: 32 }, url: { type: 'string', maxLength: 300 } } } as const;
 
@@ -69,7 +69,7 @@ const examRoutes: FastifyPluginAsync = async (app) => {
   /** Stores the examinee photo: only a picture this user uploaded, for the user's own paper. */
   app.post<{ Querystring: { id?: string; url?: string } }>('/exam/setpic', { schema: { querystring: setpicQuery } }, async (request) => {
     const caller = callerOf(request);
-    const p = await findPaper(app.db, positiveId(request.query.id), caller, false);
+    const p = await findPaper(app.db, parseId(request.query.id), caller, false);
     if (!p) return failure(EXAM_MSG.unknownPaper);
     const url = request.query.url?.trim() ?? '';
     const upload = await ownUpload(app.db, app.settings.uploadDir, caller.userId, url, 'image');

@@ -6,8 +6,8 @@ import { ID_TEXT, PAGING_BODY, textList, viewStr } from '../courses.ts';
 import type { Database, UploadKind } from '../db/types.ts';
 import { failure, success } from '../envelope.ts';
 import { currentUser } from '../plugins/auth.ts';
-import { positiveId } from '../talent/org.ts';
 import { ownUpload } from '../uploads.ts';
+import { parseId } from '../ids.ts';
 
 type Db = Kysely<Database>;
 
@@ -176,7 +176,7 @@ const goldenIdeaRoutes: FastifyPluginAsync = async (app) => {
 
   app.get<{ Querystring: { id?: string } }>('/goldenidea/get', { schema: { querystring: { type: 'object', properties: { id: ID_TEXT } } } }, async (request) => {
     const { userId, companyId } = currentUser(request);
-    const idea = await readable(app.db, companyId, userId, positiveId(request.query.id));
+    const idea = await readable(app.db, companyId, userId, parseId(request.query.id));
     if (!idea) return failure(IDEA_MESSAGES.noIdea);
     // One view per reader: opening it again, or from two devices at once, counts once.
     await app.db.transaction().execute(async (trx) => {
@@ -200,7 +200,7 @@ const goldenIdeaRoutes: FastifyPluginAsync = async (app) => {
 
   app.get<{ Querystring: { id?: string } }>('/goldenidea/praise', { schema: { querystring: { type: 'object', properties: { id: ID_TEXT } } } }, async (request) => {
     const { userId, companyId } = currentUser(request);
-    const idea = await readable(app.db, companyId, userId, positiveId(request.query.id));
+    const idea = await readable(app.db, companyId, userId, parseId(request.query.id));
     if (!idea) return failure(IDEA_MESSAGES.noIdea);
     // One row per (idea, user) under the key: a repeat, or two taps racing, leave the count as it was.
     await app.db
@@ -235,7 +235,7 @@ const goldenIdeaRoutes: FastifyPluginAsync = async (app) => {
     async (request) => {
       const { userId, companyId } = currentUser(request);
       const { sort = 0, limit, skip } = request.body;
-      const idea = await readable(app.db, companyId, userId, positiveId(request.body.goldenIdeaId));
+      const idea = await readable(app.db, companyId, userId, parseId(request.body.goldenIdeaId));
       if (!idea) return failure(IDEA_MESSAGES.noIdea);
       const order = sort === 0 ? 'desc' : 'asc';
       const comments = await app.db
@@ -310,7 +310,7 @@ const goldenIdeaRoutes: FastifyPluginAsync = async (app) => {
     },
     async (request) => {
       const { userId, companyId } = currentUser(request);
-      const idea = await readable(app.db, companyId, userId, positiveId(request.body.goldenIdeaId));
+      const idea = await readable(app.db, companyId, userId, parseId(request.body.goldenIdeaId));
       if (!idea) return failure(IDEA_MESSAGES.noIdea);
       const t = commentText(request.body.comment);
       if ('error' in t) return failure(t.error);
@@ -330,7 +330,7 @@ const goldenIdeaRoutes: FastifyPluginAsync = async (app) => {
       const answered = await app.db
         .selectFrom('golden_idea_comments')
         .select(['id', 'idea_id', 'user_id', 'thread_id'])
-        .where('id', '=', positiveId(request.body.replyid) ?? -1)
+        .where('id', '=', parseId(request.body.replyid) ?? -1)
         .executeTakeFirst();
       // A comment on an idea the user cannot read is as absent as one that does not exist.
       const idea = answered && (await readable(app.db, companyId, userId, answered.idea_id));

@@ -2,10 +2,10 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { HelperArticle, HelperEntry } from '../../../src/view/helper/types.ts';
 import { chinaDate } from '../china-time.ts';
-import { parseId } from '../courses.ts';
 import type { Database } from '../db/types.ts';
 import { failure, success } from '../envelope.ts';
 import { currentUser } from '../plugins/auth.ts';
+import { parseId } from '../ids.ts';
 
 /** `limit` 0 asks for the whole list, which is this long at most; so is any page. */
 export const LIST_MAX = 200;

@@ -1,11 +1,11 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { MessageCategory, MessageHome, MessageJump, MessageRecord, UnreadNumber } from '../../../src/view/message/types.ts';
 import { chinaMinute } from '../china-time.ts';
-import { parseId } from '../courses.ts';
 import type { MessageType } from '../db/types.ts';
 import { compiledOnce } from '../db/sql.ts';
 import { failure, success } from '../envelope.ts';
 import { currentUser } from '../plugins/auth.ts';
+import { parseId } from '../ids.ts';
 
 /** Category codes as the client knows them. */
 export const CATEGORY_CODES: Record<MessageType, string> = { score: '1001', comment: '9001' };

@@ -3,7 +3,7 @@ import type { Envelope } from '../envelope.ts';
 import { failure, success } from '../envelope.ts';
 import { EXAM_MSG, findPaper } from '../exam/papers.ts';
 import { callerOf, createFor, idQuery, paperRoutes, type IdQuery } from '../exam/routes.ts';
-import { positiveId } from '../talent/org.ts';
+import { parseId } from '../ids.ts';
 
 const scopeQuery = { type: 'object', properties: { scope: { type: 'string', maxLength: 8 } } } as const;
 
@@ -43,7 +43,7 @@ const mnexamRoutes: FastifyPluginAsync = async (app) => {
   /** A fresh paper of the same mock template as one of the caller's own papers. */
   app.get<IdQuery>('/mnexam/retest', { schema: { querystring: idQuery } }, async (request) => {
     const caller = callerOf(request);
-    const p = await findPaper(app.db, positiveId(request.query.id), caller, true);
+    const p = await findPaper(app.db, parseId(request.query.id), caller, true);
     if (!p) return failure(EXAM_MSG.unknownPaper);
     return createFor(app, caller, p.template_id, true);
   });

@@ -5,7 +5,7 @@ import type { Database } from '../db/types.ts';
 import { courseCard, coursePoster } from '../device/poster.ts';
 import { failure } from '../envelope.ts';
 import { currentUser } from '../plugins/auth.ts';
-import { positiveId } from '../talent/org.ts';
+import { parseId } from '../ids.ts';
 
 export type FindCourse = (db: Kysely<Database>, companyId: number, courseId: number) => Promise<{ title: string } | undefined>;
 
@@ -41,7 +41,7 @@ const shareImageRoutes: FastifyPluginAsync<RouteOptions> = async (app, opts) => 
     app.get<{ Querystring: { courseid: string; token: string } }>(path, { schema: query }, async (request, reply) => {
       const me = currentUser(request);
       if (request.query.token !== String(me.userId)) return reply.code(403).send(failure('无权获取该海报'));
-      const courseId = positiveId(request.query.courseid);
+      const courseId = parseId(request.query.courseid);
       const course = courseId === undefined ? undefined : await findCourse(app.db, me.companyId, courseId);
       if (!course) return reply.code(404).send(failure('课程不存在'));
       const who = await app.db

@@ -5,7 +5,8 @@ import { containsText } from '../db/sql.ts';
 import type { Envelope } from '../envelope.ts';
 import { failure, success } from '../envelope.ts';
 import { currentUser } from '../plugins/auth.ts';
-import { MAX_ID, type Db } from '../talent/org.ts';
+import { type Db } from '../talent/org.ts';
+import { MAX_ID } from '../ids.ts';
 
 export const NO_TEACHER = '讲师不存在';
 export const KEY_MAX = 50;

@@ -226,6 +226,7 @@ describe('mentoring', () => {
       [{ files: ['https://example.com/x.jpg'] }, '图片无效，请重新上传'],
       [{ id: await relation(t, '朱军') }, '师徒关系不存在'],
       [{ id: '999999' }, '师徒关系不存在'],
+      [{ id: '9999999999' }, '师徒关系不存在'],
     ];
     for (const [change, message] of refusals) expect(await s.post('/api/through/submiteval', body(change)), message).toEqual({ ok: false, message });
     for (const bad of [{ status: 3 }, { status: '0' }, { id: 'x' }, { id: 0 }, { files: [1, { a: 1 }] }]) expect((await t.post('/api/through/submiteval', body(bad), s.token)).statusCode, JSON.stringify(bad)).toBe(400);

@@ -6,10 +6,11 @@ import { isSet, isUniqueViolation } from '../db/sql.ts';
 import type { Envelope } from '../envelope.ts';
 import { failure, success } from '../envelope.ts';
 import { currentUser } from '../plugins/auth.ts';
-import { MAX_ID, userOrg, type Db, type UserOrg } from '../talent/org.ts';
+import { userOrg, type Db, type UserOrg } from '../talent/org.ts';
 import { levelContent, safetyProgress } from '../talent/safety.ts';
 import { startTransfer, transferConfig, transferState } from '../talent/transfer.ts';
 import { ownUpload } from '../uploads.ts';
+import { MAX_ID, parseId } from '../ids.ts';
 
 export const MENTOR_MSG = {
   notMentor: '您还不是师傅，暂不能带徒弟',
@@ -162,9 +163,10 @@ const throughRoutes: FastifyPluginAsync = async (app) => {
   app.post<{ Body: EvalBody }>('/through/submiteval', { schema: { body: evalBody } }, async (request): Promise<Envelope<boolean>> => {
     const { userId, companyId } = currentUser(request);
     const { content, files } = request.body;
-    const relationId = Number(request.body.id);
+    const relationId = parseId(request.body.id);
     const status = Number(request.body.status);
     if (!(await isMentor(db, userId))) return failure(MENTOR_MSG.notMentor);
+    if (relationId === undefined) return failure(MENTOR_MSG.noRelation);
     const r = await db.selectFrom('apprenticeships').select(['id', 'status', 'apprentice_id']).where('id', '=', relationId).where('master_id', '=', userId).where('company_id', '=', companyId).executeTakeFirst();
     if (!r) return failure(MENTOR_MSG.noRelation);
     if (r.status !== 0) return failure(MENTOR_MSG.evaluated);

@@ -3,7 +3,8 @@ import { chinaMinute } from '../china-time.ts';
 import { isUniqueViolation } from '../db/sql.ts';
 import type { JobTransferTable } from '../db/types.ts';
 import type { Selectable } from 'kysely';
-import { positiveId, type Db, type UserOrg } from './org.ts';
+import { type Db, type UserOrg } from './org.ts';
+import { parseId } from '../ids.ts';
 
 // Job transfer. A company configures the moves it offers (from one position to another, with an
 // exam and a note). A user has at most one current transfer, from the position they hold; its
@@ -102,8 +103,8 @@ type Checked = { ok: true; from: number; to: number } | { ok: false; message: st
 /** `o` must be the user's own position and `n` another of the company's. */
 function checkMove(org: UserOrg, o: unknown, n: unknown): Checked {
   if (org.positionId === null) return { ok: false, message: TRANSFER_MSG.noPosition };
-  const from = positiveId(o);
-  const to = positiveId(n);
+  const from = parseId(o);
+  const to = parseId(n);
   if (from !== org.positionId) return { ok: false, message: TRANSFER_MSG.notYourPosition };
   if (to === undefined || to === from) return { ok: false, message: TRANSFER_MSG.noConfig };
   return { ok: true, from, to };
@@ -173,7 +174,7 @@ export async function transferGate(db: Db, org: UserOrg, templateId: number): Pr
  * when it is the user's own transfer with this exam, else the user's current transfer with it.
  */
 export async function transferMark(db: Db, paper: { user_id: number; template_id: number }, sent: string): Promise<string> {
-  const named = positiveId(sent);
+  const named = parseId(sent);
   let q = db.selectFrom('job_transfers').select('id').where('user_id', '=', paper.user_id).where('template_id', '=', paper.template_id);
   q = named !== undefined ? q.where('id', '=', named) : q.where('open_user_id', '=', paper.user_id);
   const own = await q.executeTakeFirst();
