@@ -69,6 +69,14 @@ export function CheckLogin(callback: LoginCheckCallback): void {
   check({ name: 'CheckLogin', timeout: 2, timeoutIsLogined: true, interactive: true }, callback);
 }
 
+/** Runs `then` for a signed-in user; anyone else gets the login window. */
+export function whenSignedIn(then: () => void): void {
+  CheckLogin((r) => {
+    if (r.ok) then();
+    else openLoginWin();
+  });
+}
+
 /** Tells whether the user counts as signed in, without any window appearing. */
 export function IsLogin(callback: LoginCheckCallback): void {
   check({ name: 'IsLogin', timeout: 3, timeoutIsLogined: false, interactive: false }, callback);

@@ -1,5 +1,4 @@
-import { openLoginWin } from '@/core/ajax';
-import { CheckLogin } from '@/core/login';
+import { whenSignedIn } from '@/core/login';
 import type { WinParams } from '@/platform';
 import type { Opener } from './course/open';
 
@@ -16,8 +15,5 @@ export function openTarget(opener: Opener, t: WinTarget): void {
     opener.openWin(t.name, t.page, t.params);
     return;
   }
-  CheckLogin((r) => {
-    if (r.ok) opener.openWin(t.name, t.page, t.params);
-    else openLoginWin();
-  });
+  whenSignedIn(() => opener.openWin(t.name, t.page, t.params));
 }

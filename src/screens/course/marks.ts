@@ -1,16 +1,7 @@
 import { ref } from 'vue';
-import { openLoginWin } from '@/core/ajax';
-import { CheckLogin } from '@/core/login';
+import { whenSignedIn } from '@/core/login';
 import { UBehaviourApi } from '@/view/behaviour/api';
 import { CourseApi } from '@/view/course/api';
-
-/** Runs `then` for a signed-in user; anyone else gets the login window. */
-export function signedIn(then: () => void): void {
-  CheckLogin((r) => {
-    if (!r.ok) openLoginWin();
-    else then();
-  });
-}
 
 /** The collect and praise buttons of a course: one request of each at a time, a refusal toasted. */
 export function useCourseMarks(courseid: string, toast: (msg: string) => void) {
@@ -20,7 +11,7 @@ export function useCourseMarks(courseid: string, toast: (msg: string) => void) {
   let busyPraise = false;
 
   function collect(): void {
-    signedIn(() => {
+    whenSignedIn(() => {
       if (busyCollect) return;
       busyCollect = true;
       const was = collected.value;
@@ -36,7 +27,7 @@ export function useCourseMarks(courseid: string, toast: (msg: string) => void) {
   }
 
   function praise(): void {
-    signedIn(() => {
+    whenSignedIn(() => {
       if (busyPraise) return;
       busyPraise = true;
       CourseApi.praise(

@@ -1,6 +1,5 @@
-import { openLoginWin } from '@/core/ajax';
 import { appUser } from '@/core/appUser';
-import { CheckLogin } from '@/core/login';
+import { whenSignedIn } from '@/core/login';
 import { platform, type WinParams } from '@/platform';
 import { CourseApi } from '@/view/course/api';
 
@@ -30,11 +29,7 @@ export function openCourse(opener: Opener, id: string | number, type: number | s
       open();
       return;
     }
-    CheckLogin((r) => {
-      if (!r.ok) {
-        openLoginWin();
-        return;
-      }
+    whenSignedIn(() => {
       CourseApi.check_freezone_isshare((again) => {
         if (again.ok && again.value?.isview) open();
         // No help records in this system: the server's reason is the answer.
