@@ -1,7 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
+import { SHOTS } from './app';
 
 const require = createRequire(import.meta.url);
 let axeSource: string | undefined;
@@ -42,6 +44,11 @@ export async function expectAccessible(page: Page, label: string): Promise<void>
 export async function animationsDone(page: Page): Promise<void> {
   // A toast covers what is beneath it for two seconds and fades: wait until it has gone.
   await page.waitForFunction(() => !Array.from(document.querySelectorAll<HTMLElement>('.van-toast')).some((t) => t.getClientRects().length > 0 && getComputedStyle(t).display !== 'none'), undefined, { timeout: 5000 }).catch(() => undefined);
+  await transitionsDone(page);
+}
+
+/** Waits for the transitions and animations under way, spinners aside; a toast that is up stays. */
+async function transitionsDone(page: Page): Promise<void> {
   await page.evaluate(() =>
     Promise.all(
       document
@@ -50,6 +57,12 @@ export async function animationsDone(page: Page): Promise<void> {
         .map((a) => a.finished.catch(() => undefined)),
     ),
   );
+}
+
+/** A picture of the page once what slides or fades has come to rest, as `test-results/<name>.png`. */
+export async function shot(page: Page, name: string): Promise<void> {
+  await transitionsDone(page);
+  await page.screenshot({ path: join(SHOTS, `${name}.png`) });
 }
 
 /** Collects violations of the page's security policy (and script errors) from the moment it is made. */

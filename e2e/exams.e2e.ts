@@ -1,9 +1,8 @@
-import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Locator, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { expectAccessible } from './checks';
-import { SHOTS, signedIn, useJourney, type Server } from './app';
+import { expectAccessible, shot } from './checks';
+import { signedIn, useJourney, type Server } from './app';
 
 const { serve, phone } = useJourney();
 const PHOTO = fileURLToPath(new URL('./fixtures/examinee.jpg', import.meta.url));
@@ -69,7 +68,7 @@ describe('exams', () => {
     await page.locator('[data-entry="考试中心"]').click();
     const centre = centreWin(page);
     await centre.getByText('公共知识模拟试题').waitFor();
-    await page.screenshot({ path: join(SHOTS, 'exam-centre.png') });
+    await shot(page, 'exam-centre');
     await expectAccessible(page, 'exam centre, mock exams');
     await centre.getByRole('tab', { name: /考试测评/ }).click();
     await centre.getByText('2024年第三季度安全生产考试').waitFor();
@@ -84,7 +83,7 @@ describe('exams', () => {
     expect(await win.locator('h2').allTextContents()).toEqual(['单选题（共3题，合计30分）', '判断题（共2题，合计20分）', '多选题（共2题，合计20分）', '填空题（共2题，合计20分）', '简答题（共1题，合计10分）']);
     await answerAll(win);
     await saved(page, win);
-    await page.screenshot({ path: join(SHOTS, 'exam-answering.png') });
+    await shot(page, 'exam-answering');
     await expectAccessible(page, 'question area');
 
     // A reload: the app starts over, the exam is in progress, and every answer is still there.
@@ -100,14 +99,14 @@ describe('exams', () => {
     await page.context().setOffline(true);
     await win.locator('[data-kind="sigle"]').first().getByRole('radio').nth(1).click();
     await win.locator('[data-unsaved]').waitFor();
-    await page.screenshot({ path: join(SHOTS, 'exam-unsaved.png') });
+    await shot(page, 'exam-unsaved');
     await page.context().setOffline(false);
     await win.locator('[data-unsaved]').waitFor({ state: 'detached', timeout: 10_000 });
 
     await win.locator('[data-action="hand-in"]').click();
     const result = page.locator('[data-result]');
     await result.waitFor();
-    await page.screenshot({ path: join(SHOTS, 'exam-result.png') });
+    await shot(page, 'exam-result');
     await expectAccessible(page, 'result panel');
     await result.locator('[data-action="close"]').click();
     await win.waitFor({ state: 'detached' });
@@ -121,7 +120,7 @@ describe('exams', () => {
     expect(await review.getByRole('img', { name: '正确' }).count()).toBeGreaterThan(0);
     expect(await review.getByRole('img', { name: '错误' }).count()).toBeGreaterThan(0);
     expect(await review.locator('[data-kind="sigle"]').first().getByRole('radio', { checked: true }).textContent()).not.toBe('');
-    await page.screenshot({ path: join(SHOTS, 'exam-review.png') });
+    await shot(page, 'exam-review');
     await expectAccessible(page, 'review');
     await review.locator('[data-action="result"]').click();
     await result.waitFor();
@@ -143,7 +142,7 @@ describe('exams', () => {
       await q.getByRole('radio').first().click();
     }
     await panel.waitFor();
-    await page.screenshot({ path: join(SHOTS, 'exam-photo.png') });
+    await shot(page, 'exam-photo');
     await expectAccessible(page, 'photo panel');
     // No camera in this browser: the system's camera through the file chooser.
     const chooser = page.waitForEvent('filechooser');
@@ -171,7 +170,7 @@ describe('exams', () => {
     expect(await win.locator('[data-countdown]').textContent()).toBe('00:00:00');
     await page.waitForTimeout(3000);
     expect(calls.filter((c) => c === '/exam/timeout_submit')).toHaveLength(1);
-    await page.screenshot({ path: join(SHOTS, 'exam-timeout.png') });
+    await shot(page, 'exam-timeout');
     await page.locator('[data-result] [data-action="close"]').click();
     await closeTop(page, 'test_list_win');
     await (await openCentre(page)).getByRole('button', { name: '已考完：班前一分钟安全快测' }).click();
@@ -200,6 +199,6 @@ describe('exams', () => {
     await again.locator('[data-question]').first().waitFor();
     expect(await again.locator('[data-action="start"]').count()).toBe(0);
     await review.waitFor({ state: 'detached', timeout: 5000 });
-    await page.screenshot({ path: join(SHOTS, 'exam-mock-again.png') });
+    await shot(page, 'exam-mock-again');
   });
 });

@@ -1,10 +1,9 @@
-import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Locator, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { DataCentre } from '../src/view/data/types';
-import { expectAccessible } from './checks';
-import { SHOTS, signedIn, useJourney, type Server } from './app';
+import { expectAccessible, shot } from './checks';
+import { signedIn, useJourney, type Server } from './app';
 
 const { serve, phone } = useJourney();
 const PHOTO = fileURLToPath(new URL('./fixtures/examinee.jpg', import.meta.url));
@@ -17,7 +16,7 @@ beforeAll(async () => {
 const link = (page: Page, hash: string) => page.evaluate((h) => (location.hash = h), hash);
 const winOf = (page: Page, name: string) => page.locator(`[data-win="${name}"]`);
 const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text);
-const shot = (page: Page, name: string) => page.screenshot({ path: join(SHOTS, `talent-${name}.png`) });
+const talentShot = (page: Page, name: string) => shot(page, `talent-${name}`);
 
 async function back(page: Page, name: string): Promise<void> {
   await winOf(page, name).locator('[aria-label="返回"]').click();
@@ -51,7 +50,7 @@ describe('talent development', () => {
     const centre = winOf(page, 'function_index_win');
     await centre.getByText('三级安全教育').waitFor();
     for (const name of ['转岗培训', '师带徒']) await centre.getByText(name, { exact: true }).waitFor();
-    await shot(page, 'function-centre');
+    await talentShot(page, 'function-centre');
     await expectAccessible(page, 'function centre');
 
     // The board: company level at the bottom, position level on top; 张伟 is at the company level.
@@ -67,7 +66,7 @@ describe('talent development', () => {
     await station(2).click({ force: true });
     await page.waitForTimeout(400);
     expect(await winOf(page, 'through_list_win').count()).toBe(0);
-    await shot(page, 'levels');
+    await talentShot(page, 'levels');
     await expectAccessible(page, 'safety level board');
 
     await station(3).click();
@@ -75,7 +74,7 @@ describe('talent development', () => {
     await level.getByRole('heading', { name: '公司级安全', exact: true }).waitFor();
     await level.getByText('公司级安全教育', { exact: false }).first().waitFor();
     await expect.poll(() => level.locator('[data-exam] button').allTextContents()).toEqual(['查看结果', '开始考试']);
-    await shot(page, 'company-level');
+    await talentShot(page, 'company-level');
     await expectAccessible(page, 'company level');
     await level.getByRole('button', { name: '开始考试：公司级安全教育考试（二）' }).click();
     const exam = winOf(page, 'test_index_win');
@@ -98,7 +97,7 @@ describe('talent development', () => {
     await bind.getByRole('radio', { name: /胡晓燕/ }).click();
     await bind.getByRole('dialog').waitFor({ state: 'detached' });
     await expect.poll(() => bind.locator('[data-chosen]').textContent()).toBe('已选择：胡晓燕（安全环保部）');
-    await shot(page, 'bind');
+    await talentShot(page, 'bind');
     await expectAccessible(page, 'binding');
     await bind.locator('[data-action="bind"]').click();
     await toast(page, '绑定成功').waitFor();
@@ -115,7 +114,7 @@ describe('talent development', () => {
     await page.locator('.van-action-sheet').getByText('相册').click();
     await (await chooser).setFiles(PHOTO);
     await expect.poll(() => evaluate.locator('.eval__thumb').count(), { timeout: 10_000 }).toBe(1);
-    await shot(page, 'evaluate');
+    await talentShot(page, 'evaluate');
     await expectAccessible(page, 'evaluation');
     await evaluate.locator('[data-action="submit"]').click();
     await toast(page, '评价成功').waitFor();
@@ -139,7 +138,7 @@ describe('talent development', () => {
     await move.locator('[data-action="target"]').click();
     await move.getByRole('button', { name: '安全员' }).click();
     await move.getByRole('heading', { name: '安全员转岗培训考试' }).waitFor();
-    await shot(page, 'transfer');
+    await talentShot(page, 'transfer');
     await expectAccessible(page, 'job transfer');
     await move.locator('[data-action="start"]').click();
     await winOf(page, 'test_index_win').getByText('开始考试时，题库中自动生成一套试卷').waitFor();
@@ -160,7 +159,7 @@ describe('talent development', () => {
     await field.fill('qc');
     await tab.locator('[data-action="search"]').click();
     await expect.poll(() => tab.locator('.lecturer__name').allTextContents()).toEqual(['刘芳']);
-    await page.screenshot({ path: join(SHOTS, 'talent-lecturers.png') });
+    await shot(page, 'talent-lecturers');
     await tab.locator('.lecturer button').click();
     const details = winOf(page, 'teacher_details_win');
     await details.getByRole('heading', { name: '刘芳' }).waitFor();
@@ -168,7 +167,7 @@ describe('talent development', () => {
     await expectAccessible(page, 'lecturer details');
     await details.getByRole('tab', { name: '讲师介绍' }).click();
     await details.getByText('六西格玛黑带').waitFor();
-    await shot(page, 'lecturer');
+    await talentShot(page, 'lecturer');
     await expectAccessible(page, 'lecturer introduction');
     await details.getByRole('tab', { name: '课程' }).click();
     await details.locator('[data-course]').first().click();
@@ -200,12 +199,12 @@ describe('talent development', () => {
     }
     // The ranking lists the reply as it came.
     await expect.poll(() => dc.locator('[data-rank] .dc__name').allTextContents()).toEqual(data.userYearsData.map((u) => u.name));
-    await shot(page, 'data-centre');
+    await talentShot(page, 'data-centre');
     await expectAccessible(page, 'data centre');
     await dc.locator('main').evaluate((el) => el.scrollTo(0, 700));
-    await shot(page, 'data-charts');
+    await talentShot(page, 'data-charts');
     await toBottom(dc.locator('main'));
-    await shot(page, 'data-charts-end');
+    await talentShot(page, 'data-charts-end');
   });
 
   it('shows the points summary and pages the log to its end, and the learning report', async () => {
@@ -221,7 +220,7 @@ describe('talent development', () => {
     await expect.poll(() => log.locator('[data-usable]').textContent()).toBe('116');
     expect(await log.locator('[data-total-in]').textContent()).toBe('176');
     await log.locator('[data-entry]').first().waitFor();
-    await shot(page, 'points');
+    await talentShot(page, 'points');
     await expectAccessible(page, 'points log');
     const frame = log.locator('main');
     for (let i = 0; i < 8 && !(await log.getByText('没有更多记录啦').count()); i++) {
@@ -231,14 +230,14 @@ describe('talent development', () => {
     await log.getByText('没有更多记录啦').waitFor();
     expect(skips).toEqual([0, 10, 20, 30]);
     expect(await log.locator('[data-entry]').count()).toBe(27);
-    await shot(page, 'points-end');
+    await talentShot(page, 'points-end');
     await back(page, 'user_score_log_win');
 
     await page.locator('[data-entry="学习报告"]').click();
     const report = winOf(page, 'user_home_data_win');
     await expect.poll(() => report.locator('[data-idcard]').textContent()).toBe('330***********4218');
     await report.getByText('安全知识').waitFor();
-    await shot(page, 'report');
+    await talentShot(page, 'report');
     await expectAccessible(page, 'learning report');
   });
 });
