@@ -3,18 +3,17 @@ import { join, relative } from 'node:path';
 import { describe, expect, it } from 'vitest';
 
 // Text sized in px stays the same when the user sets a larger text size in the browser.
+// The puzzle widgets are left out: they draw a picture of fixed pixel size, their captions with it.
 const src = join(__dirname, '..');
-const DIRS = ['components', 'screens/course', 'screens/test', 'screens/search', 'screens/release', 'screens/tidings'];
+const FIXED = /^verify\//;
 
 function sources(): string[] {
-  const inDirs = DIRS.flatMap((d) => readdirSync(join(src, d), { recursive: true, encoding: 'utf8' }).map((f) => join(src, d, f)));
-  const homes = readdirSync(join(src, 'screens'))
-    .filter((f) => /^home[01]/.test(f))
-    .map((f) => join(src, 'screens', f));
-  return [...inDirs, ...homes].filter((f) => /\.(vue|css)$/.test(f));
+  return readdirSync(src, { recursive: true, encoding: 'utf8' })
+    .filter((f) => /\.(vue|css)$/.test(f) && !FIXED.test(f))
+    .map((f) => join(src, f));
 }
 
-describe('text sizes of the learning, exam, search, home, message and innovation screens', () => {
+describe('text sizes of the screens and of the platform’s own panels', () => {
   it('are set in rem, so they follow the browser text size', () => {
     const files = sources();
     expect(files.some((f) => f.endsWith('quiz.css'))).toBe(true);
