@@ -3,11 +3,11 @@ import { platform } from '@/platform';
 import type { UpdateInfo } from '@/view/app/types';
 import { AppApi } from '@/view/extra/api';
 import { PermissionHelper } from './PermissionHelper';
+import { toast } from '@/core/toast';
 
 const BUSY = '服务器繁忙，请稍后再试';
 const DOWNLOADING = '正在下载应用...';
 
-const toast = (msg: string) => platform().dialogs.toast({ msg, duration: 2000, location: 'middle' });
 
 /** An update exists when the server serves a build other than the one running. */
 export function isUpdate(info: UpdateInfo | undefined, running: string): boolean {

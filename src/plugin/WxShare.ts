@@ -6,6 +6,7 @@ import type { ShareResult } from '@/platform/share/types';
 import { courseShareImageUrl } from '@/view/extra/api';
 import { renew } from '@/view/file/api';
 import { PermissionHelper } from './PermissionHelper';
+import { toast } from '@/core/toast';
 
 /*
  * The WeChat share object. Every share first lets the user choose Moments or a friend; Moments
@@ -50,7 +51,6 @@ const ICONS = 'image/share_icon/session_v1/';
 export const ACADEMY_NAMES = { goutong: '沟通力学院', koucai: '口才学院' } as const;
 export const COLUMN_NAME = '特惠专栏';
 
-const toast = (msg: string) => platform().dialogs.toast({ msg, duration: 2000, location: 'middle' });
 
 /** The app's own window a card's mini-program page stands for, as a launch link; other pages go to the fallback web page. */
 export function cardLink(path: string): string {

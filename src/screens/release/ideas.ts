@@ -1,7 +1,7 @@
 import { shallowReactive } from 'vue';
-import { platform } from '@/platform';
 import { GoldenIdeaApi } from '@/view/goldenidea/api';
 import type { GoldenIdea, PraiseValue } from '@/view/goldenidea/types';
+import { toast } from '@/core/toast';
 
 /** Categories of a proposal, by `scope`. */
 export const SCOPES = ['管理类', '生产技术类', '安全类', '党建类'] as const;
@@ -11,7 +11,6 @@ export function statusLabel(status: unknown): string {
   return status === 0 ? '待审核' : status === 1 ? '已通过' : status === 2 ? '已拒绝' : '';
 }
 
-const toast = (msg: string) => platform().dialogs.toast({ msg, duration: 2000, location: 'middle' });
 
 /**
  * Praise, one request at a time per idea: a tap while one is out does nothing, and the card shows

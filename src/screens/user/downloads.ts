@@ -6,6 +6,7 @@ import { DOWNLOAD_STATUS, type DownloadRecord, type DownloadStatus } from '@/pla
 import type { TimerHandle } from '@/platform/timers/types';
 import { PermissionHelper } from '@/plugin/PermissionHelper';
 import type { CourseDetail } from '@/view/course/types';
+import { toast } from '@/core/toast';
 
 // Chapter downloads for offline study: the download step of the course screen, the offline
 // lookup and the kept `detail` copy it plays from, and the logic of the library "下载状况".
@@ -46,7 +47,6 @@ export function parseTitle(text: string | undefined): TitleFields | undefined {
 
 export const savePathOf = (chapterid: string) => `fs://video/${chapterid}.mp4`;
 
-const toast = (msg: string, duration = 2000) => platform().dialogs.toast({ msg, duration, location: 'middle' });
 
 /** The download step, after the course screen's own checks. */
 export function downloadChapter(req: DownloadRequest): void {
