@@ -23,7 +23,7 @@ async function boot(): Promise<void> {
   const p = await createWebPlatform();
   installPlatform(p);
   setPageLoader(screenLoader);
-  p.windows.openWin('root', 'index');
+  p.windows.open('root', 'index');
   attachBrowserBack(p.windows);
   createApp({ render: () => h(WindowHost, { manager: p.windows, restart: () => window.location.reload() }) }).mount('#app');
   // Offline use, updates and push: the service worker, once the first screen is up.

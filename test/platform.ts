@@ -151,10 +151,10 @@ class FakeDialogs implements DialogService {
   actionSheet(o: { title?: string; buttons: string[] }): Promise<number> {
     return this.record('actionSheet', o, (i) => i);
   }
-  showProgress(): void {
+  busy(): void {
     this.progress = true;
   }
-  hideProgress(): void {
+  idle(): void {
     this.progress = false;
   }
   /** The progress dialog as shown now; undefined when none is open. */
@@ -226,10 +226,10 @@ class FakeDevice implements DeviceService {
   connectionType(): string {
     return this.connection;
   }
-  winWidth(): number {
+  windowWidth(): number {
     return 390;
   }
-  winHeight(): number {
+  windowHeight(): number {
     return 844;
   }
   safeArea(): Insets {
@@ -325,7 +325,7 @@ export function createTestPlatform(): TestPlatform {
   };
   tp.device.onLifecycle((e) => tp.windows.lifecycle(e));
   installPlatform(tp);
-  tp.windows.openWin('root', 'index');
+  tp.windows.open('root', 'index');
   return tp;
 }
 

@@ -39,7 +39,7 @@ export function openLoginWin(): void {
   const windows = platform().windows;
   // Already open, perhaps under the password reset or the agreement it opened: it stays where it is.
   if (windows.names().includes(LOGIN_WIN.name)) return;
-  windows.openWin(LOGIN_WIN.name, LOGIN_WIN.page);
+  windows.open(LOGIN_WIN.name, LOGIN_WIN.page);
 }
 
 /** The alert for a sign-in taken over elsewhere; on close the tokens are emptied and the login window opens. */

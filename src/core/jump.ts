@@ -122,5 +122,5 @@ export function jumpTarget(rec: JumpRecord, opts: { booleans?: boolean } = {}): 
 /** Opens the window a jump record names; a page this app lacks shows the not-available window. */
 export function openJump(rec: JumpRecord, opts: { booleans?: boolean } = {}): void {
   const t = jumpTarget(rec, opts);
-  platform().windows.openWin(t.name, t.page, t.params);
+  platform().windows.open(t.name, t.page, t.params);
 }

@@ -53,7 +53,7 @@ export function openLaunchLink(link: string): void {
   const target = parseLaunchLink(link);
   if (!target) return;
   const p = platform();
-  const open = () => p.windows.openWin(target.name, target.page, target.params);
+  const open = () => p.windows.open(target.name, target.page, target.params);
   if (appUser.getRefreshToken() || !pageExists(target.page)) {
     open();
     return;

@@ -244,7 +244,7 @@ describe('home tab', () => {
       await flush();
       const top = tp.windows.top()!;
       const seen = { name: top.name, params: top.params };
-      if (top.name !== 'root') tp.windows.closeWin();
+      if (top.name !== 'root') tp.windows.close();
       await settle();
       return seen;
     };
@@ -280,9 +280,9 @@ describe('home tab', () => {
     await answer(index()[1], { ok: true, value: HOME });
     expect(titles('.section__title')).toEqual(['安全知识']);
     // Drawn now, so coming back to the shell asks nothing more.
-    tp.windows.openWin('user_set_win', 'user/user_set_win');
+    tp.windows.open('user_set_win', 'user/user_set_win');
     await settle();
-    tp.windows.closeWin('user_set_win');
+    tp.windows.close('user_set_win');
     await settle();
     expect(index()).toHaveLength(2);
   });

@@ -125,7 +125,7 @@ describe('innovation tab', () => {
     expect(frame().findAll('[data-id="2"] li img').map((i) => i.attributes('src'))).toEqual(['http://test.local/Upload/p1.jpg', 'http://test.local/Upload/p2.png']);
     await frame().find('[data-id="2"] [data-action="comments"]').trigger('click');
     expect(tp.windows.top()).toMatchObject({ name: 'release_details_win', params: { id: '2' } });
-    tp.windows.closeWin();
+    tp.windows.close();
     await settle();
 
     await w.find('[data-header="1"] [data-action="publish"]').trigger('click');
@@ -133,7 +133,7 @@ describe('innovation tab', () => {
     // Any tap on the tab hides it; "+" toggles it.
     await frame().find('.ideas').trigger('click');
     expect(frame().find('[role="menu"]').exists()).toBe(false);
-    expect(tp.windows.execScript('root', 'home1', 'click_fb')).toBe(true);
+    expect(tp.windows.call('root', 'home1', 'click_fb')).toBe(true);
     await settle();
     await frame().find('[data-publish="1"]').trigger('click');
     expect(tp.windows.top()).toMatchObject({ name: 'release_index_win', page: 'release/release_index_win', params: { type: 1 } });

@@ -132,9 +132,9 @@ describe('unread badges', () => {
 describe('reappearance', () => {
   it('makes no request while an access token is stored', async () => {
     await start();
-    tp.windows.openWin('x_win', 'x/x_win');
+    tp.windows.open('x_win', 'x/x_win');
     const before = tp.http.to('/users/checklogin').length;
-    tp.windows.closeWin('x_win');
+    tp.windows.close('x_win');
     await flush();
     // The Mine tab refreshes itself on coming back; the shell's own check asks nothing.
     expect(tp.http.to('/users/checklogin').length).toBe(before);
@@ -147,9 +147,9 @@ describe('reappearance', () => {
   ])('without an access token, %s decides', async (_name, answer, names) => {
     await start();
     appUser.setAccessToken('');
-    tp.windows.openWin('x_win', 'x/x_win');
+    tp.windows.open('x_win', 'x/x_win');
     const before = tp.http.to('/users/checklogin').length;
-    tp.windows.closeWin('x_win');
+    tp.windows.close('x_win');
     // The shell's check comes first; the Mine tab's own follows it.
     const check = tp.http.to('/users/checklogin')[before];
     expect(check.path).toBe('/users/checklogin');

@@ -12,8 +12,8 @@ export interface WinTarget {
 
 export function openTarget(opener: Opener, t: WinTarget): void {
   if (!t.login) {
-    opener.openWin(t.name, t.page, t.params);
+    opener.open(t.name, t.page, t.params);
     return;
   }
-  whenSignedIn(() => opener.openWin(t.name, t.page, t.params));
+  whenSignedIn(() => opener.open(t.name, t.page, t.params));
 }

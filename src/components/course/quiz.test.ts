@@ -75,7 +75,7 @@ describe('quiz section in the video course screen', () => {
     appUser.setAccessToken('token');
     appUser.setRefreshToken('refresh');
     appUser.setUid('7');
-    tp.windows.openWin('course_details_win', 'course/course_details_win', { courseid: '5' });
+    tp.windows.open('course_details_win', 'course/course_details_win', { courseid: '5' });
     w = await mountApp(tp);
     tp.http.to('/course/detail')[0].reply({ ok: true, value: detail('a') });
     await flush();
@@ -102,17 +102,17 @@ describe('quiz section in the video course screen', () => {
     await flush();
     await vi.advanceTimersByTimeAsync(60_000);
     expect(shows()).toHaveLength(2);
-    tp.windows.openWin('course_test_win', 'course/course_test_win', { courseid: '5', chapterid: 'a' });
+    tp.windows.open('course_test_win', 'course/course_test_win', { courseid: '5', chapterid: 'a' });
     await settle();
     // The exercise screen asks for its own list.
     expect(shows()).toHaveLength(3);
-    tp.windows.closeWin('course_test_win');
+    tp.windows.close('course_test_win');
     await settle();
     expect(shows().map((r) => r.query.chapterid)).toEqual(['a', 'a', 'a', 'a']);
     shows()[3].reply({ ok: false, ext: 200, message: '1分钟|60|4' });
     await flush();
     // Closed with a re-ask pending: none goes out.
-    tp.windows.closeWin('course_details_win');
+    tp.windows.close('course_details_win');
     await vi.advanceTimersByTimeAsync(60_000);
     expect(shows()).toHaveLength(4);
   });

@@ -86,7 +86,7 @@ export class QuizSectionModel {
   private timer: TimerHandle | undefined;
 
   constructor(
-    private readonly scope: Pick<Scope, 'setTimeout' | 'clearTimeout' | 'disposed' | 'openWin'>,
+    private readonly scope: Pick<Scope, 'setTimeout' | 'clearTimeout' | 'disposed' | 'open'>,
     /** The PDF screen asks without a chapter; the video screen only with one. */
     private readonly needsChapter: boolean,
   ) {}
@@ -153,7 +153,7 @@ export class QuizSectionModel {
   }
 
   startTest(): void {
-    this.scope.openWin('course_test_win', 'course/course_test_win', { courseid: this.courseid, chapterid: this.chapterid });
+    this.scope.open('course_test_win', 'course/course_test_win', { courseid: this.courseid, chapterid: this.chapterid });
   }
 
   showResult(): void {

@@ -15,8 +15,8 @@ export interface DeviceService {
   /** "none", "unknown", "wifi", "ethernet", "2g", "3g", "4g", ... */
   connectionType(): string;
   readonly deviceId: string;
-  winWidth(): number;
-  winHeight(): number;
+  windowWidth(): number;
+  windowHeight(): number;
   safeArea(): Insets;
   /** Origin of the page the app was loaded from, e.g. "https://learn.example.com". */
   readonly origin: string;

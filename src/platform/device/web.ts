@@ -57,10 +57,10 @@ export function createWebDevice(): DeviceService {
       }
       return deviceId;
     },
-    winWidth() {
+    windowWidth() {
       return appRoot()?.clientWidth ?? window.innerWidth;
     },
-    winHeight() {
+    windowHeight() {
       return appRoot()?.clientHeight ?? window.innerHeight;
     },
     safeArea(): Insets {

@@ -24,8 +24,8 @@ export interface DialogService {
   prompt(opts: { title?: string; msg?: string; text?: string; buttons?: string[] }): Promise<{ buttonIndex: number; text: string }>;
   /** Resolves with the 1-based index of the entry chosen; cancel is buttons.length + 1. */
   actionSheet(opts: { title?: string; cancelTitle?: string; buttons: string[] }): Promise<number>;
-  showProgress(opts?: { title?: string; text?: string }): void;
-  hideProgress(): void;
+  busy(opts?: { title?: string; text?: string }): void;
+  idle(): void;
   /** A progress dialog over a dimmed screen; `onComplete` runs once, when its value reaches 100. */
   openProgressDialog(data: ProgressData, onComplete?: () => void): void;
   setProgressDialog(data: ProgressData): void;

@@ -96,12 +96,12 @@ export function createVantDialogs(): DialogService {
         mountBox(box, { title, cancelTitle: cancelTitle ?? '取消', buttons, onDone: (i: number) => resolve(i) });
       });
     },
-    showProgress(opts) {
+    busy(opts) {
       progress?.close();
       const message = [opts?.title, opts?.text].filter(Boolean).join('\n');
       progress = showLoadingToast({ message, duration: 0, forbidClick: true });
     },
-    hideProgress() {
+    idle() {
       progress?.close();
       progress = undefined;
     },

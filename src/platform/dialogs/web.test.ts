@@ -5,8 +5,8 @@ const calls: string[] = [];
 vi.mock('./vant', () => ({
   createVantDialogs: (): Partial<DialogService> => ({
     toast: (o) => calls.push(`toast:${o.msg}`),
-    showProgress: () => calls.push('progress'),
-    hideProgress: () => calls.push('hide'),
+    busy: () => calls.push('progress'),
+    idle: () => calls.push('hide'),
     alert: async (o) => void calls.push(`alert:${o.msg}`),
   }),
 }));
@@ -14,9 +14,9 @@ vi.mock('./vant', () => ({
 it('runs calls made before the dialogs have loaded, in order', async () => {
   const { createWebDialogs } = await import('./web');
   const d = createWebDialogs();
-  d.showProgress();
+  d.busy();
   d.toast({ msg: 'a' });
-  d.hideProgress();
+  d.idle();
   await d.alert({ msg: 'b' });
   expect(calls).toEqual(['progress', 'toast:a', 'hide', 'alert:b']);
 });

@@ -7,7 +7,7 @@ let m: WindowManager;
 beforeEach(() => {
   vi.useFakeTimers();
   m = new WindowManager(createTimerService(), createEventService());
-  m.openWin('root', 'index');
+  m.open('root', 'index');
 });
 afterEach(() => vi.useRealTimers());
 
@@ -23,10 +23,10 @@ it.each([
 });
 
 it('keeps one window per name, bringing an open one with the same parameters to the top', () => {
-  m.openWin('a_win', 'a/a_win', { courseid: 5 });
+  m.open('a_win', 'a/a_win', { courseid: 5 });
   const first = m.find('a_win')!;
-  m.openWin('b_win', 'b/b_win');
-  m.openWin('a_win', 'a/a_win', { courseid: '5', title: undefined });
+  m.open('b_win', 'b/b_win');
+  m.open('a_win', 'a/a_win', { courseid: '5', title: undefined });
   expect(m.names()).toEqual(['root', 'b_win', 'a_win']);
   expect(m.find('a_win')).toBe(first);
   expect(first.scope.disposed).toBe(false);
@@ -38,13 +38,13 @@ describe('a window opened again with other parameters', () => {
     m.addListener(listener);
     const rootResumed = vi.fn();
     m.find('root')!.scope.onResume(rootResumed);
-    m.openWin('course_details_win', 'course/course_details_win', { courseid: 5 });
+    m.open('course_details_win', 'course/course_details_win', { courseid: 5 });
     const old = m.find('course_details_win')!;
     const tick = vi.fn();
     old.scope.frame('course_details_frm', 'course/course_details_frm', old.params).setInterval(tick, 1000);
-    m.openWin('b_win', 'b/b_win');
+    m.open('b_win', 'b/b_win');
 
-    m.openWin('course_details_win', 'course/course_details_win', { courseid: 6 });
+    m.open('course_details_win', 'course/course_details_win', { courseid: 6 });
     const fresh = m.find('course_details_win')!;
     expect(m.names()).toEqual(['root', 'b_win', 'course_details_win']);
     expect(fresh).not.toBe(old);
@@ -65,9 +65,9 @@ describe('a window opened again with other parameters', () => {
     ['a value changed', 'x/x_win', { paperid: 9, again: true }, { paperid: 9, again: false }],
     ['another page of the same name', 'y/x_win', {}, {}],
   ])('counts %s as another window', (_name, page, before, after) => {
-    m.openWin('x_win', 'x/x_win', before);
+    m.open('x_win', 'x/x_win', before);
     const old = m.find('x_win')!;
-    m.openWin('x_win', page, after);
+    m.open('x_win', page, after);
     expect(m.find('x_win')).not.toBe(old);
     expect(m.find('x_win')!.params).toEqual(after);
     expect(m.names()).toEqual(['root', 'x_win']);
@@ -77,7 +77,7 @@ describe('a window opened again with other parameters', () => {
 it('closing a window ends what it started and tells the window below it', () => {
   const resumed = vi.fn();
   m.find('root')!.scope.onResume(resumed);
-  m.openWin('a_win', 'a/a_win');
+  m.open('a_win', 'a/a_win');
   const scope = m.find('a_win')!.scope;
   const frame = scope.frame('a_frm', 'a/a_frm', {});
   const tick = vi.fn();
@@ -86,34 +86,34 @@ it('closing a window ends what it started and tells the window below it', () => 
   frame.setTimeout(tick, 500);
   frame.listen('event_message_count', heard);
   frame.expose('f', () => 1);
-  m.closeWin();
+  m.close();
   vi.advanceTimersByTime(5000);
   m.events.send('event_message_count');
   expect(tick).not.toHaveBeenCalled();
   expect(heard).not.toHaveBeenCalled();
-  expect(m.execScript('a_win', 'a_frm', 'f')).toBe(false);
+  expect(m.call('a_win', 'a_frm', 'f')).toBe(false);
   expect(frame.disposed).toBe(true);
   expect(resumed).toHaveBeenCalledOnce();
 });
 
-it('closeToWin root closes everything above and resumes root once; root itself never closes', () => {
+it('closeAbove root closes everything above and resumes root once; root itself never closes', () => {
   const resumed = vi.fn();
   m.find('root')!.scope.onResume(resumed);
-  m.openWin('a_win', 'a');
-  m.openWin('b_win', 'b');
-  m.closeToWin('root');
-  m.closeWin('root');
+  m.open('a_win', 'a');
+  m.open('b_win', 'b');
+  m.closeAbove('root');
+  m.close('root');
   expect(m.names()).toEqual(['root']);
   expect(resumed).toHaveBeenCalledOnce();
 });
 
-it('execScript reaches a function a frame exposed, with its arguments', () => {
+it('call reaches a function a frame exposed, with its arguments', () => {
   const frame = m.find('root')!.scope.frame('home1', 'home1', {});
   const fn = vi.fn();
   frame.expose('click_fb', fn);
-  expect(m.execScript('root', 'home1', 'click_fb', 1, 'x')).toBe(true);
+  expect(m.call('root', 'home1', 'click_fb', 1, 'x')).toBe(true);
   expect(fn).toHaveBeenCalledWith(1, 'x');
-  expect(m.execScript('root', 'home2', 'click_fb')).toBe(false);
+  expect(m.call('root', 'home2', 'click_fb')).toBe(false);
 });
 
 it('fires scrolled-near-bottom once per entry into the zone', () => {
@@ -134,10 +134,10 @@ it('refreshDone ends pull-to-refresh on the top window only', () => {
   home.setPullRefresh(onPull);
   home.pulled();
   expect(onPull).toHaveBeenCalledOnce();
-  m.openWin('a_win', 'a');
+  m.open('a_win', 'a');
   m.refreshDone();
   expect(home.refreshing.value).toBe(true);
-  m.closeWin();
+  m.close();
   m.refreshDone();
   expect(home.refreshing.value).toBe(false);
 });
@@ -146,7 +146,7 @@ it('closeApp closes every window and opens no more', () => {
   const tick = vi.fn();
   m.find('root')!.scope.setInterval(tick, 100);
   m.closeApp();
-  m.openWin('a_win', 'a');
+  m.open('a_win', 'a');
   vi.advanceTimersByTime(1000);
   expect(m.names()).toEqual([]);
   expect(tick).not.toHaveBeenCalled();
@@ -154,7 +154,7 @@ it('closeApp closes every window and opens no more', () => {
 
 describe('app lifecycle notices', () => {
   it('reach every open window and its frames, and end with the window', () => {
-    m.openWin('a_win', 'x/a_win');
+    m.open('a_win', 'x/a_win');
     const seen: string[] = [];
     const frame = m.find('a_win')!.scope.frame('a_frm', 'x/a_frm', {});
     frame.onAppHidden(() => seen.push('hidden'));
@@ -165,7 +165,7 @@ describe('app lifecycle notices', () => {
     m.lifecycle('shown');
     m.lifecycle('online');
     m.lifecycle('offline');
-    m.closeWin('a_win');
+    m.close('a_win');
     m.lifecycle('hidden');
     expect(seen).toEqual(['root hidden', 'hidden', 'shown', 'online', 'root hidden']);
   });

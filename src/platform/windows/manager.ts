@@ -60,7 +60,7 @@ export class ScopeImpl implements Scope {
   constructor(
     private readonly mgr: WindowManager,
     readonly kind: 'window' | 'frame',
-    readonly winName: string,
+    readonly windowName: string,
     readonly frameName: string | undefined,
     readonly page: string,
     readonly params: Readonly<WinParams>,
@@ -162,16 +162,16 @@ export class ScopeImpl implements Scope {
     for (const c of this.children) c.lifecycle(e);
   }
 
-  openWin(name: string, page: string, params?: WinParams): void {
-    this.mgr.openWin(name, resolvePage(page, this.page), params);
+  open(name: string, page: string, params?: WinParams): void {
+    this.mgr.open(name, resolvePage(page, this.page), params);
   }
 
-  closeWin(): void {
-    this.mgr.closeWin(this.winName);
+  close(): void {
+    this.mgr.close(this.windowName);
   }
 
   setBackable(backable: boolean): void {
-    const rec = this.mgr.find(this.winName);
+    const rec = this.mgr.find(this.windowName);
     if (rec) rec.backable = backable;
   }
 
@@ -206,7 +206,7 @@ export class ScopeImpl implements Scope {
   frame(name: string, page: string, params: WinParams): ScopeImpl {
     const existing = this.children.find((c) => c.frameName === name);
     if (existing && !existing.disposed) return existing;
-    const child = new ScopeImpl(this.mgr, 'frame', this.winName, name, page, params);
+    const child = new ScopeImpl(this.mgr, 'frame', this.windowName, name, page, params);
     this.children.push(child);
     return child;
   }
@@ -283,7 +283,7 @@ export class WindowManager implements WindowService {
     return this.stack.map((w) => w.name);
   }
 
-  openWin(name: string, page: string, params: WinParams = {}): void {
+  open(name: string, page: string, params: WinParams = {}): void {
     if (this.closed.value) return;
     const existing = this.find(name);
     const page2 = resolvePage(page);
@@ -315,7 +315,7 @@ export class WindowManager implements WindowService {
     for (const l of this.listeners) l.opened?.(rec);
   }
 
-  closeWin(name?: string): void {
+  close(name?: string): void {
     const rec = name === undefined ? this.top() : this.find(name);
     if (!rec || rec.name === ROOT) return;
     const wasTop = rec === this.top();
@@ -325,7 +325,7 @@ export class WindowManager implements WindowService {
     if (wasTop) this.top()?.scope.resumed();
   }
 
-  closeToWin(name: string): void {
+  closeAbove(name: string): void {
     const target = this.find(name);
     if (!target) return;
     let closedAny = false;
@@ -338,8 +338,8 @@ export class WindowManager implements WindowService {
     if (closedAny) target.scope.resumed();
   }
 
-  execScript(winName: string, frameName: string | undefined, fnName: string, ...args: unknown[]): boolean {
-    const rec = this.find(winName);
+  call(windowName: string, frameName: string | undefined, fnName: string, ...args: unknown[]): boolean {
+    const rec = this.find(windowName);
     if (!rec) return false;
     const scope = frameName === undefined ? rec.scope : rec.scope.children.find((c) => c.frameName === frameName && !c.disposed);
     const fn = scope?.exposed.get(fnName) as ((...a: unknown[]) => unknown) | undefined;

@@ -12,7 +12,7 @@ export type ExposedFn = (...args: never[]) => unknown;
  */
 export interface Scope {
   readonly kind: 'window' | 'frame';
-  readonly winName: string;
+  readonly windowName: string;
   /** The frame's own name; undefined for the window itself. */
   readonly frameName: string | undefined;
   readonly page: string;
@@ -26,7 +26,7 @@ export interface Scope {
   clearInterval(handle: TimerHandle | undefined): void;
   listen<E extends AppEventName>(name: E, listener: AppEventListener<E>): void;
 
-  /** Makes a function callable from any window through `execScript`. */
+  /** Makes a function callable from any window through `call`. */
   expose(fnName: string, fn: ExposedFn): void;
   /** The window is shown again after a window above it closed. */
   onResume(fn: () => void): void;
@@ -46,9 +46,9 @@ export interface Scope {
   onOnline(fn: () => void): void;
 
   /** Opens a window; a page without a folder is looked up beside this scope's page. */
-  openWin(name: string, page: string, params?: WinParams): void;
+  open(name: string, page: string, params?: WinParams): void;
   /** Closes the window this scope belongs to. */
-  closeWin(): void;
+  close(): void;
   /** Whether the browser's back button may close this window (the login window says no). */
   setBackable(backable: boolean): void;
 }
@@ -58,13 +58,13 @@ export interface WindowService {
    * Opens a window above the others. A window of that name already open with the same parameters
    * is brought to the top; with other parameters it closes and opens afresh with the new ones.
    */
-  openWin(name: string, page: string, params?: WinParams): void;
+  open(name: string, page: string, params?: WinParams): void;
   /** Closes the named window (the top one when no name is given); `root` never closes. */
-  closeWin(name?: string): void;
+  close(name?: string): void;
   /** Closes every window above the named one. */
-  closeToWin(name: string): void;
+  closeAbove(name: string): void;
   /** Runs a function that a frame (or, with no frame name, the window) exposed. False when none is there. */
-  execScript(winName: string, frameName: string | undefined, fnName: string, ...args: unknown[]): boolean;
+  call(windowName: string, frameName: string | undefined, fnName: string, ...args: unknown[]): boolean;
   /** Ends the pull-to-refresh of the current (top) window. */
   refreshDone(): void;
   /** Ends the app: every window closes and nothing more runs. */

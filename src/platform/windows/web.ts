@@ -22,7 +22,7 @@ export function attachBrowserBack(m: WindowManager): void {
     }
     armed = false;
     const top = m.top();
-    if (top && m.stack.length > 1 && top.backable) m.closeWin(top.name);
+    if (top && m.stack.length > 1 && top.backable) m.close(top.name);
     if (m.stack.length > 1) arm();
   });
 

@@ -39,7 +39,7 @@ async function answer(r: PendingRequest, value: CourseDetail): Promise<void> {
 
 /** Opens the course and answers its first detail request with chapter `a` (or what the request names). */
 async function open(params: Record<string, string> = { courseid: '5' }): Promise<void> {
-  tp.windows.openWin('course_details_win', 'course/course_details_win', params);
+  tp.windows.open('course_details_win', 'course/course_details_win', params);
   w = await mountApp(tp);
 }
 
@@ -260,7 +260,7 @@ describe('watch time of the video screen', () => {
     ['a chapter change', () => frame().findAll('.cd__chapter')[1].trigger('click'), false],
     ['the app hidden', () => tp.device.lifecycle('hidden'), true],
     ['the back button over the video', () => frame().find('[data-frame="_course_details_top_frm"] button[aria-label="返回"]').trigger('click'), true],
-    ["the browser's back", () => tp.windows.closeWin('course_details_win'), true],
+    ["the browser's back", () => tp.windows.close('course_details_win'), true],
   ])('sends the pending slices at once on %s', async (_, act, keepalive) => {
     await playing();
     await act();
@@ -272,7 +272,7 @@ describe('watch time of the video screen', () => {
   it('keeps the place of the course on close for the next visit', async () => {
     await playing();
     tp.video.last.positionMs = 12_345;
-    tp.windows.closeWin('course_details_win');
+    tp.windows.close('course_details_win');
     expect(tp.store.get('video_positions')).toEqual([{ courseid: '5', chapterid: 'a', position: 12_345 }]);
     expect(tp.video.last.destroyed).toBe(true);
   });

@@ -18,7 +18,7 @@ const frame = () => w.find('[data-frame="course_details_pdf_frm"]');
 const batches = () => tp.http.to('/course/view_seconds_batch');
 
 async function open(): Promise<void> {
-  tp.windows.openWin('course_details_pdf_win', 'course/course_details_pdf_win', { courseid: '8' });
+  tp.windows.open('course_details_pdf_win', 'course/course_details_pdf_win', { courseid: '8' });
   w = await mountApp(tp);
   tp.http.to('/course/detail')[0].reply({ ok: true, value });
   await flush();
@@ -86,7 +86,7 @@ describe('PDF course screen', () => {
     expect(batches()).toHaveLength(2);
     tp.device.lifecycle('shown');
     await vi.advanceTimersByTimeAsync(5000);
-    tp.windows.closeWin('course_details_pdf_win');
+    tp.windows.close('course_details_pdf_win');
     expect(batches()).toHaveLength(3);
     expect((batches()[2].req.body as { items: ViewSecondsItem[] }).items.map((i) => `${i.beg}-${i.end}`)).toEqual(['0-5']);
     expect(tp.pdf.last.destroyed).toBe(true);

@@ -20,7 +20,7 @@ async function reply(r: PendingRequest, rows: CourseRow[] | undefined, ok = true
 }
 
 async function open(params: Record<string, string>): Promise<void> {
-  tp.windows.openWin('course_list_win', 'course/course_list_win', params);
+  tp.windows.open('course_list_win', 'course/course_list_win', params);
   w = await mountApp(tp);
 }
 

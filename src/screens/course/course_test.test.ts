@@ -42,7 +42,7 @@ describe('exercise screen', () => {
     appUser.setAccessToken('token');
     appUser.setRefreshToken('refresh');
     appUser.setUid('7');
-    tp.windows.openWin('course_test_win', 'course/course_test_win', { courseid: '5', chapterid: '9' });
+    tp.windows.open('course_test_win', 'course/course_test_win', { courseid: '5', chapterid: '9' });
     w = await mountApp(tp);
     expect(tp.http.to('/course/choise_show')[0].query).toEqual({ courseid: '5', chapterid: '9' });
     tp.http.to('/course/choise_show')[0].reply({ ok: true, value: list() });

@@ -8,7 +8,7 @@ export const PDF_WIN = { name: 'course_details_pdf_win', page: 'course/course_de
 
 /** Anything that opens windows: a scope, or the window service. */
 export interface Opener {
-  openWin(name: string, page: string, params?: WinParams): void;
+  open(name: string, page: string, params?: WinParams): void;
 }
 
 /**
@@ -19,7 +19,7 @@ export interface Opener {
 export function openCourse(opener: Opener, id: string | number, type: number | string, chapterid = ''): void {
   const courseid = String(id);
   const video = Number(type) === 1;
-  const open = () => (video ? opener.openWin(VIDEO_WIN.name, VIDEO_WIN.page, { courseid, chapterid }) : opener.openWin(PDF_WIN.name, PDF_WIN.page, { courseid }));
+  const open = () => (video ? opener.open(VIDEO_WIN.name, VIDEO_WIN.page, { courseid, chapterid }) : opener.open(PDF_WIN.name, PDF_WIN.page, { courseid }));
   if (appUser.getAccessToken()) {
     open();
     return;

@@ -13,7 +13,7 @@ beforeEach(() => {
   tp = createTestPlatform();
   appUser.setUid('7');
   chapter = '31';
-  tp.windows.openWin('w', 'course/x');
+  tp.windows.open('w', 'course/x');
   watch = new WatchTime(tp.windows.find('w')!.scope, () => ({ courseid: '3', chapterid: chapter }));
 });
 afterEach(() => vi.useRealTimers());

@@ -31,7 +31,7 @@ function centre(): DataCentre {
 
 describe('data centre', () => {
   it('ranks with medals for the first three and numbers from the fourth, avatars for users only', async () => {
-    tp.windows.openWin('data_index_win', 'data/data_index_win');
+    tp.windows.open('data_index_win', 'data/data_index_win');
     await settle();
     await answer(tp, '/data/getdata', { ok: true, value: centre() });
     const dc = win(w, 'data_index_win');
@@ -49,7 +49,7 @@ describe('data centre', () => {
   });
 
   it('makes its four charts through the chart service, draws them from the reply, and lets them go with the window', async () => {
-    tp.windows.openWin('data_index_win', 'data/data_index_win');
+    tp.windows.open('data_index_win', 'data/data_index_win');
     await settle();
     expect(tp.chart.charts.map((c) => c.el.getAttribute('data-chart'))).toEqual(['test', 'course', 'idea', 'ideaPass']);
     expect(tp.chart.charts.every((c) => c.options.length === 0)).toBe(true);
@@ -59,13 +59,13 @@ describe('data centre', () => {
     expect(test.el.getAttribute('aria-label')).toBe('部门考试成绩排名：质量部 90，设备部 80，生产部 70');
     expect(course.el.getAttribute('aria-label')).toBe('部门学习时长排名：生产部 300，质量部 600，设备部 150');
     expect(idea.el.getAttribute('aria-label')).toBe('部门创新点提报数量：生产部 2，质量部 1，设备部 0');
-    tp.windows.closeWin('data_index_win');
+    tp.windows.close('data_index_win');
     await settle();
     expect(tp.chart.charts.map((c) => c.disposed)).toEqual([true, true, true, true]);
   });
 
   it('keeps its titles with empty lists and charts when the reply has no value', async () => {
-    tp.windows.openWin('data_index_win', 'data/data_index_win');
+    tp.windows.open('data_index_win', 'data/data_index_win');
     await settle();
     await answer(tp, '/data/getdata', { ok: false, message: 'x' });
     const dc = win(w, 'data_index_win');
@@ -93,7 +93,7 @@ describe('learning report', () => {
     [{ gender: 2, auth: undefined }, '女', ''],
     [{ gender: 0 }, '女', '330***********4218'],
   ])('shows the user %j as "%s" with the card "%s", the figures, and asks again on coming back', async (user, gender, card) => {
-    tp.windows.openWin('user_home_data_win', 'data/user_home_data_win');
+    tp.windows.open('user_home_data_win', 'data/user_home_data_win');
     await settle();
     await answer(tp, '/users/getreport', { ok: true, value: report(user as Partial<LearningReport['user']>) });
     const r = win(w, 'user_home_data_win');
@@ -103,8 +103,8 @@ describe('learning report', () => {
     expect(r.find('[data-scope-block]').text()).toContain('安全知识');
     expect(r.find('[data-total-hours]').text()).toBe('2.1');
     expect(r.text()).toContain('考试平均分90');
-    tp.windows.openWin('x_win', 'x/x_win');
-    tp.windows.closeWin('x_win');
+    tp.windows.open('x_win', 'x/x_win');
+    tp.windows.close('x_win');
     await settle();
     expect(tp.http.to('/users/getreport')).toHaveLength(2);
   });

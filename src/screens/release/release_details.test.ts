@@ -3,7 +3,7 @@ import type { VueWrapper } from '@vue/test-utils';
 import { mountApp, settle } from '~test/mount';
 import { createTestPlatform, flush, type PendingRequest, type TestPlatform } from '~test/platform';
 import { appUser } from '@/core/appUser';
-import { resetUIInput } from '@/plugin/UIInput';
+import { resetUIInput } from '@/modules/UIInput';
 import type { GoldenIdea, IdeaComment } from '@/view/goldenidea/types';
 import { idea } from '~test/ideas';
 import { threadLines } from './thread';
@@ -33,7 +33,7 @@ async function answer(r: PendingRequest | undefined, body: Record<string, unknow
 }
 
 async function open(id: string | undefined, value: GoldenIdea = idea(1), comments: IdeaComment[] = [], ext = comments.length): Promise<void> {
-  tp.windows.openWin('release_details_win', 'release/release_details_win', id === undefined ? {} : { id });
+  tp.windows.open('release_details_win', 'release/release_details_win', id === undefined ? {} : { id });
   w = await mountApp(tp);
   if (id === undefined) return;
   await answer(gets().at(-1), { ok: true, value });
@@ -81,7 +81,7 @@ describe('golden idea detail', () => {
     expect(frame().find('[data-empty]').text()).toBe('暂无数据还没评价，赶紧来占领~');
     expect(lists()[0].req.body).toEqual({ sort: 0, goldenIdeaId: '1', limit: 100, skip: 0 });
 
-    tp.windows.execScript('release_details_win', 'release_details_frm', 'init');
+    tp.windows.call('release_details_win', 'release_details_frm', 'init');
     await answer(gets().at(-1), { ok: true, value: idea(1) });
     await answer(lists().at(-1), { ok: true, value: [comment(5, { level: 2, comment: 2, listchild: [reply(6, 5, '张伟', '谢谢'), reply(7, 6, '李娜', html)] })], ext: 7 });
     expect(frame().find('[data-total]').text()).toBe('(7)');
@@ -93,8 +93,8 @@ describe('golden idea detail', () => {
 
   it('ignores the replies of an older load', async () => {
     await open('1');
-    tp.windows.execScript('release_details_win', 'release_details_frm', 'init');
-    tp.windows.execScript('release_details_win', 'release_details_frm', 'init');
+    tp.windows.call('release_details_win', 'release_details_frm', 'init');
+    tp.windows.call('release_details_win', 'release_details_frm', 'init');
     const [, older, newer] = gets();
     await answer(newer, { ok: true, value: idea(1, { title: '新的' }) });
     await answer(older, { ok: true, value: idea(1, { title: '旧的' }) });
@@ -153,11 +153,11 @@ describe('golden idea detail', () => {
     await flush();
     const first = tp.video.last;
     expect(first.loads).toEqual([{ sources: [{ url: 'http://test.local/Upload/abc.mp4' }], poster: 'http://test.local/Upload/abc.jpg', autoplay: false }]);
-    tp.windows.execScript('release_details_win', 'release_details_frm', 'init');
+    tp.windows.call('release_details_win', 'release_details_frm', 'init');
     await answer(gets().at(-1), { ok: true, value: idea(1, { type: 1, files: ['/Upload/abc.mp4'], praise: 9 }) });
     await flush();
     expect(tp.video.players).toHaveLength(1);
-    tp.windows.execScript('release_details_win', 'release_details_frm', 'init');
+    tp.windows.call('release_details_win', 'release_details_frm', 'init');
     await answer(gets().at(-1), { ok: true, value: idea(1, { type: 1, files: ['/Upload/def.mp4'] }) });
     await flush();
     expect(first.destroyed).toBe(true);
@@ -177,7 +177,7 @@ describe('my ideas', () => {
     ['1', '视频创新'],
     ['5', '视频创新'],
   ])('titles type %s "%s", lists every review state and opens a card', async (type, title) => {
-    tp.windows.openWin('user_jindianzil_win', 'user/user_jindianzil_win', { type });
+    tp.windows.open('user_jindianzil_win', 'user/user_jindianzil_win', { type });
     w = await mountApp(tp);
     expect(w.find('[data-win="user_jindianzil_win"] h1').text()).toBe(title);
     const r = tp.http.to('/goldenidea/listuser')[0];
@@ -189,7 +189,7 @@ describe('my ideas', () => {
   });
 
   it('tells of no ideas', async () => {
-    tp.windows.openWin('user_jindianzil_win', 'user/user_jindianzil_win', { type: 0 });
+    tp.windows.open('user_jindianzil_win', 'user/user_jindianzil_win', { type: 0 });
     w = await mountApp(tp);
     await answer(tp.http.to('/goldenidea/listuser')[0], { ok: false, message: 'x' });
     expect(w.find('[data-empty]').text()).toBe('还没有数据哦~期待您为公司提供好的发展金点子～');

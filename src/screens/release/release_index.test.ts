@@ -18,7 +18,7 @@ const tiles = () =>
 const lastDialog = () => tp.dialogs.alerts.at(-1)!;
 
 async function open(type: number): Promise<void> {
-  tp.windows.openWin('release_index_win', 'release/release_index_win', { type });
+  tp.windows.open('release_index_win', 'release/release_index_win', { type });
   w = await mountApp(tp);
 }
 

@@ -18,7 +18,7 @@ export function tabIndexOf(answer: unknown): number {
 
 /** Asks the server which tab suits the keyword, then opens the results; nothing opens without an answer. */
 export function findAndOpen(opener: Opener, keyword: string): void {
-  SearchApi.FindTab((ret) => opener.openWin(RESULTS_WIN.name, RESULTS_WIN.page, { key: keyword, tabindex: tabIndexOf(ret.value) }), { keyword });
+  SearchApi.FindTab((ret) => opener.open(RESULTS_WIN.name, RESULTS_WIN.page, { key: keyword, tabindex: tabIndexOf(ret.value) }), { keyword });
 }
 
 const results = (params: WinParams): WinTarget => ({ ...RESULTS_WIN, params });

@@ -101,7 +101,7 @@ describe('search screen', () => {
   const findTab = () => tp.http.to('/search/searchfortabs');
 
   async function open(): Promise<void> {
-    tp.windows.openWin('search_index_win', 'search/search_index_win');
+    tp.windows.open('search_index_win', 'search/search_index_win');
     w = await mountApp(tp);
     await answer(tp.http.to('/search/index')[0], {
       ok: true,
@@ -173,10 +173,10 @@ describe('search screen', () => {
     expect(hot().map((h) => h.text())).toEqual(['1安全', '2质量管理', '3全部课程', '4积分专区']);
     await hot()[1].trigger('click');
     expect(tp.windows.top()).toMatchObject({ name: 'search_list_win', params: { key: '质量管理', tabindex: 0 } });
-    tp.windows.closeWin();
+    tp.windows.close();
     await hot()[2].trigger('click');
     expect(tp.windows.top()).toMatchObject({ name: 'search_list_win', params: { tabindex: 3 } });
-    tp.windows.closeWin();
+    tp.windows.close();
     await hot()[0].trigger('click');
     expect(findTab()[0].query).toEqual({ keyword: '安全' });
     // A login-checked link opens the login window when the check says no.
@@ -203,7 +203,7 @@ describe('results', () => {
   };
 
   async function open(params: Record<string, string | number> = { key: '安全', tabindex: 0 }): Promise<void> {
-    tp.windows.openWin('search_list_win', 'search/search_list_win', params);
+    tp.windows.open('search_list_win', 'search/search_list_win', params);
     w = await mountApp(tp);
   }
 
@@ -230,7 +230,7 @@ describe('results', () => {
 
     await rows()[0].find('button').trigger('click');
     expect(tp.windows.top()).toMatchObject({ name: 'course_details_win', params: { courseid: '1' } });
-    tp.windows.closeWin();
+    tp.windows.close();
     await settle();
     expect(tp.device.portrait).toBe(true);
     await rows()[1].find('button').trigger('click');

@@ -133,7 +133,7 @@ describe('lecturer details', () => {
   const detail = (o: Partial<TeacherDetail> = {}): TeacherDetail => ({ logo: '', name: '王建国', title: '安全总监', course: teacher('1', 'x').course, view: 15, praise: 3, content: '注册安全工程师', ...o });
 
   async function details(d: TeacherDetail): Promise<ReturnType<typeof win>> {
-    tp.windows.openWin('teacher_details_win', 'teacher/teacher_details_win', { id: '1' });
+    tp.windows.open('teacher_details_win', 'teacher/teacher_details_win', { id: '1' });
     await settle();
     expect(open(tp, '/teacher/detail')[0].query).toEqual({ tid: '1' });
     await answer(tp, '/teacher/detail', { ok: true, value: d });
@@ -145,7 +145,7 @@ describe('lecturer details', () => {
     expect(d.findAll('.td__figures dd').map((x) => x.text())).toEqual(['2', '15', '3']);
     await d.find('[data-course="2"]').trigger('click');
     expect(tp.windows.find('course_details_pdf_win')?.params).toEqual({ courseid: '2' });
-    tp.windows.closeWin('course_details_pdf_win');
+    tp.windows.close('course_details_pdf_win');
     await d.find('[data-course="1"]').trigger('click');
     expect(tp.windows.find('course_details_win')?.params).toMatchObject({ courseid: '1' });
   });

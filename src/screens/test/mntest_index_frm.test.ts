@@ -13,7 +13,7 @@ useSignedInApp((p, m) => {
 }, { uid: '7', now: new Date(2025, 2, 3, 9, 0, 0) });
 
 async function openMock(params: Record<string, string | number | boolean>): Promise<void> {
-  tp.windows.openWin('mntest_index_win', 'test/mntest_index_win', params);
+  tp.windows.open('mntest_index_win', 'test/mntest_index_win', params);
   await settle();
 }
 

@@ -5,7 +5,7 @@ import type { OnSettled } from '@/core/ajax';
 import type { EnvelopeCallback } from '@/core/types';
 import { platform, type Scope } from '@/platform';
 import type { TimerHandle } from '@/platform/timers/types';
-import { PermissionHelper } from '@/plugin/PermissionHelper';
+import { PermissionHelper } from '@/modules/PermissionHelper';
 import type { PathValue } from '@/view/define';
 import type { ExamApi } from '@/view/exam/api';
 import type { ExamPaper, QuestionKind } from '@/view/exam/types';
@@ -267,14 +267,14 @@ export function useAnswering(o: AnsweringOptions): Answering {
             void p.camera.takePhoto({ facing: 'user' }).then(
               (photo) => {
                 if (!photo) return done();
-                p.dialogs.showProgress({ title: '上传中...', text: '请稍等' });
+                p.dialogs.busy({ title: '上传中...', text: '请稍等' });
                 let url: string | undefined;
                 FileApi.upload(
                   (ret) => (url = ret?.url),
                   photo,
                   'image',
                   () => {
-                    p.dialogs.hideProgress();
+                    p.dialogs.idle();
                     if (!url) {
                       p.dialogs.toast({ msg: '上传失败' });
                       return done();

@@ -16,7 +16,7 @@ useSignedInApp((p, m) => {
 const entry = (id: string, status: number, testId = ''): ExamEntry => ({ id, testId, name: `考试${id}`, starttime: '2025-03-01 08:00', endtime: '2025-06-01 08:00', status });
 
 async function centre(exams: ExamEntry[] | undefined, count: unknown = 0): Promise<ReturnType<typeof win>> {
-  tp.windows.openWin('test_list_win', 'test/test_list_win');
+  tp.windows.open('test_list_win', 'test/test_list_win');
   await settle();
   await answer(tp, '/exam/listuserexam', exams === undefined ? { ok: false } : { ok: true, value: exams });
   // The home tab asked too; the centre's own question is the latest.
@@ -64,7 +64,7 @@ describe('exam centre', () => {
     expect(tp.windows.names()).toEqual(['root', 'test_list_win']);
     await tap('3');
     expect(tp.windows.find('test_answer_win')?.params).toEqual({ id: '90' });
-    tp.windows.closeWin('test_answer_win');
+    tp.windows.close('test_answer_win');
     await tap('2');
     expect(tp.windows.find('test_index_win')?.params).toEqual({ id: '2' });
   });
@@ -83,7 +83,7 @@ describe('exam centre', () => {
 
 describe('exam records', () => {
   it('lists the finished papers and opens a review; an empty list says so', async () => {
-    tp.windows.openWin('user_test_win', 'user/user_test_win');
+    tp.windows.open('user_test_win', 'user/user_test_win');
     await settle();
     await answer(tp, '/exam/listusertest', { ok: true, value: [{ id: '90', name: '2024年第三季度安全生产考试', score: 92, time: '2024-09-20 10:00' }] });
     const r = win(w, 'user_test_win');
@@ -91,9 +91,9 @@ describe('exam records', () => {
     expect(r.find('[data-record="90"]').text()).toContain('考试时间：2024-09-20 10:00');
     await r.find('[data-record="90"]').trigger('click');
     expect(tp.windows.find('test_answer_win')?.params).toEqual({ id: '90' });
-    tp.windows.closeWin('test_answer_win');
-    tp.windows.closeWin('user_test_win');
-    tp.windows.openWin('user_test_win', 'user/user_test_win');
+    tp.windows.close('test_answer_win');
+    tp.windows.close('user_test_win');
+    tp.windows.open('user_test_win', 'user/user_test_win');
     await settle();
     await answer(tp, '/exam/listusertest', { ok: true, value: [] });
     expect(win(w, 'user_test_win').text()).toContain('您还没有考试');
@@ -116,7 +116,7 @@ describe('review', () => {
     });
 
   it('marks every answer with a named icon, hides empty sections, and shows the expected texts', async () => {
-    tp.windows.openWin('test_answer_win', 'test/test_answer_win', { id: '90' });
+    tp.windows.open('test_answer_win', 'test/test_answer_win', { id: '90' });
     await settle();
     expect(open(tp, '/exam/getwithanswer')[0].query).toEqual({ id: '90' });
     await answer(tp, '/exam/getwithanswer', { ok: true, value: reviewed() });
@@ -144,7 +144,7 @@ describe('review', () => {
   });
 
   it('keeps only the heading and the result button when the paper cannot be read', async () => {
-    tp.windows.openWin('test_answer_win', 'test/test_answer_win', { id: '91' });
+    tp.windows.open('test_answer_win', 'test/test_answer_win', { id: '91' });
     await settle();
     await answer(tp, '/exam/getwithanswer', { ok: false, message: '考试尚未结束，暂不能查看答案' });
     const r = win(w, 'test_answer_win');

@@ -14,8 +14,8 @@ useSignedInApp((p, m) => {
   w = m;
 });
 
-async function openWin(name: string, params?: Record<string, string | number>): Promise<ReturnType<typeof win>> {
-  tp.windows.openWin(name, `through/${name}`, params);
+async function openWindow(name: string, params?: Record<string, string | number>): Promise<ReturnType<typeof win>> {
+  tp.windows.open(name, `through/${name}`, params);
   await settle();
   return win(w, name);
 }
@@ -43,8 +43,8 @@ describe('safety levels', () => {
     [{ isPass: false, testId: '41' }, '重新考试', 'test_index_win', { id: '7', retest: true, type: 2 }],
     [{ isPass: true, testId: '41' }, '查看结果', 'test_answer_win', { id: '41' }],
     [{ isPass: true, testId: null }, '查看结果', 'test_answer_win', {}],
-  ])('an exam %j offers "%s"', (e, text, winName, params) => {
-    expect(examAction({ id: '7', ...e }, 2)).toMatchObject({ text, win: winName, params });
+  ])('an exam %j offers "%s"', (e, text, windowName, params) => {
+    expect(examAction({ id: '7', ...e }, 2)).toMatchObject({ text, win: windowName, params });
   });
 
   it.each([
@@ -56,7 +56,7 @@ describe('safety levels', () => {
   ])('titles level %s "%s"', (id, title) => expect(levelTitle(id)).toBe(title));
 
   it('keeps the stations closed until the progress arrives, even after a failed reply; at 2 opens two with the marker at the second', async () => {
-    const board = await openWin('through_index_win');
+    const board = await openWindow('through_index_win');
     const station = (l: number) => board.find(`[data-level="${l}"]`);
     const disabled = () => [3, 2, 1].map((l) => station(l).attributes('disabled') !== undefined);
     expect(disabled()).toEqual([true, true, true]);
@@ -66,8 +66,8 @@ describe('safety levels', () => {
     expect(tp.windows.names()).toEqual(['root', 'through_index_win']);
 
     // Back from a window above, the board asks again.
-    tp.windows.openWin('x_win', 'x/x_win');
-    tp.windows.closeWin('x_win');
+    tp.windows.open('x_win', 'x/x_win');
+    tp.windows.close('x_win');
     await settle();
     await answer(tp, '/through/getuser', { ok: true, value: 2 });
     expect(disabled()).toEqual([false, false, true]);
@@ -79,14 +79,14 @@ describe('safety levels', () => {
   });
 
   it('opens every station at progress 0, without a marker', async () => {
-    const board = await openWin('through_index_win');
+    const board = await openWindow('through_index_win');
     await answer(tp, '/through/getuser', { ok: true, value: 0 });
     expect(board.findAll('[data-level]:disabled')).toHaveLength(0);
     expect(board.find('[data-marker]').exists()).toBe(false);
   });
 
   it('shows a level’s note and its exams, and reloads it on coming back', async () => {
-    const level = await openWin('through_list_win', { id: 2 });
+    const level = await openWindow('through_list_win', { id: 2 });
     expect(level.find('h1').text()).toBe('部门级安全');
     expect(open(tp, '/through/get')[0].query).toEqual({ id: '2' });
     const exams: LevelExam[] = [
@@ -99,14 +99,14 @@ describe('safety levels', () => {
     expect(level.findAll('[data-exam] button').map((b) => b.text())).toEqual(['开始考试', '查看结果']);
     await tap(level.find('[data-exam="7"] button'));
     expect(tp.windows.find('test_index_win')?.params).toEqual({ id: '7', retest: false, type: 2 });
-    tp.windows.closeWin('test_index_win');
+    tp.windows.close('test_index_win');
     await settle();
     await answer(tp, '/through/get', { ok: true, value: { note: '', exams: [{ ...exams[0], isPass: true, testId: '91' }] } });
     expect(level.findAll('[data-exam] button').map((b) => b.text())).toEqual(['查看结果']);
   });
 
   it('leaves a level refused on its first load empty with the reason', async () => {
-    const level = await openWin('through_list_win', { id: 1 });
+    const level = await openWindow('through_list_win', { id: 1 });
     await answer(tp, '/through/get', { ok: false, message: '请先完成上一级安全教育' });
     expect(level.find('[data-exam]').exists()).toBe(false);
     expect(level.find('[role="status"]').text()).toBe('请先完成上一级安全教育');
@@ -118,13 +118,13 @@ describe('mentoring', () => {
   const candidate = (id: string, name: string): Candidate => ({ apprentice: id, apprenticeName: name, apprenticeImage: '', apprenticeDepartment: '生产部' });
 
   it('offers "工作评价" for a relationship not evaluated and "查看评价" for 1 or 2, none for others', async () => {
-    const overview = await openWin('shitu_details_win');
+    const overview = await openWindow('shitu_details_win');
     await answer(tp, '/through/listapprentice', { ok: true, value: [pair('1', 0), pair('2', 2), pair('3', 1), pair('4', 5)] });
     const button = (id: string) => overview.find(`[data-relation="${id}"] .pair__btn`);
     expect(['1', '2', '3', '4'].map((id) => (button(id).exists() ? button(id).text() : null))).toEqual(['工作评价', '查看评价', '查看评价', null]);
     await tap(button('2'));
     expect(tp.windows.find('shitu_evaluate_details_win')?.params).toEqual({ id: '2' });
-    tp.windows.closeWin('shitu_evaluate_details_win');
+    tp.windows.close('shitu_evaluate_details_win');
     await settle();
     await answer(tp, '/through/listapprentice', { ok: true, value: [] });
     expect(overview.text()).toContain('暂无徒弟');
@@ -132,7 +132,7 @@ describe('mentoring', () => {
   });
 
   it('keeps a candidate chosen through a change of position, names them, and binds them once', async () => {
-    const bind = await openWin('shitu_index_win');
+    const bind = await openWindow('shitu_index_win');
     await answer(tp, '/through/listpostion', { ok: true, value: [{ id: '1', name: '操作工' }, { id: '2', name: '质检员' }] });
     await tap(bind.find('[data-action="bind"]'));
     expect(toasts()).toContain('请选择要绑定的徒弟');
@@ -166,7 +166,7 @@ describe('mentoring', () => {
   });
 
   it('draws the latest position’s candidates only', async () => {
-    const bind = await openWin('shitu_index_win');
+    const bind = await openWindow('shitu_index_win');
     await answer(tp, '/through/listpostion', { ok: true, value: [{ id: '1', name: '操作工' }, { id: '2', name: '质检员' }] });
     for (const id of ['1', '2']) {
       await tap(bind.find('[data-action="position"]'));
@@ -180,7 +180,7 @@ describe('mentoring', () => {
   });
 
   async function evaluate(): Promise<ReturnType<typeof win>> {
-    return openWin('shitu_evaluate_win', { id: '5' });
+    return openWindow('shitu_evaluate_win', { id: '5' });
   }
   const submit = async () => {
     await tap(w.find('[data-win="shitu_evaluate_win"] [data-action="submit"]'));
@@ -259,7 +259,7 @@ describe('job transfer', () => {
   });
 
   it('puts the earlier target back when a target’s configuration is refused, and starts the transfer with its record', async () => {
-    const move = await openWin('zhuangang_index_win');
+    const move = await openWindow('zhuangang_index_win');
     await answer(tp, '/through/gettrans', { ok: true, value: state() });
     await tap(move.find('[data-action="target"]'));
     await tap(move.find('[data-position="3"]'));
@@ -285,12 +285,12 @@ describe('job transfer', () => {
   });
 
   it('keeps the target once a paper exists, and hides the note and exam card while there are none', async () => {
-    const move = await openWin('zhuangang_index_win');
+    const move = await openWindow('zhuangang_index_win');
     await answer(tp, '/through/gettrans', { ok: true, value: state({ id: '9', testId: '500' }) });
     await tap(move.find('[data-action="target"]'));
     expect(move.find('[role="dialog"]').exists()).toBe(false);
-    tp.windows.closeWin('zhuangang_index_win');
-    const fresh = await openWin('zhuangang_index_win');
+    tp.windows.close('zhuangang_index_win');
+    const fresh = await openWindow('zhuangang_index_win');
     await answer(tp, '/through/gettrans', { ok: true, value: state({ newPostioin: '', newPostionName: '', examId: '', note: '' }) });
     expect(fresh.find('[data-target]').text()).toBe('请选择转入的岗位');
     expect(fresh.find('[data-note]').exists() || fresh.find('[data-exam]').exists()).toBe(false);

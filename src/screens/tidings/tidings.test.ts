@@ -24,7 +24,7 @@ const msg = (id: number, over: Partial<MessageRecord> = {}): MessageRecord => ({
 
 async function category(type: string, list: MessageRecord[]): Promise<void> {
   w = await mountApp(tp);
-  tp.windows.openWin('tidings_details_win', 'tidings/tidings_details_win', { type });
+  tp.windows.open('tidings_details_win', 'tidings/tidings_details_win', { type });
   await settle();
   expect(lastTo('/message/detail').query).toEqual({ type });
   lastTo('/message/detail').reply({ ok: true, value: list as never });
@@ -34,7 +34,7 @@ async function category(type: string, list: MessageRecord[]): Promise<void> {
 describe('message centre', () => {
   it('shows both categories with their badges, and counts the header badge again on coming back', async () => {
     w = await mountApp(tp);
-    tp.windows.openWin('tidings_index_win', 'tidings/tidings_index_win');
+    tp.windows.open('tidings_index_win', 'tidings/tidings_index_win');
     await settle();
     lastTo('/message/home').reply({
       ok: true,
@@ -48,7 +48,7 @@ describe('message centre', () => {
     await score.trigger('click');
     expect(tp.windows.top()).toMatchObject({ name: 'tidings_details_win', params: { type: '1001' } });
     const counts = tp.http.to('/message/unread_number').length;
-    tp.windows.closeWin();
+    tp.windows.close();
     await settle();
     expect(tp.http.to('/message/home')).toHaveLength(2);
     expect(tp.http.to('/message/unread_number').length).toBe(counts + 1);

@@ -22,7 +22,7 @@ afterEach(() => {
 
 async function open(name: string): Promise<void> {
   w = await mountApp(tp);
-  tp.windows.openWin(name, `user/${name}`);
+  tp.windows.open(name, `user/${name}`);
   await settle();
 }
 const lastTo = (path: string) => tp.http.to(path).at(-1)!;

@@ -100,7 +100,7 @@ describe('offline library', () => {
   const group = (s: number) => frame().find(`[data-group="${s}"]`);
 
   async function open(): Promise<void> {
-    tp.windows.openWin('user_download_win', 'user/user_download_win');
+    tp.windows.open('user_download_win', 'user/user_download_win');
     w = await mountApp(tp);
     await flush();
   }

@@ -4,7 +4,7 @@ import { platform } from '@/platform';
 import type { Scope } from '@/platform';
 import { DOWNLOAD_STATUS, type DownloadRecord, type DownloadStatus } from '@/platform/downloads/types';
 import type { TimerHandle } from '@/platform/timers/types';
-import { PermissionHelper } from '@/plugin/PermissionHelper';
+import { PermissionHelper } from '@/modules/PermissionHelper';
 import type { CourseDetail } from '@/view/course/types';
 import { toast } from '@/core/toast';
 

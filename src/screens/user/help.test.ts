@@ -18,7 +18,7 @@ describe('help and notice lists', () => {
     ['user_help_win', '/helper/common_problem', 'helper_details_win'],
     ['user_gg_win', '/helper/notify', 'gg_details_win'],
   ])('%s asks for the whole list, opens an article, and pulls again even after a request that never answered', async (win, path, article) => {
-      tp.windows.openWin(win, `user/${win}`);
+      tp.windows.open(win, `user/${win}`);
     await settle();
     expect(lastTo(path).query).toEqual({ limit: '0', skip: '0' });
     lastTo(path).timeout();
@@ -36,7 +36,7 @@ describe('help and notice lists', () => {
   });
 
   it('tells a refused list at the bottom of the screen', async () => {
-      tp.windows.openWin('user_help_win', 'user/user_help_win');
+      tp.windows.open('user_help_win', 'user/user_help_win');
     await settle();
     lastTo('/helper/common_problem').reply({ ok: false, message: 'x' });
     await settle();
@@ -44,7 +44,7 @@ describe('help and notice lists', () => {
   });
 
   it.each(['helper_details_win', 'help_details_win'])('opened as %s shows the same article', async (name) => {
-      tp.windows.openWin(name, 'user/help_details_win', { id: 3 });
+      tp.windows.open(name, 'user/help_details_win', { id: 3 });
     await settle();
     expect(lastTo('/helper/get').query).toEqual({ id: '3' });
     lastTo('/helper/get').reply({ ok: true, value: { id: 3, title: '下载课程', content: '<h3>步骤</h3><p>点击下载</p>', time_str: '' } });

@@ -1,5 +1,5 @@
 import { platform } from '@/platform';
-import { PermissionHelper } from '@/plugin/PermissionHelper';
+import { PermissionHelper } from '@/modules/PermissionHelper';
 
 /**
  * "拍照" or "相册" from the source sheet; either asks the storage, then the camera permission.

@@ -18,5 +18,5 @@ export function signOut(): void {
     appUser.setCacheHome4(signedOutModel(model));
     p.events.send('event_home4_reload_from_cache');
   }
-  p.windows.closeToWin('root');
+  p.windows.closeAbove('root');
 }

@@ -29,7 +29,7 @@ async function reply(path: string, n: number, value: unknown, ok = true): Promis
 
 describe('watch history', () => {
   it('lists chapters as 第n节/共m节, ends with 没有更多记录, and opens the chapter watched', async () => {
-    tp.windows.openWin('user_history_win', 'user/user_history_win');
+    tp.windows.open('user_history_win', 'user/user_history_win');
     w = await mountApp(tp);
     expect(tp.dialogs.progress).toBe(true);
     await reply('/behaviour/history_course_list', 0, Array.from({ length: 10 }, (_, i) => history(i + 1, i === 1 ? { type: 2, chapter_id: '', chapter_index: 1, chapter_total: 1 } : {})));
@@ -46,7 +46,7 @@ describe('watch history', () => {
   });
 
   it('clears after the confirmation and shows the empty state; a refusal keeps the list', async () => {
-    tp.windows.openWin('user_history_win', 'user/user_history_win');
+    tp.windows.open('user_history_win', 'user/user_history_win');
     w = await mountApp(tp);
     await reply('/behaviour/history_course_list', 0, [history(1)]);
     const clear = w.find('[data-win="user_history_win"] [data-action="clear"]');
@@ -77,7 +77,7 @@ describe('watch history', () => {
 
 describe('collections', () => {
   it('shows the teacher with tags (or alone) and the views, and opens a video course without a chapter', async () => {
-    tp.windows.openWin('user_collect_win', 'user/user_collect_win');
+    tp.windows.open('user_collect_win', 'user/user_collect_win');
     w = await mountApp(tp);
     const rows: CollectRow[] = [
       { id: '1', type: 1, title: '冲压设备安全操作规程', image: '/c.svg', teacher: { logo: '/t.svg', name: '王建国', tags: ['安全生产', '应急管理'] }, view: 3421, tags: ['必修'] },
@@ -92,7 +92,7 @@ describe('collections', () => {
     await shown[0].find('button').trigger('click');
     expect(tp.windows.top()).toMatchObject({ name: 'course_details_win', params: { courseid: '1', chapterid: '' } });
     // Back from the course: the list follows what was collected or let go there.
-    tp.windows.closeWin('course_details_win');
+    tp.windows.close('course_details_win');
     expect(tp.http.to('/behaviour/user_collect_course')).toHaveLength(2);
     await reply('/behaviour/user_collect_course', 1, []);
     expect(w.text()).toContain('没有发现相关的信息哟~');

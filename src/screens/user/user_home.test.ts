@@ -12,7 +12,7 @@ useSignedInApp((p, m) => {
 });
 
 it('asks for the signed-in user\'s page whatever uid it is given, shows the counters, and opens entries without a request per tab', async () => {
-  tp.windows.openWin('user_home_win', 'user/user_home_win', { uid: 99 });
+  tp.windows.open('user_home_win', 'user/user_home_win', { uid: 99 });
   await settle();
   const req = tp.http.to('/home/gethome');
   expect(req).toHaveLength(1);

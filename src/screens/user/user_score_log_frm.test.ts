@@ -21,7 +21,7 @@ const log = () => win(w, 'user_score_log_win');
 const frameScope = () => tp.windows.find('user_score_log_win')!.scope.children[0];
 
 async function openLog(): Promise<void> {
-  tp.windows.openWin('user_score_log_win', 'user/user_score_log_win');
+  tp.windows.open('user_score_log_win', 'user/user_score_log_win');
   await settle();
 }
 async function reply(r: PendingRequest, body: Record<string, unknown>): Promise<void> {

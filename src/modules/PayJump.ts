@@ -27,6 +27,6 @@ export const PayJump = {
     const route = PAY_ROUTES.find((r) => r.kinds.includes(order_about));
     const params: WinParams = route ? { oid, refer: route.refer } : { result: true, money: price, oid, order_about };
     const name = route?.name ?? 'pay_result_win';
-    platform().windows.openWin(name, route?.page ?? 'pay/pay_result_win', params);
+    platform().windows.open(name, route?.page ?? 'pay/pay_result_win', params);
   },
 };
