@@ -17,14 +17,14 @@ const frame = () => win(w, 'test_index_win');
 const sheets = () => tp.http.to('/exam/user_answer').map((r) => r.req.body as AnswerSheet);
 const lastSheet = () => sheets().at(-1)!;
 
-async function openWindow(params: Record<string, string | boolean> = { id: '5' }): Promise<void> {
+async function openScreen(params: Record<string, string | boolean> = { id: '5' }): Promise<void> {
   tp.windows.open('test_index_win', 'test/test_index_win', params);
   await settle();
 }
 
 /** The window with paper 9 in progress, resumed through `check`. */
 async function resumed(paper = paperFixture()): Promise<void> {
-  await openWindow();
+  await openScreen();
   await answer(tp, '/exam/check', { ok: true, value: { isexam: true, isshow: false, islock: false, isbegin: true, message: '', id: '9' } });
   await answer(tp, '/exam/get', { ok: true, value: paper });
 }
@@ -47,7 +47,7 @@ const ackSheets = async () => {
 
 describe('entry', () => {
   it('without a template shows the open start panel and asks nothing; "开始考试" shows the refusal', async () => {
-    await openWindow({});
+    await openScreen({});
     expect(frame().text()).toContain('开始考试时，题库中自动生成一套试卷');
     expect(tp.http.to('/exam/check')).toHaveLength(0);
     await frame().find('[data-action="start"]').trigger('click');
@@ -61,7 +61,7 @@ describe('entry', () => {
     ['a paper in progress', { isexam: true, isshow: false, islock: false, isbegin: true, message: '', id: '9' }, {}, '剩余时间', 1],
     ['a retake of an exam taken', { isexam: true, isshow: false, islock: true, isbegin: true, message: '考试次数已用完', id: '9' }, { retest: 'true' }, '开始考试', 0],
   ])('follows %s', async (_, value, params, shown, loads) => {
-    await openWindow({ id: '5', ...params });
+    await openScreen({ id: '5', ...params });
     expect(open(tp, '/exam/check')[0].query).toEqual({ template: '5' });
     await answer(tp, '/exam/check', { ok: true, value });
     expect(frame().text()).toContain(shown);
@@ -70,7 +70,7 @@ describe('entry', () => {
   });
 
   it('sends one create for a double tap, and takes taps again after a create that got no reply', async () => {
-    await openWindow();
+    await openScreen();
     await answer(tp, '/exam/check', { ok: true, value: { isexam: false, isshow: true, islock: false, isbegin: false, message: '' } });
     await frame().find('[data-action="start"]').trigger('click');
     await frame().find('[data-action="start"]').trigger('click');
@@ -162,7 +162,7 @@ describe('handing in', () => {
   });
 
   it('passes the through and transfer values on, and clears "交卷" after a submission that got no reply', async () => {
-    await openWindow({ id: '5', type: '2', trans: '31' });
+    await openScreen({ id: '5', type: '2', trans: '31' });
     await answer(tp, '/exam/check', { ok: true, value: { isexam: true, isshow: false, islock: false, isbegin: true, message: '', id: '9' } });
     await answer(tp, '/exam/get', { ok: true, value: paperFixture() });
     await handIn();

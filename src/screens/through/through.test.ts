@@ -14,7 +14,7 @@ useSignedInApp((p, m) => {
   w = m;
 });
 
-async function openWindow(name: string, params?: Record<string, string | number>): Promise<ReturnType<typeof win>> {
+async function openScreen(name: string, params?: Record<string, string | number>): Promise<ReturnType<typeof win>> {
   tp.windows.open(name, `through/${name}`, params);
   await settle();
   return win(w, name);
@@ -56,7 +56,7 @@ describe('safety levels', () => {
   ])('titles level %s "%s"', (id, title) => expect(levelTitle(id)).toBe(title));
 
   it('keeps the stations closed until the progress arrives, even after a failed reply; at 2 opens two with the marker at the second', async () => {
-    const board = await openWindow('through_index_win');
+    const board = await openScreen('through_index_win');
     const station = (l: number) => board.find(`[data-level="${l}"]`);
     const disabled = () => [3, 2, 1].map((l) => station(l).attributes('disabled') !== undefined);
     expect(disabled()).toEqual([true, true, true]);
@@ -79,14 +79,14 @@ describe('safety levels', () => {
   });
 
   it('opens every station at progress 0, without a marker', async () => {
-    const board = await openWindow('through_index_win');
+    const board = await openScreen('through_index_win');
     await answer(tp, '/through/getuser', { ok: true, value: 0 });
     expect(board.findAll('[data-level]:disabled')).toHaveLength(0);
     expect(board.find('[data-marker]').exists()).toBe(false);
   });
 
   it('shows a level’s note and its exams, and reloads it on coming back', async () => {
-    const level = await openWindow('through_list_win', { id: 2 });
+    const level = await openScreen('through_list_win', { id: 2 });
     expect(level.find('h1').text()).toBe('部门级安全');
     expect(open(tp, '/through/get')[0].query).toEqual({ id: '2' });
     const exams: LevelExam[] = [
@@ -106,7 +106,7 @@ describe('safety levels', () => {
   });
 
   it('leaves a level refused on its first load empty with the reason', async () => {
-    const level = await openWindow('through_list_win', { id: 1 });
+    const level = await openScreen('through_list_win', { id: 1 });
     await answer(tp, '/through/get', { ok: false, message: '请先完成上一级安全教育' });
     expect(level.find('[data-exam]').exists()).toBe(false);
     expect(level.find('[role="status"]').text()).toBe('请先完成上一级安全教育');
@@ -118,7 +118,7 @@ describe('mentoring', () => {
   const candidate = (id: string, name: string): Candidate => ({ apprentice: id, apprenticeName: name, apprenticeImage: '', apprenticeDepartment: '生产部' });
 
   it('offers "工作评价" for a relationship not evaluated and "查看评价" for 1 or 2, none for others', async () => {
-    const overview = await openWindow('shitu_details_win');
+    const overview = await openScreen('shitu_details_win');
     await answer(tp, '/through/listapprentice', { ok: true, value: [pair('1', 0), pair('2', 2), pair('3', 1), pair('4', 5)] });
     const button = (id: string) => overview.find(`[data-relation="${id}"] .pair__btn`);
     expect(['1', '2', '3', '4'].map((id) => (button(id).exists() ? button(id).text() : null))).toEqual(['工作评价', '查看评价', '查看评价', null]);
@@ -132,7 +132,7 @@ describe('mentoring', () => {
   });
 
   it('keeps a candidate chosen through a change of position, names them, and binds them once', async () => {
-    const bind = await openWindow('shitu_index_win');
+    const bind = await openScreen('shitu_index_win');
     await answer(tp, '/through/listpostion', { ok: true, value: [{ id: '1', name: '操作工' }, { id: '2', name: '质检员' }] });
     await tap(bind.find('[data-action="bind"]'));
     expect(toasts()).toContain('请选择要绑定的徒弟');
@@ -166,7 +166,7 @@ describe('mentoring', () => {
   });
 
   it('draws the latest position’s candidates only', async () => {
-    const bind = await openWindow('shitu_index_win');
+    const bind = await openScreen('shitu_index_win');
     await answer(tp, '/through/listpostion', { ok: true, value: [{ id: '1', name: '操作工' }, { id: '2', name: '质检员' }] });
     for (const id of ['1', '2']) {
       await tap(bind.find('[data-action="position"]'));
@@ -180,7 +180,7 @@ describe('mentoring', () => {
   });
 
   async function evaluate(): Promise<ReturnType<typeof win>> {
-    return openWindow('shitu_evaluate_win', { id: '5' });
+    return openScreen('shitu_evaluate_win', { id: '5' });
   }
   const submit = async () => {
     await tap(w.find('[data-win="shitu_evaluate_win"] [data-action="submit"]'));
@@ -259,7 +259,7 @@ describe('job transfer', () => {
   });
 
   it('puts the earlier target back when a target’s configuration is refused, and starts the transfer with its record', async () => {
-    const move = await openWindow('zhuangang_index_win');
+    const move = await openScreen('zhuangang_index_win');
     await answer(tp, '/through/gettrans', { ok: true, value: state() });
     await tap(move.find('[data-action="target"]'));
     await tap(move.find('[data-position="3"]'));
@@ -285,12 +285,12 @@ describe('job transfer', () => {
   });
 
   it('keeps the target once a paper exists, and hides the note and exam card while there are none', async () => {
-    const move = await openWindow('zhuangang_index_win');
+    const move = await openScreen('zhuangang_index_win');
     await answer(tp, '/through/gettrans', { ok: true, value: state({ id: '9', testId: '500' }) });
     await tap(move.find('[data-action="target"]'));
     expect(move.find('[role="dialog"]').exists()).toBe(false);
     tp.windows.close('zhuangang_index_win');
-    const fresh = await openWindow('zhuangang_index_win');
+    const fresh = await openScreen('zhuangang_index_win');
     await answer(tp, '/through/gettrans', { ok: true, value: state({ newPostioin: '', newPostionName: '', examId: '', note: '' }) });
     expect(fresh.find('[data-target]').text()).toBe('请选择转入的岗位');
     expect(fresh.find('[data-note]').exists() || fresh.find('[data-exam]').exists()).toBe(false);
