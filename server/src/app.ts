@@ -9,6 +9,7 @@ import type { Kysely } from 'kysely';
 import { systemClock, type Clock } from './clock.ts';
 import type { Database } from './db/types.ts';
 import { failure, MESSAGES } from './envelope.ts';
+import { holdsNonFinite } from './ids.ts';
 import { authPlugin, type AuthSettings } from './plugins/auth.ts';
 import { databasePlugin } from './plugins/database.ts';
 import { registerSecurityHeaders, type SecuritySettings } from './plugins/security.ts';
@@ -123,9 +124,14 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   app.addHook('preValidation', async (request, reply) => {
     if (holdsNul(request.query) || holdsNul(request.body) || holdsNul(request.params)) return reply.code(400).send(failure(MESSAGES.badInput));
   });
+  // After validation, which gives query values their types: a number that is not finite is bad input.
+  app.addHook('preHandler', async (request, reply) => {
+    if (holdsNonFinite(request.query) || holdsNonFinite(request.body) || holdsNonFinite(request.params)) return reply.code(400).send(failure(MESSAGES.badInput));
+  });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.validation ? 400 : (error.statusCode ?? 500);
+    if (status === 413) return reply.code(413).send(failure(MESSAGES.tooLarge));
     if (status >= 400 && status < 500) return reply.code(status).send(failure(MESSAGES.badInput));
     request.log.error({ err: error }, 'request failed');
     return reply.code(500).send(failure(MESSAGES.serverError));

@@ -15,6 +15,7 @@ export function failure(message: string): Envelope<never> {
 export const MESSAGES = {
   logonOther: '账号已在其它设备登录',
   badInput: '参数错误',
+  tooLarge: '请求内容过大',
   unauthorized: '请先登录',
   sessionEnded: '登录已失效，请重新登录',
   notFound: '接口不存在',

@@ -1,17 +1,15 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { ChapterPpt, CourseChapter, CourseDetail, CourseInfo, FreezoneValue, Qxd, ViewSecondsBatchValue, ViewSecondsItem } from '../../../src/view/course/types.ts';
-import { COURSE_MESSAGES, findCourse, ID_TEXT, lengthStr, textList, viewStr } from '../courses.ts';
+import { COURSE_MESSAGES, findCourse, lengthStr, textList, viewStr } from '../courses.ts';
 import { failure, success, type Envelope } from '../envelope.ts';
 import { currentUser } from '../plugins/auth.ts';
 import { findQuiz, QUIZ_MESSAGES, quizAccess, quizContent, quizOfQuestion, questionList, scoreAnswer, statistics, transcript, userAnswers, type Aid } from '../quiz.ts';
-import { parseId } from '../ids.ts';
+import { ID, ID_TEXT, parseId } from '../ids.ts';
 
 const QUALITIES = [
   { name: '标清', size: 360 },
   { name: '高清', size: 720 },
 ] as const;
-
-const ID_OR_NUMBER = { anyOf: [ID_TEXT, { type: 'integer' }] } as const;
 
 /** Longest slice the client makes: one tick of its five-second timer. */
 const SLICE_MAX = 5;
@@ -146,8 +144,8 @@ const courseRoutes: FastifyPluginAsync = async (app) => {
                 required: ['id', 'courseid', 'beg', 'end'],
                 properties: {
                   id: { type: 'string', minLength: 1, maxLength: 64 },
-                  courseid: ID_OR_NUMBER,
-                  chapterid: ID_OR_NUMBER,
+                  courseid: ID,
+                  chapterid: ID,
                   beg: { type: 'integer', minimum: 0, maximum: 100_000_000 },
                   end: { type: 'integer', minimum: 0, maximum: 100_000_000 },
                 },
@@ -234,7 +232,7 @@ const courseRoutes: FastifyPluginAsync = async (app) => {
         body: {
           type: 'object',
           required: ['id', 'aid'],
-          properties: { id: ID_OR_NUMBER, aid: { anyOf: [AID_ENTRY, { type: 'array', maxItems: 50, items: AID_ENTRY }] } },
+          properties: { id: ID, aid: { anyOf: [AID_ENTRY, { type: 'array', maxItems: 50, items: AID_ENTRY }] } },
         },
       },
     },

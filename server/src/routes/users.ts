@@ -6,6 +6,7 @@ import { hashPassword, verifyNothing, verifyPassword } from '../passwords.ts';
 import { currentUser, guard } from '../plugins/auth.ts';
 import { checkSmsCode, CODE_EXPIRED, WRONG_CODE } from '../sms/codes.ts';
 import { ownUpload } from '../uploads.ts';
+import { ID_TEXT } from '../ids.ts';
 // Talent development: the learning report.
 import { learningReport } from '../talent/report.ts';
 
@@ -27,7 +28,7 @@ const UNSAFE_TEXT = /[\p{Cc}\u202a-\u202e\u2066-\u2069]/u;
 /** "" (the caller) or the caller's own id; a colleague's id is refused. */
 const isSelf = (uid: string | undefined, userId: number) => uid === undefined || uid === '' || uid === String(userId);
 
-const uidQuery = { uid: { type: 'string', maxLength: 20 } } as const;
+const uidQuery = { uid: ID_TEXT } as const;
 
 const loginBody = {
   type: 'object',
@@ -75,7 +76,7 @@ const userRoutes: FastifyPluginAsync = async (app) => {
 
   app.get<{ Querystring: { userid?: string } }>(
     '/users/get',
-    { schema: { querystring: { type: 'object', properties: { userid: { type: 'string', maxLength: 20 } } } } },
+    { schema: { querystring: { type: 'object', properties: { userid: ID_TEXT } } } },
     async (request) => {
       const { userId } = currentUser(request);
       // The number and picture of a colleague are theirs: only the caller's own record is answered.
