@@ -1,3 +1,4 @@
+import { PassThrough } from 'node:stream';
 import { describe, expect, it } from 'vitest';
 import type { Envelope } from '../../../src/core/types.ts';
 import type { TokenPair } from '../../../src/view/user/types.ts';
@@ -209,6 +210,21 @@ describe('bearer check', () => {
     t.clock.advance(1);
     expect((await unread(t, access_token)).statusCode).toBe(401);
     expect((await t.post('/api/users/checklogin', undefined, access_token)).statusCode).toBe(401);
+  });
+
+  it('refuses the login check once, without a second reply logged as a server error', async () => {
+    const stream = new PassThrough();
+    const lines: Array<{ level: number; msg: string }> = [];
+    stream.on('data', (chunk: Buffer) => lines.push(...chunk.toString().trim().split('\n').map((l) => JSON.parse(l) as { level: number; msg: string })));
+    const t = await testApp({ logger: { stream } });
+    const old = await t.login();
+    await t.login();
+    expect((await t.post('/api/users/checklogin', undefined, 'nonsense')).statusCode).toBe(401);
+    expect((await t.post('/api/users/checklogin', undefined, old.access_token)).json()).toEqual(LOGON_OTHER);
+    // The second send was reported after the reply had gone out.
+    await new Promise<void>((resolve) => setImmediate(resolve));
+    expect(lines.filter((l) => l.level >= 40)).toEqual([]);
+    expect(lines.filter((l) => l.msg === 'request completed')).toHaveLength(4);
   });
 
   it('answers the login check with ok for a valid token, with a JSON content type and no body', async () => {

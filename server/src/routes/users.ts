@@ -183,8 +183,8 @@ const userRoutes: FastifyPluginAsync = async (app) => {
 
   // Takes no input; the answer depends on the bearer token alone.
   app.post('/users/checklogin', { config: { public: true } }, async (request, reply) => {
-    const refused = await guard(request, reply);
-    return refused ?? success();
+    if (await guard(request, reply)) return reply;
+    return success();
   });
 
   // The refresh token is the credential here: the client signs out without waiting, right after
