@@ -65,7 +65,7 @@ const setPwd1Body = {
 } as const;
 
 const userRoutes: FastifyPluginAsync = async (app) => {
-  const attempts = new LoginGuard(app.db, app.clock);
+  const attempts = new LoginGuard(app.db, app.clock, app.settings.tokenSecret);
 
   /** Ends the user's sessions, all of them or all but one. */
   const endSessions = async (userId: number, except?: string) => {
@@ -126,11 +126,8 @@ const userRoutes: FastifyPluginAsync = async (app) => {
     const { oldpwd, newpwd } = request.body;
     const user = await app.db.selectFrom('users').select(['mobile', 'password_hash']).where('id', '=', userId).executeTakeFirstOrThrow();
     // Guessing the old password here counts like guessing it at sign-in, against the same lock.
-    if (await attempts.isLocked(user.mobile)) return failure(TOO_MANY_ATTEMPTS);
-    if (!(await verifyPassword(user.password_hash, oldpwd))) {
-      await attempts.failed(user.mobile);
-      return failure(WRONG_OLD_PASSWORD);
-    }
+    if (!(await attempts.attempt(user.mobile))) return failure(TOO_MANY_ATTEMPTS);
+    if (!(await verifyPassword(user.password_hash, oldpwd))) return failure(WRONG_OLD_PASSWORD);
     await attempts.succeeded(user.mobile);
     if (!passwordOk(newpwd)) return failure(PASSWORD_LENGTH);
     if (newpwd === oldpwd) return failure(SAME_PASSWORD);
@@ -156,20 +153,19 @@ const userRoutes: FastifyPluginAsync = async (app) => {
 
   app.post<{ Body: LoginBody }>('/users/login', { config: { public: true }, schema: { body: loginBody } }, async (request) => {
     const login = request.body.login.trim();
-    // A locked account is refused before its password is looked at, so guessing on gains nothing.
-    if (await attempts.isLocked(login)) return failure(TOO_MANY_ATTEMPTS);
     const user = await app.db
       .selectFrom('users')
       .innerJoin('companies', 'companies.id', 'users.company_id')
       .select(['users.id', 'users.password_hash', 'companies.name as company_name'])
       .where('users.mobile', '=', login)
       .executeTakeFirst();
+    // Counted before the password is looked at: a locked account gains a guesser nothing, however
+    // many guesses arrive at once. A number without an account is counted alike.
+    const key = attempts.keyOf(login, user !== undefined);
+    if (!(await attempts.attempt(key))) return failure(TOO_MANY_ATTEMPTS);
     const ok = user ? await verifyPassword(user.password_hash, request.body.password) : await verifyNothing(request.body.password);
-    if (!user || !ok) {
-      await attempts.failed(login);
-      return failure(WRONG_LOGIN);
-    }
-    await attempts.succeeded(login);
+    if (!user || !ok) return failure(WRONG_LOGIN);
+    await attempts.succeeded(key);
     const pair = await app.sessions.start(user.id, request.body.registrationId);
     return success<LoginValue>({ ...pair, ts: String(user.id), company_name: user.company_name });
   });
