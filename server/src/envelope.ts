@@ -20,6 +20,7 @@ export const MESSAGES = {
   sessionEnded: '登录已失效，请重新登录',
   notFound: '接口不存在',
   serverError: '服务器繁忙，请稍后再试',
+  tooFast: '操作过于频繁，请稍后再试',
 } as const;
 
 export const LOGON_OTHER: Envelope<never> = { ok: false, status: 'logon_other', message: MESSAGES.logonOther };

@@ -353,7 +353,10 @@ export interface VerifyChallengeTable {
   ticket_used_at: number | null;
 }
 
-export interface VerifyRateTable {
+/** Requests per client address, door and minute. */
+export interface AddressRateTable {
+  /** "login", "sms", "verify". */
+  door: string;
   address: string;
   /** Minutes since the epoch. */
   minute: number;
@@ -636,7 +639,7 @@ export interface Database {
   // Device services
   push_subscriptions: PushSubscriptionTable;
   verify_challenges: VerifyChallengeTable;
-  verify_rate: VerifyRateTable;
+  address_rates: AddressRateTable;
   // Exams
   exam_banks: ExamBankTable;
   exam_questions: ExamQuestionTable;

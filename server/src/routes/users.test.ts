@@ -77,7 +77,8 @@ describe('repeated failures', () => {
   });
 
   it('lets no more than five of 50 guesses sent at once reach the password check', async () => {
-    const t = await testApp();
+    // The limit per address would stop them first.
+    const t = await testApp({ settings: { loginRateLimit: 1000 } });
     const replies = await Promise.all(Array.from({ length: 50 }, (_, i) => tryLogin(t, `wrong-${i}`)));
     const messages = replies.map((r) => r.message);
     expect(messages.filter((m) => m === WRONG_LOGIN)).toHaveLength(LOCKOUT.failures);

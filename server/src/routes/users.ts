@@ -12,6 +12,8 @@ import { learningReport } from '../talent/report.ts';
 
 export const WRONG_LOGIN = '账号或密码错误';
 export const TOO_MANY_ATTEMPTS = '尝试次数过多，请稍后再试';
+/** Too many sign-ins that did not succeed from one address. */
+export const TOO_MANY_FROM_ADDRESS = '登录尝试过于频繁，请稍后再试';
 export const WRONG_OLD_PASSWORD = '原密码错误';
 export const NOT_YOURS = '只能查看和修改自己的资料';
 export const PASSWORD_LENGTH = '新密码应为6到128位';
@@ -151,7 +153,9 @@ const userRoutes: FastifyPluginAsync = async (app) => {
     return success();
   });
 
-  app.post<{ Body: LoginBody }>('/users/login', { config: { public: true }, schema: { body: loginBody } }, async (request) => {
+  app.post<{ Body: LoginBody }>('/users/login', { config: { public: true }, schema: { body: loginBody } }, async (request, reply) => {
+    // Per address too: guessing many numbers from one place is slowed down, not only one number.
+    if (!(await app.rates.take('login', request.ip, app.settings.loginRateLimit ?? 30))) return reply.code(429).send(failure(TOO_MANY_FROM_ADDRESS));
     const login = request.body.login.trim();
     const user = await app.db
       .selectFrom('users')
@@ -166,6 +170,7 @@ const userRoutes: FastifyPluginAsync = async (app) => {
     const ok = user ? await verifyPassword(user.password_hash, request.body.password) : await verifyNothing(request.body.password);
     if (!user || !ok) return failure(WRONG_LOGIN);
     await attempts.succeeded(key);
+    await app.rates.giveBack('login', request.ip);
     const pair = await app.sessions.start(user.id, request.body.registrationId);
     return success<LoginValue>({ ...pair, ts: String(user.id), company_name: user.company_name });
   });
