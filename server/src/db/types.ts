@@ -261,6 +261,14 @@ export interface CoursePraiseTable {
   created_at: number;
 }
 
+/** The first moment a user could have watched a chapter (`chapter_key` 0: a course without one). */
+export interface CourseWatchStartTable {
+  user_id: number;
+  course_id: number;
+  chapter_key: number;
+  started_at: number;
+}
+
 export interface CourseWatchSliceTable {
   id: Generated<number>;
   user_id: number;
@@ -631,6 +639,7 @@ export interface Database {
   course_collections: CourseCollectionTable;
   course_praises: CoursePraiseTable;
   course_watch_slices: CourseWatchSliceTable;
+  course_watch_starts: CourseWatchStartTable;
   // In-course quiz
   quizzes: QuizTable;
   quiz_questions: QuizQuestionTable;
