@@ -6,9 +6,9 @@ import { EXAM_MSG, examRecords, findPaper, settleOverdue, templateStates, type C
 import { callerOf, graceOf, paperRoutes } from '../exam/routes.ts';
 import { localMinute } from '../exam/time.ts';
 import { ownUpload } from '../uploads.ts';
-import { parseId } from '../ids.ts';
+import { ID_TEXT, parseId } from '../ids.ts';
 
-const setpicQuery = { type: 'object', properties: { id: { type: 'string', maxLength: 32 }, url: { type: 'string', maxLength: 300 } } } as const;
+const setpicQuery = { type: 'object', properties: { id: ID_TEXT, url: { type: 'string', maxLength: 300 } } } as const;
 
 // Exam centre order: what can be done now first, then what is coming, then what is over.
 const ORDER: Record<number, number> = { 4: 0, 5: 1, 1: 2, 3: 3, 2: 4 };
