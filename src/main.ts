@@ -9,11 +9,12 @@ import { screenLoader } from '@/screens/registry';
 import { registerWorkerAfterFirstScreen } from '@/platform/update/register';
 import './styles/app.css';
 
-// The first pages start loading while the stored sign-in is decrypted, instead of after it. The
-// other tabs are not among them: they are built, and loaded, once the first tab has painted.
+// The first pages start loading while the stored sign-in is decrypted, instead of after it: the
+// home tab with a stored sign-in, else the login window (the tabs wait for a sign-in). The other
+// tabs are not among them: they are built, and loaded, once the first tab has painted.
 function warmFirstPages(): void {
-  const first = ['index', 'home0'];
-  if (!localStorage.getItem(`${PREFS_PREFIX}refresh_token`)) first.push('user/user_login_win', 'user/user_login_frm');
+  const signedIn = Boolean(localStorage.getItem(`${PREFS_PREFIX}refresh_token`));
+  const first = ['index', ...(signedIn ? ['home0'] : ['user/user_login_win', 'user/user_login_frm'])];
   for (const page of first) void screenLoader(page)?.().catch(() => undefined);
 }
 
