@@ -8,7 +8,8 @@ import pkg from './package.json' with { type: 'json' };
 
 export default defineConfig({
   plugins: [
-    vue(),
+    // No component of ours or of Vant's speaks the options API: leaving it out of Vue lightens the first screen.
+    vue({ features: { optionsAPI: false } }),
     // Plyr's icons and blank clip, pdf.js's worker, character maps and fonts, from the build.
     vendorAssets(),
     // Device services: the build's name for the update check, and the service worker (src/sw.ts)
@@ -39,6 +40,17 @@ export default defineConfig({
     target: 'es2020',
     // Source maps stay off the phone; they double the download for nothing.
     sourcemap: false,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            // What the first screen needs, with a stored sign-in or without: the shell and the
+            // login window with all they import, in one file beside the entry.
+            { name: 'first', test: /src[\\/]screens[\\/](index|user[\\/]user_login_(win|frm))\.vue/, priority: 10 },
+          ],
+        },
+      },
+    },
   },
   server: {
     proxy: { '/api': 'http://localhost:8080', '/Upload': 'http://localhost:8080' },

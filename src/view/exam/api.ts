@@ -1,8 +1,12 @@
 import { postKeepalive, type OnSettled } from '@/core/ajax';
 import type { EnvelopeCallback } from '@/core/types';
 import { jsonBody, noParams, pathQuery, pathsOnly, type Id, type PathValue } from '../define';
-import { PATHS_ONLY } from '../paths';
 import type { AnswerSheet, CheckValue, ExamEntry, ExamPaper, ExamRecord } from './types';
+
+// Operations this wrapper offers beside those the screens call: the path, the path-query names in
+// brackets, and " (POST)" for a POST (GET otherwise). See `pathsOnly`.
+export const ExamApiPaths = ['/exam/enable_exam', '/exam/begin (id)', '/exam/reexam'] as const;
+
 
 export interface PaperPaths {
   check: string;
@@ -35,7 +39,7 @@ export function paperOps(paths: PaperPaths, submitBlankForZero: readonly string[
 }
 
 export const ExamApi = {
-  ...pathsOnly(PATHS_ONLY.ExamApi),
+  ...pathsOnly(ExamApiPaths),
   ...paperOps(
     {
       check: '/exam/check',

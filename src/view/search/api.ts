@@ -1,9 +1,13 @@
 import { noParams, pathsOnly, queryValues } from '../define';
-import { PATHS_ONLY } from '../paths';
 import type { FindTabValue, FindTabValues, SearchIndexValue, SearchRow, SearchValues } from './types';
 
+// Operations this wrapper offers beside those the screens call: the path, the path-query names in
+// brackets, and " (POST)" for a POST (GET otherwise). See `pathsOnly`.
+export const SearchApiPaths = ['/search/searchforfree'] as const;
+
+
 export const SearchApi = {
-  ...pathsOnly(PATHS_ONLY.SearchApi),
+  ...pathsOnly(SearchApiPaths),
   Index: noParams<SearchIndexValue>('get', '/search/index'),
   FindTab: queryValues<FindTabValues, FindTabValue>('/search/searchfortabs'),
   List: queryValues<SearchValues, SearchRow[]>('/search/search'),
