@@ -47,6 +47,12 @@ export default defineConfig({
             // What the first screen needs, with a stored sign-in or without: the shell and the
             // login window with all they import, in one file beside the entry.
             { name: 'first', test: /src[\\/]screens[\\/](index|user[\\/]user_login_(win|frm))\.vue/, priority: 10 },
+            // A window and its frame always open together: one file, one request, for both.
+            {
+              name: (id) => /src[\\/]screens[\\/](?:.+[\\/])?(\w+)_(?:win|frm)\.vue(?:\?|$)/.exec(id)?.[1] ?? null,
+              includeDependenciesRecursively: false,
+              priority: 5,
+            },
           ],
         },
       },
