@@ -24,6 +24,17 @@ describe('a new user', () => {
   it('accepts the notice, signs in, keeps the session, and is sent back to sign-in when the account is used elsewhere', async () => {
     const server = await serve();
     const page = await phone();
+    // Signed out, the shell beneath the login window asks the server nothing: every question
+    // would only answer 401.
+    const unanswerable: string[] = [];
+    const asked: string[] = [];
+    let signingIn = false;
+    page.on('response', (res) => {
+      const path = new URL(res.url()).pathname;
+      if (signingIn || !path.startsWith('/api/')) return;
+      asked.push(path);
+      if (res.status() === 401) unanswerable.push(path);
+    });
     await page.goto(server.url);
 
     await privacyNotice(page).waitFor();
@@ -32,7 +43,10 @@ describe('a new user', () => {
     await acceptPrivacy(page);
     await page.screenshot({ path: join(SHOTS, 'login.png') });
     await expectAccessible(page, 'the login window');
+    expect(unanswerable, 'requests answering 401 before signing in').toEqual([]);
+    expect(asked, 'requests before signing in').toEqual([]);
 
+    signingIn = true;
     await signIn(page);
     await expect.poll(() => shellTitle(page).textContent()).toBe(COMPANY);
     const tabs = await page.locator('[data-tab]').allTextContents();
@@ -82,14 +96,16 @@ describe('a new user', () => {
     const page = await phone();
     await page.goto(server.url);
     await acceptPrivacy(page);
-    // Opened again: the unread count at start meets 401 with no sign-in stored.
-    const unauthorised = page.waitForResponse((r) => r.url().endsWith('/api/message/unread_number') && r.status() === 401);
+    // Opened again with no sign-in stored: nothing at start meets a 401, whose answer would be a
+    // login window two seconds later, over the shell the user has just signed in to.
+    const unauthorised: string[] = [];
+    page.on('response', (r) => {
+      if (r.status() === 401) unauthorised.push(new URL(r.url()).pathname);
+    });
     await page.reload();
-    await unauthorised;
-    const started = Date.now();
     await signIn(page);
-    expect(Date.now() - started, 'signed in within the two seconds').toBeLessThan(2000);
     await page.waitForTimeout(2500);
+    expect(unauthorised).toEqual([]);
     expect(await loginWin(page).count()).toBe(0);
     expect(await shellTitle(page).textContent()).toBe(COMPANY);
   });
