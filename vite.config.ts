@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { vendorAssets } from './scripts/vendor-assets.ts';
 import { VitePWA } from 'vite-plugin-pwa';
 import { buildInfo } from './scripts/build-info.ts';
+import { preloadApp } from './scripts/preload-app.ts';
 import pkg from './package.json' with { type: 'json' };
 
 export default defineConfig({
@@ -15,6 +16,8 @@ export default defineConfig({
     // Device services: the build's name for the update check, and the service worker (src/sw.ts)
     // with the list of files it precaches for offline use.
     buildInfo(pkg.version),
+    // The page names the app's code beside its small first script (src/start.ts).
+    preloadApp('src/main.ts'),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src',
@@ -44,11 +47,21 @@ export default defineConfig({
       output: {
         codeSplitting: {
           groups: [
-            // What the first screen needs, with a stored sign-in or without: the shell and the
-            // login window with all they import, in one file beside the entry.
-            { name: 'first', test: /src[\\/]screens[\\/](index|user[\\/]user_login_(win|frm))\.vue/, priority: 10 },
+            // Few requests before the first screen: on a phone network each one costs a round trip
+            // (six at a time). What the page's first script needs: the page registry, the
+            // preference store's first look and the loader of lazy chunks, so that it runs before
+            // the rest has arrived.
+            { name: 'start', test: /preload-helper|src[\\/](screens[\\/]registry|platform[\\/](prefs[\\/]web|webstorage))\.ts/, priority: 20 },
+            // The app and the first screen, with a stored sign-in or without: the window host, the
+            // shell and the login window with all they import.
+            { name: 'first', test: /src[\\/](main\.ts|screens[\\/](index|user[\\/]user_login_(win|frm))\.vue)/, priority: 10 },
+            // The home tab with what it imports, and pull-to-refresh with its part of Vant: what a
+            // signed-in start loads next, one file each.
+            { name: 'home', test: /src[\\/]screens[\\/]home0\.vue/, priority: 8 },
+            { name: 'pull', test: /src[\\/]platform[\\/]windows[\\/]PullArea\.vue/, priority: 7 },
             // A window and its frame always open together: one file, one request, for both.
             {
+              debugName: 'window and frame',
               name: (id) => /src[\\/]screens[\\/](?:.+[\\/])?(\w+)_(?:win|frm)\.vue(?:\?|$)/.exec(id)?.[1] ?? null,
               includeDependenciesRecursively: false,
               priority: 5,

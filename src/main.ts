@@ -1,7 +1,6 @@
 import { createApp, h } from 'vue';
 import { installPlatform } from '@/platform';
 import { createWebPlatform } from '@/platform/web';
-import { PREFS_PREFIX } from '@/platform/prefs/web';
 import { setPageLoader } from '@/platform/windows/pages';
 import { attachBrowserBack } from '@/platform/windows/web';
 import WindowHost from '@/platform/windows/WindowHost.vue';
@@ -9,17 +8,7 @@ import { screenLoader } from '@/screens/registry';
 import { registerWorkerAfterFirstScreen } from '@/platform/update/register';
 import './styles/app.css';
 
-// The first pages start loading while the stored sign-in is decrypted, instead of after it: the
-// home tab with a stored sign-in, else the login window (the tabs wait for a sign-in). The other
-// tabs are not among them: they are built, and loaded, once the first tab has painted.
-function warmFirstPages(): void {
-  const signedIn = Boolean(localStorage.getItem(`${PREFS_PREFIX}refresh_token`));
-  const first = ['index', ...(signedIn ? ['home0'] : ['user/user_login_win', 'user/user_login_frm'])];
-  for (const page of first) void screenLoader(page)?.().catch(() => undefined);
-}
-
 async function boot(): Promise<void> {
-  warmFirstPages();
   // The token pair is decrypted before the first screen reads it.
   const p = await createWebPlatform();
   installPlatform(p);

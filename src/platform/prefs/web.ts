@@ -58,6 +58,22 @@ async function loadKey(): Promise<CryptoKey | undefined> {
   }
 }
 
+let earlyKey: Promise<CryptoKey | undefined> | undefined;
+
+/** Whether a sign-in is stored (a refresh token, readable or not), before the store is created. */
+export function signInStored(): boolean {
+  return prefixedStorage(PREFS_PREFIX).get('refresh_token') !== null;
+}
+
+/**
+ * Starts reading the key while the app's code is still on its way, when there is a credential to
+ * decrypt; the store created next takes it over.
+ */
+export function readKeyEarly(): void {
+  const storage = prefixedStorage(PREFS_PREFIX);
+  if (CREDENTIAL_KEYS.some((name) => storage.get(name) !== null)) earlyKey ??= loadKey();
+}
+
 function toB64(bytes: Uint8Array): string {
   let s = '';
   for (const b of bytes) s += String.fromCharCode(b);
@@ -96,7 +112,8 @@ export async function createWebPrefs(): Promise<WebPrefs> {
   const storage = prefixedStorage(PREFS_PREFIX);
   // With nothing stored to decrypt (a first start) the key, and its code, wait for the first
   // credential written here or by another tab: the first screen does not load them.
-  let keyReady: Promise<CryptoKey | undefined> | undefined;
+  let keyReady: Promise<CryptoKey | undefined> | undefined = earlyKey;
+  earlyKey = undefined;
   const theKey = () => (keyReady ??= loadKey());
   const key = CREDENTIAL_KEYS.some((name) => storage.get(name) !== null) ? await theKey() : undefined;
   const memory = new Map<string, string>();

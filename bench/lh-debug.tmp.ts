@@ -1,0 +1,32 @@
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import * as chromeLauncher from 'chrome-launcher';
+import lighthouse from 'lighthouse';
+import { chromium } from 'playwright-core';
+import { chromiumPath } from '../e2e/browser';
+import { startServer } from '../server/src/server';
+import { signInDemo } from './kit';
+const which = process.argv[2] ?? 'first';
+const dataDir = mkdtempSync(join(tmpdir(), 'lh-dbg-'));
+const server = await startServer({ port: 0, host: '127.0.0.1', dataDir, logger: false });
+const chrome = await chromeLauncher.launch({ chromePath: chromiumPath(), userDataDir: mkdtempSync(join(tmpdir(), 'lhp-')), chromeFlags: ['--headless=new', '--disable-gpu', '--no-sandbox', '--disable-background-networking', '--no-first-run', '--disable-component-update', '--disable-sync', '--disable-quic'], logLevel: 'silent' });
+if (which === 'home') {
+  const b = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
+  const page = await b.contexts()[0].newPage();
+  await signInDemo(page, server.url);
+  await page.locator('[data-frame="home0"] [data-section]').first().waitFor();
+  await page.waitForTimeout(1000);
+  await page.close();
+}
+const r = await lighthouse(server.url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] });
+writeFileSync(`/tmp/h9/lh/${which}.json`, JSON.stringify(r!.lhr, null, 1));
+const a = r!.lhr.audits;
+console.log('runtimeError', r!.lhr.runtimeError);
+for (const k of ['first-contentful-paint', 'largest-contentful-paint', 'total-blocking-time', 'speed-index', 'cumulative-layout-shift', 'interactive']) console.log(k, a[k].numericValue);
+console.log(JSON.stringify((a['largest-contentful-paint-element'].details as any)?.items?.[1] ?? {}, null, 0).slice(0, 800));
+const nr = (a['network-requests'].details as any).items;
+for (const i of nr) console.log(Math.round(i.networkRequestTime), Math.round(i.networkEndTime), i.transferSize, i.resourceType, i.url.replace(server.url, ''));
+const mt = (a['mainthread-work-breakdown'].details as any).items; console.log(JSON.stringify(mt.map((m: any) => [m.group, Math.round(m.duration)])));
+const bt = (a['bootup-time'].details as any)?.items ?? []; console.log(JSON.stringify(bt.map((m: any) => [m.url.replace(server.url, ''), Math.round(m.total), Math.round(m.scripting)])));
+chrome.kill(); await server.close();
