@@ -55,10 +55,10 @@ export default defineConfig({
             // The app and the first screen, with a stored sign-in or without: the window host, the
             // shell and the login window with all they import.
             { name: 'first', test: /src[\\/](main\.ts|screens[\\/](index|user[\\/]user_login_(win|frm))\.vue)/, priority: 10 },
-            // The home tab with what it imports, and pull-to-refresh with its part of Vant: what a
-            // signed-in start loads next, one file each.
-            { name: 'home', test: /src[\\/]screens[\\/]home0\.vue/, priority: 8 },
-            { name: 'pull', test: /src[\\/]platform[\\/]windows[\\/]PullArea\.vue/, priority: 7 },
+            // The home tab with what it imports and pull-to-refresh with its part of Vant, one
+            // file: what a signed-in start loads next. Together, so that the tab is drawn inside
+            // its pull-to-refresh at once, not moved into it (and drawn again) a moment later.
+            { name: 'home', test: /src[\\/](screens[\\/]home0|platform[\\/]windows[\\/]PullArea)\.vue/, priority: 8 },
             // A window and its frame always open together: one file, one request, for both.
             {
               debugName: 'window and frame',
