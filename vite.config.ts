@@ -5,6 +5,7 @@ import { vendorAssets } from './scripts/vendor-assets.ts';
 import { VitePWA } from 'vite-plugin-pwa';
 import { buildInfo } from './scripts/build-info.ts';
 import { preloadApp } from './scripts/preload-app.ts';
+import { precompress } from './scripts/precompress.ts';
 import pkg from './package.json' with { type: 'json' };
 
 export default defineConfig({
@@ -18,6 +19,8 @@ export default defineConfig({
     buildInfo(pkg.version),
     // The page names the app's code beside its small first script (src/start.ts).
     preloadApp('src/main.ts'),
+    // Brotli and gzip copies of the build's text files, sent as they are by the server.
+    precompress(),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src',
