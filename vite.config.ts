@@ -29,8 +29,10 @@ export default defineConfig({
       manifest: false,
       injectManifest: {
         // mp4: the player's one-second blank clip, so the course screen plays offline without a failed load.
-        globPatterns: ['**/*.{js,css,html,svg,png,webmanifest,mp4}'],
-        globIgnores: ['build.json'],
+        // mjs: pdf.js and its worker, so that a document opened again starts from here. Their
+        // legacy build stays out: only the browsers that need it fetch it.
+        globPatterns: ['**/*.{js,mjs,css,html,svg,png,webmanifest,mp4}'],
+        globIgnores: ['build.json', 'assets/legacy/**'],
       },
       devOptions: { enabled: false },
     }),
@@ -48,6 +50,8 @@ export default defineConfig({
     sourcemap: false,
     rolldownOptions: {
       output: {
+        // pdf.js's legacy build beside the modern one, by name, so that the service worker can leave it out.
+        assetFileNames: (a) => (a.originalFileNames.some((f) => /pdfjs-dist[\\/]legacy[\\/]/.test(f)) ? 'assets/legacy/[name]-[hash][extname]' : 'assets/[name]-[hash][extname]'),
         codeSplitting: {
           groups: [
             // Few requests before the first screen: on a phone network each one costs a round trip
