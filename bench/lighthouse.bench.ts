@@ -26,8 +26,20 @@ interface Figures {
   lcpElement: string;
 }
 
-/** One Lighthouse run on a Chromium of its own; `prepare` runs first in that profile. */
+/** One Lighthouse measurement; a run Lighthouse could not finish is tried again, twice at most. */
 async function measure(url: string, prepare?: (debugPort: number) => Promise<void>): Promise<Figures> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await measureOnce(url, prepare);
+    } catch (e) {
+      if (attempt === 3) throw e;
+      console.log(`  (run not finished, again: ${(e as Error).message})`);
+    }
+  }
+}
+
+/** One Lighthouse run on a Chromium of its own; `prepare` runs first in that profile. */
+async function measureOnce(url: string, prepare?: (debugPort: number) => Promise<void>): Promise<Figures> {
   const profile = mkdtempSync(join(tmpdir(), 'lumetra-lh-'));
   const flags = ['--headless=new', '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
   // Chromium refuses to start as root without it; our users are not root.
@@ -37,6 +49,8 @@ async function measure(url: string, prepare?: (debugPort: number) => Promise<voi
     await prepare?.(chrome.port);
     const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] });
     if (!result) throw new Error('Lighthouse gave no result');
+    // A run Lighthouse itself could not finish (a trace it could not read, no paint seen) measures nothing.
+    if (result.lhr.runtimeError) throw new Error(`Lighthouse: ${result.lhr.runtimeError.code} ${result.lhr.runtimeError.message}`);
     const { audits, categories } = result.lhr;
     const element = audits['largest-contentful-paint-element']?.details as { items?: Array<{ items?: Array<{ node?: { snippet?: string } }> }> } | undefined;
     return {
