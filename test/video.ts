@@ -72,6 +72,16 @@ class FakeEngine implements PlayerEngine {
     this.calls.push(`load ${s.sources[0]?.src ?? ''}`);
     this.media.remove();
     this.media = this.makeMedia(s.sources);
+    // Plyr then picks the clarity by setting the element's address and, once its metadata is in,
+    // puts back the time the element had (a new one: 0), after the listeners it already has.
+    if (s.sources.some((x) => x.size)) {
+      const media = this.media;
+      const restore = () => {
+        this.handlers.get('loadedmetadata')?.delete(restore);
+        if (this.media === media) media.currentTime = 0;
+      };
+      this.on('loadedmetadata', restore);
+    }
   }
   on(event: EngineEvent, fn: () => void): void {
     let set = this.handlers.get(event);
@@ -194,10 +204,16 @@ export class FakePlayer implements VideoPlayer {
 
   /**
    * The browser reports something on the element playing now, as it would: "playing" comes after
-   * the metadata, an end pauses first, an error fires at the last `<source>` (the browser tries them
-   * in turn), a menu pick is a click on Plyr's menu item.
+   * the metadata, an end pauses first, an error fires at the element or its `<source>`, a menu pick
+   * is a click on Plyr's menu item.
    */
-  emit<E extends VideoEventName>(name: E, ...detail: VideoEvents[E] extends undefined ? [] : [VideoEvents[E]]): void {
+  emit<E extends VideoEventName>(name: E, ...detail: VideoEvents[E] extends undefined ? [] : [VideoEvents[E]]): Promise<void> {
+    this.report(name, detail[0]);
+    // "prepared" reaches the screen once the library is done with the metadata (a microtask later).
+    return Promise.resolve().then(() => undefined);
+  }
+
+  private report(name: VideoEventName, detail: unknown): void {
     const media = this.media;
     const state = this.engine.state;
     const at = (type: string, target: EventTarget = media) => target.dispatchEvent(new Event(type));
@@ -206,7 +222,7 @@ export class FakePlayer implements VideoPlayer {
       state.readyState = 4;
       at('loadedmetadata');
     };
-    const d = detail[0] as Record<string, number> | undefined;
+    const d = detail as Record<string, number> | undefined;
     switch (name) {
       case 'prepared':
         state.readyState = 0;
@@ -228,6 +244,13 @@ export class FakePlayer implements VideoPlayer {
         at('waiting');
         return;
       case 'error': {
+        // Plyr plays a clarity by the element's own address, so its failure is the element's;
+        // a single source without clarities fails at its <source>.
+        if (this.engine.source.sources.some((x) => x.size)) {
+          state.error = { code: 4, message: 'MEDIA_ERR_SRC_NOT_SUPPORTED' };
+          at('error');
+          return;
+        }
         const sources = media.querySelectorAll('source');
         state.networkState = 3;
         at('error', sources[sources.length - 1] ?? media);

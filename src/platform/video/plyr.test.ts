@@ -17,9 +17,12 @@ afterEach(() => {
 });
 
 /** The element as the browser would have it: metadata read, at `seconds`, ended or not. */
-function media(el: HTMLVideoElement, state: { currentTime?: number; readyState?: number; ended?: boolean }): void {
-  for (const [k, v] of Object.entries(state)) Object.defineProperty(el, k, { configurable: true, value: v });
+function media(el: HTMLVideoElement, state: { currentTime?: number; readyState?: number; duration?: number; ended?: boolean; error?: { code: number; message: string } }): void {
+  for (const [k, v] of Object.entries(state)) Object.defineProperty(el, k, { configurable: true, writable: true, value: v });
 }
+
+// The browser plays MP4; happy-dom says it cannot, and Plyr would then offer no clarities.
+HTMLMediaElement.prototype.canPlayType = () => 'probably';
 
 const nextTask = () => new Promise((r) => setTimeout(r, 0));
 
@@ -35,28 +38,31 @@ describe('Plyr player', () => {
     player = undefined;
   });
 
-  it('reads position, end and errors from the element Plyr puts in place of its video on every source', () => {
+  it('reads position, end and errors from the element Plyr puts in place of its video on every source', async () => {
     const p = make();
     const first = container.querySelector('video');
     const seen: string[] = [];
     for (const name of ['prepared', 'paused', 'ended', 'error'] as const) p.on(name, () => seen.push(name));
+    // Where the user left the chapter: sought once the metadata is in.
+    p.on('prepared', () => p.seek(23_500));
     for (const url of ['/a', '/b']) {
       seen.length = 0;
       p.load({ sources: [{ url: `${url}-360.mp4`, size: 360 }, { url: `${url}-720.mp4`, size: 720 }], selected: 720 });
       const live = container.querySelector('video')!;
       expect(live).not.toBe(first);
-      expect([...live.querySelectorAll('source')].map((s) => s.getAttribute('src'))).toEqual([`${url}-720.mp4`, `${url}-360.mp4`]);
+      expect(container.querySelectorAll('video')).toHaveLength(1);
       expect(p.position().ok).toBe(false);
 
-      media(live, { readyState: 4, currentTime: 12.3456 });
+      media(live, { readyState: 4, duration: 34, currentTime: 0 });
       live.dispatchEvent(new Event('loadedmetadata'));
-      expect(p.position()).toEqual({ ok: true, position: 12_346 });
-
-      // The first clarity failing is no error: the browser goes on with the next.
-      const sources = live.querySelectorAll('source');
-      sources[0].dispatchEvent(new Event('error'));
+      await nextTask();
+      // Plyr puts back the time the element had when it picked the clarity (0): the seek comes after.
       expect(seen).toEqual(['prepared']);
-      sources[1].dispatchEvent(new Event('error'));
+      expect(p.position()).toEqual({ ok: true, position: 23_500 });
+
+      media(live, { currentTime: 24.1234, error: { code: 4, message: 'MEDIA_ERR_SRC_NOT_SUPPORTED' } });
+      expect(p.position()).toEqual({ ok: true, position: 24_123 });
+      live.dispatchEvent(new Event('error'));
       expect(seen).toEqual(['prepared', 'error']);
 
       media(live, { ended: true });
@@ -64,6 +70,22 @@ describe('Plyr player', () => {
       live.dispatchEvent(new Event('ended'));
       expect(seen).toEqual(['prepared', 'error', 'ended']);
     }
+  });
+
+  it('tells an error when the last <source> fails, which does not bubble', () => {
+    const p = make();
+    const seen: string[] = [];
+    p.on('error', () => seen.push('error'));
+    p.load({ sources: [{ url: 'blob:local' }] });
+    const live = container.querySelector('video')!;
+    const source = live.querySelector('source')!;
+    expect(source.getAttribute('src')).toBe('blob:local');
+    source.dispatchEvent(new Event('error'));
+    expect(seen).toEqual(['error']);
+    // Let go of on purpose: no error.
+    p.stop();
+    live.dispatchEvent(new Event('error'));
+    expect(seen).toEqual(['error']);
   });
 
   it('labels every speed as X0.75, X1.0, X1.5, X2.0, in the speed menu and as the speed shown', async () => {

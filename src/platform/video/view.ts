@@ -51,9 +51,15 @@ export function createPlayerView(engine: PlayerEngine, container: HTMLElement, o
   /** Let go of on purpose (stop): what fails then is no error. */
   let stopped = false;
 
+  let loads = 0;
   engine.on('loadedmetadata', () => {
     loaded = true;
-    emit('prepared', undefined);
+    // The library finishes its own work on this metadata first (Plyr puts back the time the element
+    // had when it picked the clarity, 0 for a new source): a seek made on "prepared" comes after it.
+    const at = loads;
+    void Promise.resolve().then(() => {
+      if (!destroyed && at === loads) emit('prepared', undefined);
+    });
   });
   engine.on('playing', () => emit('playing', undefined));
   // At its end a video pauses first: that pause is the end, not the user's.
@@ -100,6 +106,7 @@ export function createPlayerView(engine: PlayerEngine, container: HTMLElement, o
 
   return {
     load(src: VideoLoad) {
+      loads++;
       loaded = false;
       stopped = false;
       const sizes = src.sources.map((s) => s.size).filter((n): n is number => typeof n === 'number');

@@ -66,7 +66,7 @@ describe('video course screen', () => {
     await answer(details()[1], detail('b'));
     const player = tp.video.last;
     expect(player.url).toBe('http://test.local/Upload/b-360.mp4');
-    player.emit('prepared');
+    await player.emit('prepared');
     expect(player.calls).toContain('seek 9000');
   });
 
@@ -76,7 +76,7 @@ describe('video course screen', () => {
     await open();
     await answer(details()[0], detail('a'));
     await answer(details()[1], detail('b'));
-    tp.video.last.emit('prepared');
+    await tp.video.last.emit('prepared');
     expect(tp.video.last.calls).toContain('seek 12000');
   });
 
@@ -129,14 +129,14 @@ describe('video course screen', () => {
     await answer(details()[0], detail('a'));
     tp.video.last.emit('speedChange', { speed: 1.5 });
     expect(appUser.getVideoBeisu()).toEqual({ courseid: '5', chapterid: 'a', beisu: 1.5 });
-    tp.video.last.emit('prepared');
+    await tp.video.last.emit('prepared');
     await vi.advanceTimersByTimeAsync(49);
     expect(tp.video.last.calls).not.toContain('speed 1.5');
     await vi.advanceTimersByTimeAsync(1);
     expect(tp.video.last.calls).toContain('speed 1.5');
 
     appUser.setVideoBeiSu({ courseid: '6', chapterid: 'x', beisu: 2 });
-    tp.video.last.emit('prepared');
+    await tp.video.last.emit('prepared');
     await vi.advanceTimersByTimeAsync(100);
     expect(tp.video.last.calls).not.toContain('speed 2');
   });
@@ -226,8 +226,8 @@ describe('watch time of the video screen', () => {
   async function playing(): Promise<void> {
     await open();
     await answer(details()[0], detail('a'));
-    tp.video.last.positionMs = 3000;
     tp.video.last.emit('playing');
+    tp.video.last.positionMs = 3000;
     await vi.advanceTimersByTimeAsync(10_000);
     expect(batches()).toHaveLength(0);
   }

@@ -59,7 +59,7 @@ async function answerAll(reply: (chapter: string) => CourseDetail): Promise<void
 
 /** Watches from `fromMs`: metadata, playing, one tick, and on to `toMs`. */
 async function watch(player: FakePlayer, fromMs: number, toMs: number): Promise<void> {
-  player.emit('playing');
+  await player.emit('playing');
   player.positionMs = fromMs;
   await vi.advanceTimersByTimeAsync(5000);
   player.positionMs = toMs;
@@ -114,8 +114,9 @@ describe('course playback', () => {
     const again = await open('5');
     const player = again.player();
     expect(seeks(player)).toEqual([]);
-    player.emit('prepared');
+    await player.emit('prepared');
     expect(seeks(player)).toEqual(['seek 23500']);
+    expect(player.position()).toEqual({ ok: true, position: 23_500 });
     // Played from there: the next tick stores the place from the element playing now.
     await watch(player, 26_000, 26_000);
     expect(positionOf('5')).toEqual({ courseid: '5', chapterid: 'a', position: 26_000 });
@@ -136,8 +137,8 @@ describe('course playback', () => {
     // A clarity switch prepares the source again: no jump back to where the chapter opened.
     tp.store.set('video_positions', [{ courseid: '5', chapterid: 'b', position: 9000 }]);
     const again = await open('5');
-    again.player().emit('prepared');
-    again.player().emit('prepared');
+    await again.player().emit('prepared');
+    await again.player().emit('prepared');
     expect(seeks(again.player())).toEqual(['seek 9000']);
   });
 
@@ -154,7 +155,7 @@ describe('course playback', () => {
     await settle();
     expect(player.loads.map((l) => l.sources[0].url)).toEqual(['blob:test/1', 'http://test.local/Upload/a-360.mp4']);
     expect(tp.files.revoked).toEqual(['blob:test/1']);
-    player.emit('prepared');
+    await player.emit('prepared');
     expect(seeks(player)).toEqual(['seek 14000']);
     expect(s.pb.playFailed.value).toBe(false);
 
@@ -168,7 +169,7 @@ describe('course playback', () => {
     await settle();
     expect(player.loads).toHaveLength(3);
     expect(s.pb.playFailed.value).toBe(false);
-    player.emit('prepared');
+    await player.emit('prepared');
     expect(seeks(player)).toEqual(['seek 14000', 'seek 14000']);
     // Each failure after the video played again is tried once more from the network before it is told.
     for (const loads of [4, 5]) {
