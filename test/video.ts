@@ -1,7 +1,8 @@
 import type { VideoEventName, VideoEvents, VideoLoad, VideoPlayer, VideoPlayerOptions, VideoService } from '@/platform/video/types';
 import { createPlayerView, type EngineSource, type PlayerEngine } from '@/platform/video/view';
 
-type EngineEvent = Parameters<PlayerEngine['on']>[0];
+/** Events on Plyr's container: each media event of any element it made, forwarded, and its own. */
+type EngineEvent = Parameters<PlayerEngine['on']>[0] | 'loadedmetadata' | 'playing' | 'pause' | 'ended' | 'waiting';
 
 /** The media state a test sets on the element playing now. */
 interface MediaState {
@@ -14,8 +15,10 @@ interface MediaState {
 
 /**
  * The player library as Plyr behaves: every source change throws the `<video>` away and puts a
- * new one in its place, re-binding its own events to it; a failing `<source>` fires at the source
- * and never reaches those events. A view that keeps the first element reads a detached one.
+ * new one in its place. Its events still come from the old one too (loading a blank clip as it
+ * goes, whose metadata arrives while the new source has none), a failing `<source>` fires at the
+ * source and never reaches them, and a seek before the metadata is dropped. A view that keeps the
+ * first element reads a detached one; a view that trusts those events seeks too early.
  */
 class FakeEngine implements PlayerEngine {
   media: HTMLVideoElement;
@@ -70,7 +73,10 @@ class FakeEngine implements PlayerEngine {
   set source(s: PlayerEngine['source']) {
     this.current = s;
     this.calls.push(`load ${s.sources[0]?.src ?? ''}`);
-    this.media.remove();
+    const old = this.media;
+    old.remove();
+    // The old element loads the blank clip as it goes: its metadata comes, forwarded all the same.
+    void Promise.resolve().then(() => old.dispatchEvent(new Event('loadedmetadata')));
     this.media = this.makeMedia(s.sources);
     // Plyr then picks the clarity by setting the element's address and, once its metadata is in,
     // puts back the time the element had (a new one: 0), after the listeners it already has.
@@ -80,10 +86,13 @@ class FakeEngine implements PlayerEngine {
         this.handlers.get('loadedmetadata')?.delete(restore);
         if (this.media === media) media.currentTime = 0;
       };
-      this.on('loadedmetadata', restore);
+      this.listen('loadedmetadata', restore);
     }
   }
   on(event: EngineEvent, fn: () => void): void {
+    this.listen(event, fn);
+  }
+  private listen(event: EngineEvent, fn: () => void): void {
     let set = this.handlers.get(event);
     if (!set) this.handlers.set(event, (set = new Set()));
     set.add(fn);
@@ -101,7 +110,8 @@ class FakeEngine implements PlayerEngine {
   }
   set currentTime(s: number) {
     this.calls.push(`seek ${Math.round(s * 1000)}`);
-    this.media.currentTime = s;
+    // Plyr drops a seek while the duration is unknown.
+    if (this.state.readyState >= 1) this.media.currentTime = s;
   }
   get speed(): number {
     return this.speedNow;

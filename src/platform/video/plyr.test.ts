@@ -42,7 +42,7 @@ describe('Plyr player', () => {
     const p = make();
     const first = container.querySelector('video');
     const seen: string[] = [];
-    for (const name of ['prepared', 'paused', 'ended', 'error'] as const) p.on(name, () => seen.push(name));
+    for (const name of ['prepared', 'playing', 'paused', 'ended', 'error'] as const) p.on(name, () => seen.push(name));
     // Where the user left the chapter: sought once the metadata is in.
     p.on('prepared', () => p.seek(23_500));
     for (const url of ['/a', '/b']) {
@@ -52,6 +52,11 @@ describe('Plyr player', () => {
       expect(live).not.toBe(first);
       expect(container.querySelectorAll('video')).toHaveLength(1);
       expect(p.position().ok).toBe(false);
+      // The element thrown away loads Plyr's blank clip, whose events Plyr still forwards.
+      first!.dispatchEvent(new Event('loadedmetadata'));
+      first!.dispatchEvent(new Event('playing'));
+      await nextTask();
+      expect(seen).toEqual([]);
 
       media(live, { readyState: 4, duration: 34, currentTime: 0 });
       live.dispatchEvent(new Event('loadedmetadata'));

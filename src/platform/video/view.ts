@@ -10,12 +10,13 @@ export interface EngineSource {
 /**
  * What the view needs of the player library (Plyr's own surface). The library throws its media
  * element away and makes a new one on every source change, so `media` must be read when it is
- * needed, never kept. Its `on` events follow the element; a failing `<source>` does not reach them.
+ * needed, never kept. Its `on` events come from every element it made, thrown away or not; a
+ * failing `<source>` does not reach them.
  */
 export interface PlayerEngine {
   readonly media: HTMLMediaElement;
   source: { type: 'video'; sources: EngineSource[]; poster?: string };
-  on(event: 'loadedmetadata' | 'playing' | 'pause' | 'ended' | 'waiting' | 'enterfullscreen' | 'exitfullscreen', fn: () => void): void;
+  on(event: 'enterfullscreen' | 'exitfullscreen', fn: () => void): void;
   play(): Promise<void> | void;
   pause(): void;
   currentTime: number;
@@ -52,7 +53,10 @@ export function createPlayerView(engine: PlayerEngine, container: HTMLElement, o
   let stopped = false;
 
   let loads = 0;
-  engine.on('loadedmetadata', () => {
+  // Plyr forwards the events of every element it ever made, the ones it threw away too (their
+  // blank clip loading as they go): media events are taken from the element playing now alone,
+  // bound anew after every source change.
+  const onMetadata = () => {
     loaded = true;
     // The library finishes its own work on this metadata first (Plyr puts back the time the element
     // had when it picked the clarity, 0 for a new source): a seek made on "prepared" comes after it.
@@ -60,14 +64,26 @@ export function createPlayerView(engine: PlayerEngine, container: HTMLElement, o
     void Promise.resolve().then(() => {
       if (!destroyed && at === loads) emit('prepared', undefined);
     });
-  });
-  engine.on('playing', () => emit('playing', undefined));
+  };
   // At its end a video pauses first: that pause is the end, not the user's.
-  engine.on('pause', () => {
+  const onPause = () => {
     if (!engine.media.ended) emit('paused', undefined);
-  });
-  engine.on('ended', () => emit('ended', undefined));
-  engine.on('waiting', () => emit('waiting', undefined));
+  };
+  const mediaEvents: Array<[string, () => void]> = [
+    ['loadedmetadata', onMetadata],
+    ['playing', () => emit('playing', undefined)],
+    ['pause', onPause],
+    ['ended', () => emit('ended', undefined)],
+    ['waiting', () => emit('waiting', undefined)],
+  ];
+  let bound: HTMLMediaElement | undefined;
+  const follow = (media: HTMLMediaElement | undefined) => {
+    if (media === bound) return;
+    for (const [type, fn] of mediaEvents) bound?.removeEventListener(type, fn);
+    bound = media;
+    for (const [type, fn] of mediaEvents) bound?.addEventListener(type, fn);
+  };
+  follow(engine.media);
   engine.on('enterfullscreen', () => emit('fullscreenEnter', undefined));
   engine.on('exitfullscreen', () => emit('fullscreenExit', undefined));
 
@@ -119,6 +135,7 @@ export function createPlayerView(engine: PlayerEngine, container: HTMLElement, o
         sources: ordered.map((s) => ({ src: s.url, type: 'video/mp4', ...(s.size ? { size: s.size } : {}) })),
         ...(src.poster ? { poster: src.poster } : {}),
       };
+      follow(engine.media);
       if (src.autoplay) play();
     },
     play,
@@ -162,6 +179,7 @@ export function createPlayerView(engine: PlayerEngine, container: HTMLElement, o
       if (destroyed) return;
       destroyed = true;
       listeners.clear();
+      follow(undefined);
       engine.destroy();
       container.removeEventListener('error', onError, true);
       container.removeEventListener('click', onPick, true);

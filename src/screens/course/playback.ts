@@ -75,11 +75,7 @@ export class CoursePlayback {
       scope,
       () => ({ courseid, chapterid: this.chapterid.value }),
       () => {
-        const at = this.player?.position();
-        if (!at?.ok) return;
-        appUser.setVideoDuration({ courseid, chapterid: this.chapterid.value, position: at.position });
-        rememberPosition({ courseid, chapterid: this.chapterid.value, position: at.position });
-        this.resume = 0;
+        if (this.keepPlace()) this.resume = 0;
       },
     );
     scope.onSwipeRight(() => this.close());
@@ -104,10 +100,13 @@ export class CoursePlayback {
     this.load(this.chapterid.value, false);
   }
 
-  /** Keeps the place in this course (newest 50 courses), on pause, hiding and closing. */
-  private keepPlace(): void {
+  /** Stores the place, as a tick does, on pause, hiding and closing (the course's own place among the newest 50 too). */
+  private keepPlace(): boolean {
     const at = this.player?.position();
-    if (at?.ok && this.chapterid.value) rememberPosition({ courseid: this.courseid, chapterid: this.chapterid.value, position: at.position });
+    if (!at?.ok || !this.chapterid.value) return false;
+    appUser.setVideoDuration({ courseid: this.courseid, chapterid: this.chapterid.value, position: at.position });
+    rememberPosition({ courseid: this.courseid, chapterid: this.chapterid.value, position: at.position });
+    return true;
   }
 
   // ----- details -----
@@ -164,7 +163,11 @@ export class CoursePlayback {
     if (!replay) this.render(value);
     let pick = chooseSource(value, this.chapterid.value, appUser.getVideoDuration(), positionOf(this.courseid));
     // Offline, the downloaded chapter the user opened wins over the one remembered.
-    if (kept && pick.action === 'reload') pick = { action: 'play', chapterid: String(value.chapter?.id ?? this.chapterid.value), resume: 0 };
+    if (kept && pick.action === 'reload') {
+      const chapter = String(value.chapter?.id ?? this.chapterid.value);
+      const place = positionOf(this.courseid);
+      pick = { action: 'play', chapterid: chapter, resume: place?.chapterid === chapter ? place.position : 0 };
+    }
     if (pick.action === 'reload') {
       // The chapter last watched in this course wins over the one the opener named.
       this.load(pick.chapterid, false);
