@@ -1,7 +1,8 @@
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { COMPANY, shellTitle, signedIn, useJourney } from './app';
 import { expectAccessible, shot } from './checks';
+import { expectResumedAt, failures, leaveAt, openSettings, placeOf, recordMedia, stored, video, videoTime } from './player';
 
 const { serve, phone } = useJourney();
 
@@ -9,8 +10,6 @@ const win = (page: Page, name: string) => page.locator(`[data-win="${name}"]`);
 const link = (page: Page, hash: string) => page.evaluate((h) => (location.hash = h), hash);
 /** Toasts fade in and out: axe would judge their passing colours. */
 const calm = (page: Page) => expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 5000 }).toBe(0);
-const video = (page: Page) => win(page, 'course_details_win').locator('video');
-const videoTime = (page: Page) => video(page).evaluate((v: HTMLVideoElement) => v.currentTime);
 /** Seconds: the video's own clock, not the wall's. */
 const SLICE = 5;
 
@@ -31,63 +30,6 @@ function watchBatches(page: Page): Batch[] {
     seen.push({ ids: body.items.map((i) => i.id), acked: reply.value?.acked ?? [], counted: reply.value?.counted ?? 0 });
   });
   return seen;
-}
-
-/** A value of the app's local store, as the page keeps it. */
-function stored<T>(page: Page, key: string): Promise<T | undefined> {
-  return page.evaluate((k) => {
-    const raw = localStorage.getItem(`lumetra-store:${k}`);
-    return raw ? (JSON.parse(raw) as T) : undefined;
-  }, key);
-}
-
-/** The place kept for a course, in ms. */
-async function placeOf(page: Page, courseid: string): Promise<number> {
-  const list = (await stored<Array<{ courseid: string; position: number }>>(page, 'video_positions')) ?? [];
-  return list.find((p) => p.courseid === courseid)?.position ?? 0;
-}
-
-/** Where each video started playing ("playing" events) and how many loads failed, from the page's start. */
-async function recordMedia(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const w = window as unknown as { starts: number[]; failures: number };
-    w.starts = [];
-    w.failures = 0;
-    document.addEventListener('playing', (e) => w.starts.push((e.target as HTMLVideoElement).currentTime), true);
-    document.addEventListener('error', (e) => (e.target as Element).closest?.('video') && w.failures++, true);
-  });
-}
-const starts = (page: Page) => page.evaluate(() => (window as unknown as { starts: number[] }).starts.slice());
-const failures = (page: Page) => page.evaluate(() => (window as unknown as { failures: number }).failures);
-
-/**
- * Opens a course row and checks that it plays on from `placeMs`: its first frame is there, not at 0
- * (playing from the start never passes), and it goes on from there.
- */
-async function expectResumedAt(page: Page, row: Locator, placeMs: number): Promise<void> {
-  const before = (await starts(page)).length;
-  await row.click();
-  await expect.poll(async () => (await starts(page)).length, { timeout: 20_000 }).toBeGreaterThan(before);
-  const first = (await starts(page))[before];
-  expect(Math.abs(first - placeMs / 1000), `first frame at ${first} s, left at ${placeMs / 1000} s`).toBeLessThan(2);
-  await expect.poll(async () => Math.abs((await videoTime(page)) - placeMs / 1000)).toBeLessThan(2);
-}
-
-/** The player's own controls: shown, then the settings menu. */
-async function openSettings(details: Locator): Promise<void> {
-  await details.locator('.plyr').dispatchEvent('mousemove');
-  await details.getByRole('button', { name: '设置' }).click({ force: true });
-}
-
-/** Seeks as the progress bar does and pauses with the player's button; the place kept on pause, in ms. */
-async function leaveAt(page: Page, details: Locator, courseid: string, seconds: number): Promise<number> {
-  await video(page).evaluate((v: HTMLVideoElement, s) => (v.currentTime = s), seconds);
-  await expect.poll(() => videoTime(page)).toBeGreaterThanOrEqual(seconds);
-  await details.locator('.plyr').dispatchEvent('mousemove');
-  await details.locator('.plyr__controls button[data-plyr="play"]').click({ force: true });
-  await expect.poll(() => video(page).evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
-  await expect.poll(() => placeOf(page, courseid)).toBeGreaterThanOrEqual(seconds * 1000);
-  return placeOf(page, courseid);
 }
 
 describe('course learning', () => {
