@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { COMPANY, shellTitle, signedIn, useJourney } from './app';
 import { animationsDone, expectAccessible, shot } from './checks';
-import { expectResumedAt, leaveAt, recordMedia, video, videoTime } from './player';
+import { expectResumedAt, leaveAt, openSafetyCourse, recordMedia, video, videoTime } from './player';
 
 const { serve, phone } = useJourney();
 
@@ -13,12 +13,7 @@ const calm = (page: Page) => expect.poll(() => toast(page).count(), { timeout: 5
 
 /** Opens 冲压设备安全操作规程 from the 安全知识 catalogue, on its content tab. */
 async function openPressCourse(page: Page): Promise<void> {
-  await link(page, '#/course/course_list_win?scope=2');
-  const list = win(page, 'course_list_win');
-  await list.locator('input[name="key"]').fill('冲压');
-  await list.locator('[data-action="search"]').click();
-  await expect.poll(() => list.locator('.course-row').count()).toBe(1);
-  await list.locator('.course-row').first().click();
+  await openSafetyCourse(page, '冲压');
   const details = win(page, 'course_details_win');
   await details.getByRole('tab', { name: '课程内容' }).click();
 }

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { COMPANY, shellTitle, signedIn, useJourney } from './app';
 import { expectAccessible, shot } from './checks';
-import { expectResumedAt, failures, leaveAt, openSettings, placeOf, recordMedia, stored, video, videoTime } from './player';
+import { expectResumedAt, failures, leaveAt, openSafetyCourse, openSettings, placeOf, recordMedia, stored, video, videoTime } from './player';
 
 const { serve, phone } = useJourney();
 
@@ -193,12 +193,7 @@ describe('course learning', () => {
       return route.abort('connectionfailed');
     });
     const details = win(page, 'course_details_win');
-    await link(page, '#/course/course_list_win?scope=2');
-    const list = win(page, 'course_list_win');
-    await list.locator('input[name="key"]').fill('冲压');
-    await list.locator('[data-action="search"]').click();
-    await expect.poll(() => list.locator('.course-row').count()).toBe(1);
-    await list.locator('.course-row').first().click();
+    await openSafetyCourse(page, '冲压');
 
     const failed = details.locator('.cd__video [role="alert"]');
     await expect.poll(() => failed.textContent(), { timeout: 20_000 }).toContain('视频加载失败，请稍后重试');

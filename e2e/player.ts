@@ -3,6 +3,16 @@ import { expect } from 'vitest';
 
 // The video course screen's player as a journey sees it: where it plays, what it stored.
 
+/** Opens the course of the 安全知识 catalogue that a word of its title finds. */
+export async function openSafetyCourse(page: Page, word: string): Promise<void> {
+  await page.evaluate(() => (location.hash = '#/course/course_list_win?scope=2'));
+  const list = page.locator('[data-win="course_list_win"]');
+  await list.locator('input[name="key"]').fill(word);
+  await list.locator('[data-action="search"]').click();
+  await expect.poll(() => list.locator('.course-row').count()).toBe(1);
+  await list.locator('.course-row').first().click();
+}
+
 export const video = (page: Page) => page.locator('[data-win="course_details_win"] video');
 export const videoTime = (page: Page) => video(page).evaluate((v: HTMLVideoElement) => v.currentTime);
 
