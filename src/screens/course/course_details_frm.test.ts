@@ -68,6 +68,7 @@ describe('video course screen', () => {
     expect(player.url).toBe('http://test.local/Upload/b-360.mp4');
     await player.emit('prepared');
     expect(player.calls).toContain('seek 9000');
+    expect(player.position()).toEqual({ ok: true, position: 9000 });
   });
 
   it('keeps each course its own place when another course was watched since', async () => {
