@@ -10,7 +10,7 @@ import type { PathValue } from '@/view/define';
 import type { ExamApi } from '@/view/exam/api';
 import type { ExamPaper, QuestionKind } from '@/view/exam/types';
 import { FileApi } from '@/view/file/api';
-import { countdownText, parseEtime, UNKNOWN, ZERO } from './countdown';
+import { countdownText, paperEnd, UNKNOWN, ZERO } from './countdown';
 import { AnswerOutbox } from './outbox';
 import { buildSheet, laySheet, normalisePaper, photoDue, questionCount, selectOption } from './sheet';
 
@@ -123,7 +123,7 @@ export function useAnswering(o: AnsweringOptions): Answering {
   }
 
   function tick(): void {
-    const end = parseEtime(paper.value?.time.etime_str);
+    const end = paperEnd(paper.value?.time);
     if (end === undefined) {
       left.value = UNKNOWN;
       return;

@@ -3,6 +3,7 @@ import type { VueWrapper } from '@vue/test-utils';
 import { flush, type TestPlatform } from '~test/platform';
 import { mountApp, settle, useSignedInApp } from '~test/mount';
 import { answer, open, paperFixture, question, win } from '~test/exam';
+import { useZone } from '~test/zone';
 import type { AnswerSheet } from '@/view/exam/types';
 
 let tp: TestPlatform;
@@ -195,6 +196,26 @@ describe('handing in', () => {
     expect(w.find('[data-result]').exists()).toBe(true);
   });
 
+  // The server's clock and zone are not the phone's: the paper ends at an instant, and an hour is
+  // an hour in Los Angeles too, also from a server that sends only its China-time text.
+  it.each([
+    ['America/Los_Angeles', false],
+    ['America/Los_Angeles', true],
+    ['Europe/Berlin', true],
+    ['Asia/Shanghai', false],
+  ])('on a phone in %s (only the text: %s) starts with the full hour and hands in only at zero', async (phone, textOnly) => {
+    useZone(phone);
+    await resumed(paperFixture({ textOnly }));
+    const left = () => frame().find('[data-countdown]').text();
+    expect(left()).toBe('01:00:00');
+    await vi.advanceTimersByTimeAsync(3599_000);
+    expect(left()).toBe('00:00:01');
+    expect(tp.http.to('/exam/timeout_submit')).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(left()).toBe('00:00:00');
+    expect(tp.http.to('/exam/timeout_submit')).toHaveLength(1);
+  });
+
   it('on 999 toasts the reason and runs the time-out', async () => {
     await resumed();
     await tapOption('s-0');
@@ -255,8 +276,8 @@ describe('nothing lost', () => {
 });
 
 describe('examinee photo', () => {
-  const photoPaper = () =>
-    paperFixture({ ispic: true, lists: { list_sigle: [question('s', 4), question('t', 4)], list_input: [question('f', 1)], list_jianda: [] } });
+  const photoPaper = (endsIn?: number) =>
+    paperFixture({ ispic: true, endsIn, lists: { list_sigle: [question('s', 4), question('t', 4)], list_input: [question('f', 1)], list_jianda: [] } });
 
   it('comes up once more than half is answered; "交卷" without it sends nothing', async () => {
     await resumed(photoPaper());
@@ -291,7 +312,7 @@ describe('examinee photo', () => {
   });
 
   it('asks storage then camera, uploads, stores it, and then lets the held time-out run', async () => {
-    await resumed({ ...photoPaper(), time: { etime_str: paperFixture({ endsIn: 1000 }).time.etime_str } });
+    await resumed(photoPaper(1000));
     await vi.advanceTimersByTimeAsync(1000);
     expect(tp.http.to('/exam/timeout_submit')).toHaveLength(0);
     const panel = () => w.find('[data-photo-panel]');
