@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { Envelope } from '../../../src/core/types.ts';
 import type { AnswerSheet, CheckValue, ExamEntry, ExamPaper, ExamQuestion, ExamRecord } from '../../../src/view/exam/types.ts';
 import { CHEN, LI, testApp, ZHANG, type TestApp } from '../../test/helper.ts';
+import { inServerZones } from '../../test/zones.ts';
 
 interface Session {
   t: TestApp;
@@ -422,6 +423,40 @@ describe('exam centre', () => {
     if (state === 'finished') await s.get(`/api/exam/user_submit?id=${paper}&through=&trans=`);
     const value = 'id' in expected && expected.id === '{paper}' ? { ...expected, id: paper } : expected;
     expect(await s.get(`/api/exam/check?template=${await templateId(t, name)}`)).toEqual({ ok: true, value });
+  });
+});
+
+// Every time the exam area sends is China time, whatever the server's zone (SEED_NOW is 09:00 on
+// 2025-03-03 in China); the countdown counts to `etime_ms`.
+inServerZones('times', () => {
+  it('are China time in the paper, its result and the records', async () => {
+    const t = await testApp();
+    const s = await as(t);
+    expect(new Date(t.clock.now()).getHours(), 'the zone took').toBe(process.env.TZ === 'UTC' ? 1 : 17);
+    const id = await start(s);
+    expect((await s.get<ExamPaper>(`/api/exam/get?id=${id}`)).value!.time).toEqual({ etime_str: '2025-03-03 10:00:00', etime_ms: t.clock.now() + 3_600_000 });
+    t.clock.advance(10 * 60);
+    await s.get(`/api/exam/user_submit?id=${id}&through=&trans=`);
+    expect((await s.get<ExamPaper>(`/api/exam/get?id=${id}`)).value!.result).toMatchObject({ btime: '2025-03-03 09:00:00', etime: '2025-03-03 09:10:00' });
+    expect((await s.get<ExamRecord[]>('/api/exam/listusertest')).value![0]).toMatchObject({ id, time: '2025-03-03 09:10' });
+    const centre = Object.fromEntries((await s.get<ExamEntry[]>('/api/exam/listuserexam')).value!.map((e) => [e.name, `${e.starttime}--${e.endtime}`]));
+    expect(centre[NOT_OPEN]).toBe('2025-03-23 09:00--2025-04-22 09:00');
+    expect((await s.get<CheckValue>(`/api/exam/check?template=${await templateId(t, NOT_OPEN)}`)).value!.message).toBe('考试尚未开始，开始时间：2025-03-23 09:00');
+  });
+
+  it('are the same for one exam in 考试中心, the safety level and the job transfer', async () => {
+    const t = await testApp();
+    const s = await as(t);
+    const position = async (name: string) => (await t.db.selectFrom('positions').select('id').where('name', '=', name).executeTakeFirstOrThrow()).id;
+    await s.get(`/api/through/starttransfer?o=${await position('班组长')}&n=${await position('安全员')}`);
+    const centre = Object.fromEntries((await s.get<ExamEntry[]>('/api/exam/listuserexam')).value!.map((e) => [e.name, e.starttime]));
+    const level = (await s.get<{ exams: Array<{ title: string; time_str: string }> }>('/api/through/get?id=3')).value!.exams;
+    const transfer = (await s.get<{ examName: string; time_Str: string }>('/api/through/gettrans')).value!;
+    expect(level.map((e) => [e.title, e.time_str, centre[e.title]])).toEqual([
+      ['公司级安全教育考试（一）', '2024-08-15 09:00', '2024-08-15 09:00'],
+      ['公司级安全教育考试（二）', '2024-08-15 09:00', '2024-08-15 09:00'],
+    ]);
+    expect([transfer.examName, transfer.time_Str, centre[transfer.examName]]).toEqual(['安全员转岗培训考试', '2024-12-03 09:00', '2024-12-03 09:00']);
   });
 });
 
