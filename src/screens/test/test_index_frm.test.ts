@@ -57,17 +57,20 @@ describe('entry', () => {
     expect(tp.dialogs.toasts.at(-1)).toEqual({ msg: '请选择考试', duration: 2000, location: 'middle' });
   });
 
+  // Before the reply the open start panel shows; each reply must change it (or, for a retake, keep it).
   it.each([
-    ['a locked reply', { isexam: false, isshow: true, islock: true, isbegin: false, message: '考试已结束' }, {}, '考试已结束', 0],
-    ['a paper in progress', { isexam: true, isshow: false, islock: false, isbegin: true, message: '', id: '9' }, {}, '剩余时间', 1],
-    ['a retake of an exam taken', { isexam: true, isshow: false, islock: true, isbegin: true, message: '考试次数已用完', id: '9' }, { retest: 'true' }, '开始考试', 0],
-  ])('follows %s', async (_, value, params, shown, loads) => {
+    ['a locked reply', { isexam: false, isshow: true, islock: true, isbegin: false, message: '考试已结束' }, {}, '考试已结束', 0, false],
+    ['a paper in progress', { isexam: true, isshow: false, islock: false, isbegin: true, message: '', id: '9' }, {}, '剩余时间', 1, false],
+    ['a retake of an exam taken', { isexam: true, isshow: false, islock: true, isbegin: true, message: '考试次数已用完', id: '9' }, { retest: 'true' }, '开始考试时，题库中自动生成一套试卷', 0, true],
+  ])('follows %s', async (_, value, params, shown, loads, startButton) => {
     await openScreen({ id: '5', ...params });
     expect(open(tp, '/exam/check')[0].query).toEqual({ template: '5' });
+    expect(frame().find('[data-action="start"]').exists()).toBe(true);
     await answer(tp, '/exam/check', { ok: true, value });
     expect(frame().text()).toContain(shown);
     expect(tp.http.to('/exam/get')).toHaveLength(loads);
-    if (value.islock && !('retest' in params)) expect(frame().text()).toContain('答题分数越高，考试奖励学分越多');
+    expect(frame().find('[data-action="start"]').exists()).toBe(startButton);
+    expect(frame().text().includes('答题分数越高，考试奖励学分越多')).toBe(value.islock && !('retest' in params));
   });
 
   it('sends one create for a double tap, and takes taps again after a create that got no reply', async () => {
