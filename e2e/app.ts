@@ -106,3 +106,13 @@ export async function signedIn(page: Page, server: Server, account = ACCOUNT, co
   await signIn(page, account);
   await expect.poll(() => shellTitle(page).textContent()).toBe(company);
 }
+
+/** Every exam and mock-exam request the page sends, by path ("/exam/get", ...), as they go. */
+export function examCalls(page: Page): string[] {
+  const calls: string[] = [];
+  page.on('request', (r) => {
+    const path = new URL(r.url()).pathname;
+    if (path.startsWith('/api/exam/') || path.startsWith('/api/mnexam/')) calls.push(path.slice(4));
+  });
+  return calls;
+}

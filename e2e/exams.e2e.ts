@@ -4,7 +4,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { Envelope } from '../src/core/types';
 import type { ExamPaper } from '../src/view/exam/types';
 import { expectAccessible, shot } from './checks';
-import { JourneyClock, jumpTo, signedIn, useJourney, type Server } from './app';
+import { examCalls, JourneyClock, jumpTo, signedIn, useJourney, type Server } from './app';
 
 const { serve, phone } = useJourney();
 const PHOTO = fileURLToPath(new URL('./fixtures/examinee.jpg', import.meta.url));
@@ -17,16 +17,6 @@ beforeAll(async () => {
   server = await serve({ clock });
   pastQuarter = (await server.app.db.selectFrom('exam_templates').select('name').where('name', 'like', '%季度安全生产考试').executeTakeFirstOrThrow()).name;
 });
-
-/** Every exam request the page sends, by path. */
-function watchExamCalls(page: Page): string[] {
-  const calls: string[] = [];
-  page.on('request', (r) => {
-    const path = new URL(r.url()).pathname;
-    if (path.startsWith('/api/exam/') || path.startsWith('/api/mnexam/')) calls.push(path.slice(4));
-  });
-  return calls;
-}
 
 const centreWin = (page: Page) => page.locator('[data-win="test_list_win"]');
 const examWin = (page: Page) => page.locator('[data-win="test_index_win"]');
@@ -161,7 +151,7 @@ describe('exams', () => {
   it('times the one-minute paper out once, with the last typed text kept', async () => {
     const page = await phone();
     await page.clock.install();
-    const calls = watchExamCalls(page);
+    const calls = examCalls(page);
     await signedIn(page, server);
     await (await openCentre(page)).getByRole('button', { name: '开始考试：班前一分钟安全快测' }).click();
     const win = examWin(page);

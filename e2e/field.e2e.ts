@@ -3,7 +3,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { Envelope } from '../src/core/types';
 import type { ExamPaper } from '../src/view/exam/types';
 import { expectAccessible, shot } from './checks';
-import { JourneyClock, jumpTo, signedIn, useJourney, type Server } from './app';
+import { examCalls, JourneyClock, jumpTo, signedIn, useJourney, type Server } from './app';
 
 // Where employees really are: a phone in China time against a server in UTC (and, in later
 // parts, a network that drops, a reload in the middle of a task, downloads on a train).
@@ -22,16 +22,6 @@ const fieldShot = (page: Page, name: string) => shot(page, `field-${name}`);
 
 /** "YYYY-MM-DD HH:mm:ss" as a clock in China shows the instant, by the browser's own time zone data. */
 const inChina = (ms: number) => new Intl.DateTimeFormat('sv-SE', { timeZone: 'Asia/Shanghai', dateStyle: 'short', timeStyle: 'medium' }).format(ms);
-
-/** Every exam request the page sends, by path. */
-function examCalls(page: Page): string[] {
-  const calls: string[] = [];
-  page.on('request', (r) => {
-    const path = new URL(r.url()).pathname;
-    if (path.startsWith('/api/exam/') || path.startsWith('/api/mnexam/')) calls.push(path.slice(4));
-  });
-  return calls;
-}
 
 /** Seconds a countdown text ("H:MM:SS") says are left. */
 const secondsIn = (text: string | null) => (text ?? '').split(':').reduce((n, part) => n * 60 + Number(part), 0);
