@@ -71,8 +71,8 @@ describe('chart options', () => {
     ['none', [0, 0]],
     ['7 at most', [7, 3]],
   ])('ticks a count axis in whole numbers: %s', async (_, values) => {
-    const spec = rankedBars('部门创新点发表数量排名', rows(...values.map((v, i): [string, number] => [`部门${i}`, v])), { counts: true });
-    const ticks = await drawnTicks(spec.option);
+    const chart = rankedBars('部门创新点发表数量排名', rows(...values.map((v, i): [string, number] => [`部门${i}`, v])), { counts: true });
+    const ticks = await drawnTicks(chart.option);
     expect(ticks.filter((t) => !Number.isInteger(t)), `ticks ${ticks.join(', ')}`).toEqual([]);
     expect(Math.max(...ticks)).toBeGreaterThanOrEqual(Math.max(...values));
   });
