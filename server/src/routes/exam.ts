@@ -4,7 +4,7 @@ import type { Envelope } from '../envelope.ts';
 import { failure, success } from '../envelope.ts';
 import { EXAM_MSG, examRecords, findPaper, settleOverdue, templateStates, type Caller } from '../exam/papers.ts';
 import { callerOf, graceOf, paperRoutes } from '../exam/routes.ts';
-import { examGate } from '../exam/gate.ts';
+import { heldExams } from '../exam/gate.ts';
 import { EXAM_STATUS, examStatus, mayStart } from '../exam/status.ts';
 import { chinaMinute } from '../china-time.ts';
 import { ownUpload } from '../uploads.ts';
@@ -44,11 +44,11 @@ const examRoutes: FastifyPluginAsync = async (app) => {
       .orderBy('t.id')
       .execute();
     const states = await templateStates(app.db, templates, caller.userId, now, graceOf(app));
+    const held = await heldExams(app.db, caller.userId, templates.filter((_, i) => mayStart(states[i])).map((t) => t.id));
     const out: Array<{ entry: ExamEntry; isNew: boolean }> = [];
     for (const [i, t] of templates.entries()) {
       const s = states[i];
-      const held = mayStart(s) && (await examGate(app.db, caller.userId, t.id)) !== null;
-      const { status, isNew } = examStatus(s, held);
+      const { status, isNew } = examStatus(s, held.has(t.id));
       out.push({ entry: { id: String(t.id), testId: s.finished ? String(s.finished.id) : '', name: t.name, starttime: chinaMinute(t.open_at), endtime: chinaMinute(t.close_at), status }, isNew });
     }
     return out.sort((a, b) => ORDER[a.entry.status] - ORDER[b.entry.status]);
