@@ -364,11 +364,16 @@ describe('exam centre', () => {
     ['张伟', 'that exam once his level is passed', ZHANG_DEPARTMENT, 'level passed', 5, true],
     ['李娜', 'a failed exam she may take again', LI_DEPARTMENT, 'none', 5, false],
     ['李娜', 'an exam of the level after the failed one', LI_POSITION, 'none', 6, false],
+    ['张伟', 'the exam of his job transfer', '安全员转岗培训考试', 'transfer', 5, true],
+    ['张伟', 'the exam of a transfer he has since changed', '安全员转岗培训考试', 'another transfer', 6, false],
   ])('%s, %s (%s, setup: %s): status %s', async (who, _case, name, setup, status, isNew) => {
     const t = await testApp();
     const s = await as(t, who === '张伟' ? ZHANG : LI);
     const newCount = async () => (await s.get<number>('/api/exam/checknew')).value!;
     const entry = async () => (await s.get<ExamEntry[]>('/api/exam/listuserexam')).value!.find((e) => e.name === name);
+    const position = async (n: string) => (await t.db.selectFrom('positions').select('id').where('name', '=', n).executeTakeFirstOrThrow()).id;
+    if (setup === 'transfer' || setup === 'another transfer') await s.get(`/api/through/starttransfer?o=${await position('班组长')}&n=${await position('安全员')}`);
+    if (setup === 'another transfer') await s.get(`/api/through/starttransfer?o=${await position('班组长')}&n=${await position('设备工程师')}`);
     if (setup === 'level passed') {
       const paper = await start(s, COMPANY_2);
       await s.post('/api/exam/user_answer', await rightSheet(t, paper, (await s.get<ExamPaper>(`/api/exam/get?id=${paper}`)).value!));
@@ -383,7 +388,7 @@ describe('exam centre', () => {
     const counted = await newCount();
     await t.db.deleteFrom('exam_assignees').where('template_id', '=', await templateId(t, name)).execute();
     expect(counted - (await newCount())).toBe(isNew ? 1 : 0);
-    if (setup === 'none') expect(counted).toBe(before);
+    if (!['started', 'handed in'].includes(setup)) expect(counted).toBe(before);
   });
 
   it('counts for 张伟 and 李娜 the exams they can start and have no paper of, and orders the list by what can be done', async () => {
