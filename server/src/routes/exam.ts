@@ -8,9 +8,9 @@ import { heldExams } from '../exam/gate.ts';
 import { EXAM_STATUS, examStatus, mayStart } from '../exam/status.ts';
 import { chinaMinute } from '../china-time.ts';
 import { ownUpload } from '../uploads.ts';
-import { parseId } from '../ids.ts';
+import { ID_TEXT, parseId } from '../ids.ts';
 
-const setpicQuery = { type: 'object', properties: { id: { type: 'string', maxLength: 32 }, url: { type: 'string', maxLength: 300 } } } as const;
+const setpicQuery = { type: 'object', properties: { id: ID_TEXT, url: { type: 'string', maxLength: 300 } } } as const;
 
 // Exam centre order: what can be done now first, then what is coming, then what is over.
 const ORDER: Record<number, number> = { [EXAM_STATUS.inProgress]: 0, [EXAM_STATUS.open]: 1, [EXAM_STATUS.locked]: 2, [EXAM_STATUS.notOpen]: 3, [EXAM_STATUS.finished]: 4, [EXAM_STATUS.closed]: 5 };
