@@ -21,7 +21,7 @@ async function openPressCourse(page: Page): Promise<void> {
 describe('course practice and offline study', () => {
   it('answers the quiz, works through the exercise, downloads a chapter, studies it offline and deletes it', async () => {
     const server = await serve();
-    const page = await phone({ timezoneId: 'Asia/Shanghai' });
+    const page = await phone();
     await recordMedia(page);
     await signedIn(page, server);
     const details = win(page, 'course_details_win');

@@ -35,7 +35,7 @@ function watchBatches(page: Page): Batch[] {
 describe('course learning', () => {
   it('finds, plays, resumes at the second, reads, remembers and collects courses', async () => {
     const server = await serve();
-    const page = await phone({ timezoneId: 'Asia/Shanghai' });
+    const page = await phone();
     await recordMedia(page);
     await signedIn(page, server);
     const batches = watchBatches(page);
@@ -184,7 +184,7 @@ describe('course learning', () => {
 
   it('says so when a chapter cannot be played, after one more try from the network, and plays on the play button', async () => {
     const server = await serve();
-    const page = await phone({ timezoneId: 'Asia/Shanghai' });
+    const page = await phone();
     await recordMedia(page);
     await signedIn(page, server);
     const tries = new Set<string>();
