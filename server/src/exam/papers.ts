@@ -7,6 +7,7 @@ import { examGate, paperMarks } from './gate.ts';
 import { paperScore, type GivenAnswer, type ScoringQuestion } from './scoring.ts';
 import { localDateTime, localMinute } from './time.ts';
 import { parseId } from '../ids.ts';
+import { addFigures, figureOwner } from '../talent/totals.ts';
 
 type Db = Kysely<Database>;
 
@@ -125,7 +126,12 @@ export async function finishPaper(db: Db, paperId: number, now: number, endedBy:
       .where('id', '=', p.id)
       .where('finished_at', 'is', null)
       .executeTakeFirst();
-    return Number(res.numUpdatedRows) === 1;
+    const ended = Number(res.numUpdatedRows) === 1;
+    if (ended && !isSet(p.mock)) {
+      const owner = await figureOwner(trx, p.user_id);
+      if (owner) await addFigures(trx, owner, [{ at, delta: { exams: 1, examScore: score } }]);
+    }
+    return ended;
   });
 }
 

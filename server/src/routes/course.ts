@@ -5,6 +5,7 @@ import { failure, success, type Envelope } from '../envelope.ts';
 import { currentUser } from '../plugins/auth.ts';
 import { findQuiz, QUIZ_MESSAGES, quizAccess, quizContent, quizOfQuestion, questionList, scoreAnswer, statistics, transcript, userAnswers, type Aid } from '../quiz.ts';
 import { parseId } from '../ids.ts';
+import { addFigures, figureOwner } from '../talent/totals.ts';
 
 const QUALITIES = [
   { name: '标清', size: 360 },
@@ -164,9 +165,9 @@ const courseRoutes: FastifyPluginAsync = async (app) => {
       const acked = new Set<string>();
       const courseIds = [...new Set(items.map((i) => parseId(i.courseid)).filter((n): n is number => n !== undefined))];
       const courses = courseIds.length
-        ? await app.db.selectFrom('courses').select(['id', 'type']).where('id', 'in', courseIds).where('company_id', '=', companyId).where('published', '=', 1).execute()
+        ? await app.db.selectFrom('courses').select(['id', 'scope']).where('id', 'in', courseIds).where('company_id', '=', companyId).where('published', '=', 1).execute()
         : [];
-      const known = new Map(courses.map((c) => [c.id, c.type]));
+      const known = new Map(courses.map((c) => [c.id, c.scope]));
       const chapters = known.size
         ? await app.db.selectFrom('course_chapters').select(['id', 'course_id']).where('course_id', 'in', [...known.keys()]).execute()
         : [];
@@ -196,13 +197,19 @@ const courseRoutes: FastifyPluginAsync = async (app) => {
       }
       let counted = 0;
       if (rows.length) {
-        // A slice sent again (its reply was lost) is already there and counts nothing.
-        const inserted = await app.db
-          .insertInto('course_watch_slices')
-          .values(rows)
-          .onConflict((oc) => oc.columns(['user_id', 'item_id']).doNothing())
-          .returning('seconds')
-          .execute();
+        const owner = await figureOwner(app.db, userId);
+        // A slice sent again (its reply was lost) is already there and counts nothing. What is
+        // counted goes into the study totals in the same transaction.
+        const inserted = await app.db.transaction().execute(async (trx) => {
+          const added = await trx
+            .insertInto('course_watch_slices')
+            .values(rows)
+            .onConflict((oc) => oc.columns(['user_id', 'item_id']).doNothing())
+            .returning(['seconds', 'course_id'])
+            .execute();
+          if (owner) await addFigures(trx, owner, added.map((r) => ({ at: now, delta: { studySeconds: r.seconds, scope: known.get(r.course_id) } })));
+          return added;
+        });
         counted = inserted.reduce((s, r) => s + r.seconds, 0);
         for (const r of rows) acked.add(r.item_id);
       }

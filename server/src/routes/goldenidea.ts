@@ -4,10 +4,12 @@ import type { CommentReply, GoldenIdea, IdeaComment, PraiseValue } from '../../.
 import { chinaMinute } from '../china-time.ts';
 import { ID_TEXT, PAGING_BODY, textList, viewStr } from '../courses.ts';
 import type { Database, UploadKind } from '../db/types.ts';
+import { lockForUpdate } from '../db/sql.ts';
 import { failure, success } from '../envelope.ts';
 import { currentUser } from '../plugins/auth.ts';
 import { ownUpload } from '../uploads.ts';
 import { parseId } from '../ids.ts';
+import { addFigures, figureOwner } from '../talent/totals.ts';
 
 type Db = Kysely<Database>;
 
@@ -129,6 +131,23 @@ async function addComment(db: Db, c: NewComment, author: number, title: string, 
     const me = await trx.selectFrom('users').select('name').where('id', '=', c.userId).executeTakeFirstOrThrow();
     await notify(trx, author, c.userId, title, content(me.name), c.ideaId, c.now);
     return row.id;
+  });
+}
+
+/**
+ * Records a review of an idea (0 waiting, 1 approved, 2 rejected), moving it into or out of the
+ * published totals in the same transaction. Reviews are made by the platform's administrators,
+ * not in this app: whatever records them goes through here. False when there is no such idea.
+ */
+export async function reviewIdea(db: Db, ideaId: number, status: 0 | 1 | 2): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    const idea = await lockForUpdate(trx, trx.selectFrom('golden_ideas').select(['user_id', 'scope', 'status', 'created_at']).where('id', '=', ideaId)).executeTakeFirst();
+    if (!idea) return false;
+    await trx.updateTable('golden_ideas').set({ status }).where('id', '=', ideaId).execute();
+    const change = (status === 1 ? 1 : 0) - (idea.status === 1 ? 1 : 0);
+    const owner = change ? await figureOwner(trx, idea.user_id) : undefined;
+    if (owner) await addFigures(trx, owner, [{ at: idea.created_at, delta: { ideasPublished: change, category: idea.scope } }]);
+    return true;
   });
 }
 
@@ -392,26 +411,33 @@ const goldenIdeaRoutes: FastifyPluginAsync = async (app) => {
       const stored = files.map((f) => (f.startsWith('/') ? f : `/${f}`));
 
       const draft = b.draft ?? null;
-      const made = await app.db
-        .insertInto('golden_ideas')
-        .values({
-          company_id: companyId,
-          user_id: userId,
-          type: Number(type),
-          scope: Number(scope),
-          title,
-          content: now,
-          now,
-          solution,
-          files: JSON.stringify(stored),
-          status: 0,
-          view_count: 0,
-          draft,
-          created_at: app.clock.now(),
-        })
-        .onConflict((oc) => oc.columns(['user_id', 'draft']).doNothing())
-        .returning('id')
-        .executeTakeFirst();
+      const at = app.clock.now();
+      const owner = await figureOwner(app.db, userId);
+      const made = await app.db.transaction().execute(async (trx) => {
+        const row = await trx
+          .insertInto('golden_ideas')
+          .values({
+            company_id: companyId,
+            user_id: userId,
+            type: Number(type),
+            scope: Number(scope),
+            title,
+            content: now,
+            now,
+            solution,
+            files: JSON.stringify(stored),
+            status: 0,
+            view_count: 0,
+            draft,
+            created_at: at,
+          })
+          .onConflict((oc) => oc.columns(['user_id', 'draft']).doNothing())
+          .returning('id')
+          .executeTakeFirst();
+        // Counted as submitted in the same transaction; it waits for review, so not yet as published.
+        if (row && owner) await addFigures(trx, owner, [{ at, delta: { ideas: 1, category: Number(scope) } }]);
+        return row;
+      });
       if (made) return success(String(made.id));
       // The same form sent again (its reply was lost): the idea it made the first time.
       const first = await app.db.selectFrom('golden_ideas').select('id').where('user_id', '=', userId).where('draft', '=', draft!).executeTakeFirstOrThrow();
