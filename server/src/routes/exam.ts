@@ -7,6 +7,8 @@ import { callerOf, graceOf, paperRoutes } from '../exam/routes.ts';
 import { localMinute } from '../exam/time.ts';
 import { ownUpload } from '../uploads.ts';
 import { parseId } from '../ids.ts';
+import { PAGING_BODY } from '../courses.ts';
+import type { Paging } from '../../../src/view/types.ts';
 
 const setpicQuery = { type: 'object', properties: { id: { type: 'string', maxLength: 32 }, url: { type: 'string', maxLength: 300 } } } as const;
 
@@ -60,10 +62,11 @@ const examRoutes: FastifyPluginAsync = async (app) => {
 
   app.get('/exam/checknew', async (request): Promise<Envelope<number>> => success((await entries(callerOf(request))).filter((e) => e.status === 5).length));
 
-  app.get('/exam/listusertest', async (request): Promise<Envelope<ExamRecord[]>> => {
+  // Page by page, newest first, as the other lists.
+  app.get<{ Querystring: Paging }>('/exam/listusertest', { schema: { querystring: PAGING_BODY } }, async (request): Promise<Envelope<ExamRecord[]>> => {
     const caller = callerOf(request);
     await settleOverdue(app.db, caller.userId, app.clock.now(), graceOf(app));
-    return success(await examRecords(app.db, caller.userId));
+    return success(await examRecords(app.db, caller.userId, request.query.limit, request.query.skip));
   });
 
   /** Stores the examinee photo: only a picture this user uploaded, for the user's own paper. */

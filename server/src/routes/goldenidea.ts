@@ -65,7 +65,7 @@ function ideaRows(db: Db, userId: number) {
       eb
         .exists(eb.selectFrom('golden_idea_praises as mine').select('mine.idea_id').whereRef('mine.idea_id', '=', 'g.id').where('mine.user_id', '=', userId))
         .as('ispraise'),
-      eb.selectFrom('golden_idea_comments as c').select((e) => e.fn.countAll().as('n')).whereRef('c.idea_id', '=', 'g.id').where('c.parent_id', 'is', null).as('comment'),
+      eb.selectFrom('golden_idea_comments as c').select((e) => e.fn.countAll().as('n')).whereRef('c.idea_id', '=', 'g.id').where('c.thread_id', 'is', null).as('comment'),
     ]);
 }
 
@@ -257,6 +257,7 @@ const goldenIdeaRoutes: FastifyPluginAsync = async (app) => {
       const idea = await readable(app.db, companyId, userId, parseId(request.body.goldenIdeaId));
       if (!idea) return failure(IDEA_MESSAGES.noIdea);
       const order = sort === 0 ? 'desc' : 'asc';
+      // A comment on the idea is a row without a thread; replies hang under one.
       const comments = await app.db
         .selectFrom('golden_idea_comments as c')
         .innerJoin('users as u', 'u.id', 'c.user_id')
@@ -265,7 +266,7 @@ const goldenIdeaRoutes: FastifyPluginAsync = async (app) => {
         .leftJoin('user_grades as gr', 'gr.user_id', 'u.id')
         .select(['c.id', 'c.info', 'c.level', 'c.created_at', 'u.id as uid', 'u.name', 'u.nickname', 'u.avatar', 'd.name as dep', 'p.name as pos', 'gr.grade'])
         .where('c.idea_id', '=', idea.id)
-        .where('c.parent_id', 'is', null)
+        .where('c.thread_id', 'is', null)
         .orderBy('c.created_at', order)
         .orderBy('c.id', order)
         .limit(limit)
@@ -275,7 +276,7 @@ const goldenIdeaRoutes: FastifyPluginAsync = async (app) => {
         .selectFrom('golden_idea_comments')
         .select((eb) => eb.fn.countAll().as('n'))
         .where('idea_id', '=', idea.id)
-        .where('parent_id', 'is', null)
+        .where('thread_id', 'is', null)
         .executeTakeFirstOrThrow();
       const replies = comments.length
         ? await app.db
@@ -287,6 +288,8 @@ const goldenIdeaRoutes: FastifyPluginAsync = async (app) => {
               'in',
               comments.map((c) => c.id),
             )
+            // Thread by thread, each in its order: straight off the (thread, time, id) index.
+            .orderBy('c.thread_id', 'asc')
             .orderBy('c.created_at', 'asc')
             .orderBy('c.id', 'asc')
             .execute()
