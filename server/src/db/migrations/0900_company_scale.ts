@@ -17,6 +17,7 @@ export async function up(db: AnyDb): Promise<void> {
   await replace('courses_company_scope', 'courses_scope_time', 'courses', ['company_id', 'scope', 'published', 'created_at', 'id']);
   await replace(null, 'courses_company_time', 'courses', ['company_id', 'published', 'created_at', 'id']);
   await replace('courses_teacher', 'courses_teacher_time', 'courses', ['teacher_id', 'published', 'created_at', 'id']);
+  await replace(null, 'departments_company', 'departments', ['company_id', 'sort', 'id']);
   await replace(null, 'teachers_recommended', 'teachers', ['company_id', 'recommended', 'sort', 'id']);
   await replace('notices_company_time', 'notices_company_time_id', 'notices', ['company_id', 'created_at', 'id']);
   await replace(null, 'messages_user_type_time', 'messages', ['user_id', 'type', 'created_at', 'id']);
