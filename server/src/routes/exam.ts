@@ -33,11 +33,12 @@ const examRoutes: FastifyPluginAsync = async (app) => {
   /** The formal exams assigned to the caller, each with its state: 5 open, 4 in progress, 3 finished, 1 not yet open, 2 closed. */
   async function entries(caller: Caller): Promise<ExamEntry[]> {
     const now = app.clock.now();
+    // The caller's assignments first, then their templates by key: not every template of the
+    // company checked against the caller (which a join may be planned as).
     const templates = await app.db
       .selectFrom('exam_templates as t')
-      .innerJoin('exam_assignees as a', 'a.template_id', 't.id')
       .selectAll('t')
-      .where('a.user_id', '=', caller.userId)
+      .where('t.id', 'in', (eb) => eb.selectFrom('exam_assignees as a').select('a.template_id').where('a.user_id', '=', caller.userId))
       .where('t.company_id', '=', caller.companyId)
       .where('t.mock', '=', 0)
       .orderBy('t.close_at')

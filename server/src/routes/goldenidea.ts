@@ -1,10 +1,10 @@
 import type { FastifyPluginAsync } from 'fastify';
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import type { CommentReply, GoldenIdea, IdeaComment, PraiseValue } from '../../../src/view/goldenidea/types.ts';
 import { chinaMinute } from '../china-time.ts';
 import { ID_TEXT, PAGING_BODY, textList, viewStr } from '../courses.ts';
 import type { Database, UploadKind } from '../db/types.ts';
-import { lockForUpdate } from '../db/sql.ts';
+import { compiledOnce, lockForUpdate } from '../db/sql.ts';
 import { failure, success } from '../envelope.ts';
 import { currentUser } from '../plugins/auth.ts';
 import { ownUpload } from '../uploads.ts';
@@ -70,6 +70,57 @@ function ideaRows(db: Db, userId: number) {
 }
 
 type IdeaRow = Awaited<ReturnType<ReturnType<typeof ideaRows>['execute']>>[number];
+
+// The busy lists, built and compiled once; the parameters in the order the builders use them.
+
+/** The company's approved ideas, newest first: (user, company, limit, skip). */
+const ideaPage = compiledOnce((db) =>
+  ideaRows(db, 0).where('g.company_id', '=', 0).where('g.status', '=', sql.lit(1)).orderBy('g.created_at', 'desc').orderBy('g.id', 'desc').limit(0).offset(0),
+);
+
+/** An idea's comments (a comment is a row without a thread; replies hang under one), each way: (idea, limit, skip). */
+const commentPage = Object.fromEntries(
+  (['desc', 'asc'] as const).map((order) => [
+    order,
+    compiledOnce((db) =>
+      db
+        .selectFrom('golden_idea_comments as c')
+        .innerJoin('users as u', 'u.id', 'c.user_id')
+        .leftJoin('departments as d', 'd.id', 'u.department_id')
+        .leftJoin('positions as p', 'p.id', 'u.position_id')
+        .leftJoin('user_grades as gr', 'gr.user_id', 'u.id')
+        .select(['c.id', 'c.info', 'c.level', 'c.created_at', 'u.id as uid', 'u.name', 'u.nickname', 'u.avatar', 'd.name as dep', 'p.name as pos', 'gr.grade'])
+        .where('c.idea_id', '=', 0)
+        .where('c.thread_id', 'is', null)
+        .orderBy('c.created_at', order)
+        .orderBy('c.id', order)
+        .limit(0)
+        .offset(0),
+    ),
+  ]),
+) as Record<'desc' | 'asc', (db: Db, ...p: unknown[]) => Promise<CommentRow[]>>;
+
+interface CommentRow {
+  id: number;
+  info: string;
+  level: number;
+  created_at: number;
+  uid: number;
+  name: string;
+  nickname: string;
+  avatar: string;
+  dep: string | null;
+  pos: string | null;
+  grade: string | null;
+}
+
+const commentCount = compiledOnce((db) =>
+  db
+    .selectFrom('golden_idea_comments')
+    .select((eb) => eb.fn.countAll().as('n'))
+    .where('idea_id', '=', 0)
+    .where('thread_id', 'is', null),
+);
 
 function toIdea(r: IdeaRow): GoldenIdea {
   return {
@@ -164,14 +215,7 @@ interface CreateBody {
 const goldenIdeaRoutes: FastifyPluginAsync = async (app) => {
   app.post<{ Body: { limit: number; skip: number } }>('/goldenidea/list', { schema: { body: PAGING_BODY } }, async (request) => {
     const { userId, companyId } = currentUser(request);
-    const rows = await ideaRows(app.db, userId)
-      .where('g.company_id', '=', companyId)
-      .where('g.status', '=', 1)
-      .orderBy('g.created_at', 'desc')
-      .orderBy('g.id', 'desc')
-      .limit(request.body.limit)
-      .offset(request.body.skip)
-      .execute();
+    const rows = await ideaPage(app.db, userId, companyId, request.body.limit, request.body.skip);
     return success<GoldenIdea[]>(rows.map(toIdea));
   });
 
@@ -257,27 +301,8 @@ const goldenIdeaRoutes: FastifyPluginAsync = async (app) => {
       const idea = await readable(app.db, companyId, userId, parseId(request.body.goldenIdeaId));
       if (!idea) return failure(IDEA_MESSAGES.noIdea);
       const order = sort === 0 ? 'desc' : 'asc';
-      // A comment on the idea is a row without a thread; replies hang under one.
-      const comments = await app.db
-        .selectFrom('golden_idea_comments as c')
-        .innerJoin('users as u', 'u.id', 'c.user_id')
-        .leftJoin('departments as d', 'd.id', 'u.department_id')
-        .leftJoin('positions as p', 'p.id', 'u.position_id')
-        .leftJoin('user_grades as gr', 'gr.user_id', 'u.id')
-        .select(['c.id', 'c.info', 'c.level', 'c.created_at', 'u.id as uid', 'u.name', 'u.nickname', 'u.avatar', 'd.name as dep', 'p.name as pos', 'gr.grade'])
-        .where('c.idea_id', '=', idea.id)
-        .where('c.thread_id', 'is', null)
-        .orderBy('c.created_at', order)
-        .orderBy('c.id', order)
-        .limit(limit)
-        .offset(skip)
-        .execute();
-      const total = await app.db
-        .selectFrom('golden_idea_comments')
-        .select((eb) => eb.fn.countAll().as('n'))
-        .where('idea_id', '=', idea.id)
-        .where('thread_id', 'is', null)
-        .executeTakeFirstOrThrow();
+      const comments = await commentPage[order](app.db, idea.id, limit, skip);
+      const [total] = await commentCount(app.db, idea.id);
       const replies = comments.length
         ? await app.db
             .selectFrom('golden_idea_comments as c')

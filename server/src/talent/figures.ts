@@ -1,5 +1,7 @@
 import type { DepartmentScore, ReportCourse, ReportIdea, UserScore } from '../../../src/view/data/types.ts';
 import { chinaDate } from '../china-time.ts';
+import { sql } from 'kysely';
+import { compiledOnce } from '../db/sql.ts';
 import { oneDecimal, type Db } from './org.ts';
 
 // The figures of the data centre and the learning report, read from the running totals that the
@@ -39,9 +41,11 @@ export interface Department {
   name: string;
 }
 
+const companyDepartments = compiledOnce((db) => db.selectFrom('departments').select(['id', 'name']).where('company_id', '=', 0).orderBy('sort').orderBy('id'));
+
 /** The company's departments in its order. */
 export async function departments(db: Db, companyId: number): Promise<Department[]> {
-  return db.selectFrom('departments').select(['id', 'name']).where('company_id', '=', companyId).orderBy('sort').orderBy('id').execute();
+  return companyDepartments(db, companyId);
 }
 
 /** A figure per department id; employees without a department count under null. */
@@ -55,19 +59,22 @@ export function perDepartment(list: Department[], figures: ByDepartment): Depart
     .map((x) => x.d);
 }
 
-/** The users who gained the most points in the period, high to low (ties by id), from the running totals. */
-export async function userRanking(db: Db, companyId: number, period: number, limit: number): Promise<UserScore[]> {
-  const rows = await db
+const ranking = compiledOnce((db) =>
+  db
     .selectFrom('user_figures as f')
     .innerJoin('users as u', 'u.id', 'f.user_id')
     .select(['u.name', 'u.avatar', 'f.points'])
-    .where('f.company_id', '=', companyId)
-    .where('f.period', '=', period)
-    .where('f.points', '>', 0)
+    .where('f.company_id', '=', 0)
+    .where('f.period', '=', 0)
+    .where('f.points', '>', sql.lit(0))
     .orderBy('f.points', 'desc')
     .orderBy('f.user_id')
-    .limit(limit)
-    .execute();
+    .limit(0),
+);
+
+/** The users who gained the most points in the period, high to low (ties by id), from the running totals. */
+export async function userRanking(db: Db, companyId: number, period: number, limit: number): Promise<UserScore[]> {
+  const rows = await ranking(db, companyId, period, limit);
   return rows.map((r) => ({ name: r.name, score: Number(r.points), avator: r.avatar }));
 }
 
@@ -81,9 +88,11 @@ export interface DepartmentFigures {
   ideasPublished: number;
 }
 
+const periodFigures = compiledOnce((db) => db.selectFrom('department_figures').selectAll().where('company_id', '=', 0).where('period', '=', 0));
+
 /** The company's totals per department for each of the periods asked; employees without a department count under null. */
 export async function departmentFigures(db: Db, companyId: number, periods: number[]): Promise<Map<number, Map<number | null, DepartmentFigures>>> {
-  const rows = await db.selectFrom('department_figures').selectAll().where('company_id', '=', companyId).where('period', 'in', periods).execute();
+  const rows = (await Promise.all(periods.map((p) => periodFigures(db, companyId, p)))).flat();
   const out = new Map(periods.map((p) => [p, new Map<number | null, DepartmentFigures>()]));
   for (const r of rows) {
     out.get(r.period)!.set(r.department_id === 0 ? null : r.department_id, {

@@ -83,7 +83,7 @@ describe('exam centre', () => {
 
 describe('exam records', () => {
   const record = (n: number) => ({ id: String(n), name: `考试${n}`, score: 80, time: '2024-09-20 10:00' });
-  const pages = () => tp.http.to('/exam/listusertest').map((r) => r.req.query);
+  const pages = () => tp.http.to('/exam/listusertest').map((r) => r.req.query!);
 
   it('lists the finished papers and opens a review; an empty list says so', async () => {
     tp.windows.open('user_test_win', 'user/user_test_win');

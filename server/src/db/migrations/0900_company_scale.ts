@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { AnyDb } from '../schema.ts';
 import { rebuildFigures } from '../../talent/totals.ts';
 
@@ -23,8 +24,16 @@ export async function up(db: AnyDb): Promise<void> {
   await replace(null, 'messages_user_type_time', 'messages', ['user_id', 'type', 'created_at', 'id']);
   await replace('points_ledger_user', 'points_ledger_user_time', 'points_ledger', ['user_id', 'created_at', 'id']);
   await replace('golden_ideas_company_status_time', 'golden_ideas_company_status_time_id', 'golden_ideas', ['company_id', 'status', 'created_at', 'id']);
-  // Comments of an idea (thread null) and the replies of a thread, in the order they are listed.
-  await replace('golden_idea_comments_idea', 'golden_idea_comments_idea_time', 'golden_idea_comments', ['idea_id', 'thread_id', 'created_at', 'id']);
+  // Comments of an idea (the rows without a thread, an index of their own, as PostgreSQL takes
+  // no order from "is null") and the replies of a thread, in the order they are listed.
+  await db.schema.dropIndex('golden_idea_comments_idea').ifExists().execute();
+  await db.schema
+    .createIndex('golden_idea_comments_top')
+    .ifNotExists()
+    .on('golden_idea_comments')
+    .columns(['idea_id', 'created_at', 'id'])
+    .where(sql.ref('thread_id'), 'is', null)
+    .execute();
   await replace('golden_idea_comments_thread', 'golden_idea_comments_thread_time', 'golden_idea_comments', ['thread_id', 'created_at', 'id']);
   await replace('exam_papers_user', 'exam_papers_user_finished', 'exam_papers', ['user_id', 'mock', 'finished_at', 'id']);
   // One row per chosen option or text of a blank: an answer sheet updates the questions it changes.
