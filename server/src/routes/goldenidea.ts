@@ -2,13 +2,13 @@ import type { FastifyPluginAsync } from 'fastify';
 import { sql, type Kysely } from 'kysely';
 import type { CommentReply, GoldenIdea, IdeaComment, PraiseValue } from '../../../src/view/goldenidea/types.ts';
 import { chinaMinute } from '../china-time.ts';
-import { ID_TEXT, PAGING_BODY, textList, viewStr } from '../courses.ts';
+import { textList, viewStr } from '../courses.ts';
 import type { Database, UploadKind } from '../db/types.ts';
 import { compiledOnce, lockForUpdate } from '../db/sql.ts';
 import { failure, success } from '../envelope.ts';
 import { currentUser } from '../plugins/auth.ts';
 import { ownUpload } from '../uploads.ts';
-import { parseId } from '../ids.ts';
+import { ID, ID_TEXT, LIMIT, PAGING, parseId, SKIP } from '../ids.ts';
 import { addFigures, figureOwner } from '../talent/totals.ts';
 
 type Db = Kysely<Database>;
@@ -36,7 +36,6 @@ const TITLE_MAX = 50;
 const TEXT_MAX = 2000;
 const PICTURES_MAX = 9;
 
-const ID_OR_NUMBER = { anyOf: [ID_TEXT, { type: 'integer' }] } as const;
 // Texts are measured after trimming, in characters; the schema only bounds what is read at all.
 const LOOSE_TEXT = { type: 'string', maxLength: 20_000 } as const;
 
@@ -213,7 +212,7 @@ interface CreateBody {
 }
 
 const goldenIdeaRoutes: FastifyPluginAsync = async (app) => {
-  app.post<{ Body: { limit: number; skip: number } }>('/goldenidea/list', { schema: { body: PAGING_BODY } }, async (request) => {
+  app.post<{ Body: { limit: number; skip: number } }>('/goldenidea/list', { schema: { body: PAGING } }, async (request) => {
     const { userId, companyId } = currentUser(request);
     const rows = await ideaPage(app.db, userId, companyId, request.body.limit, request.body.skip);
     return success<GoldenIdea[]>(rows.map(toIdea));
@@ -288,9 +287,9 @@ const goldenIdeaRoutes: FastifyPluginAsync = async (app) => {
           required: ['goldenIdeaId', 'limit', 'skip'],
           properties: {
             sort: { type: 'integer', minimum: 0, maximum: 1 },
-            goldenIdeaId: ID_OR_NUMBER,
-            limit: { type: 'integer', minimum: 1, maximum: 100 },
-            skip: { type: 'integer', minimum: 0, maximum: 1_000_000 },
+            goldenIdeaId: ID,
+            limit: { ...LIMIT, maximum: 100 },
+            skip: SKIP,
           },
         },
       },
@@ -352,7 +351,7 @@ const goldenIdeaRoutes: FastifyPluginAsync = async (app) => {
     '/goldenidea/comment',
     {
       schema: {
-        body: { type: 'object', required: ['goldenIdeaId', 'comment'], properties: { goldenIdeaId: ID_OR_NUMBER, comment: LOOSE_TEXT } },
+        body: { type: 'object', required: ['goldenIdeaId', 'comment'], properties: { goldenIdeaId: ID, comment: LOOSE_TEXT } },
       },
     },
     async (request) => {
@@ -370,7 +369,7 @@ const goldenIdeaRoutes: FastifyPluginAsync = async (app) => {
   app.post<{ Body: { replyid: string | number; comment: string } }>(
     '/goldenidea/reply',
     {
-      schema: { body: { type: 'object', required: ['replyid', 'comment'], properties: { replyid: ID_OR_NUMBER, comment: LOOSE_TEXT } } },
+      schema: { body: { type: 'object', required: ['replyid', 'comment'], properties: { replyid: ID, comment: LOOSE_TEXT } } },
     },
     async (request) => {
       const { userId, companyId } = currentUser(request);

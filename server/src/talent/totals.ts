@@ -1,4 +1,5 @@
 import { sql, type Kysely } from 'kysely';
+import { CHINA_OFFSET_MS } from '../../../src/core/chinaTime.ts';
 import type { Database } from '../db/types.ts';
 
 // Running totals behind the data centre and the learning report: per user, department and period
@@ -12,7 +13,7 @@ import type { Database } from '../db/types.ts';
 
 type Db = Kysely<Database>;
 
-const CHINA = 8 * 60 * 60 * 1000;
+const CHINA = CHINA_OFFSET_MS;
 const DAY = 24 * 60 * 60 * 1000;
 
 export interface Periods {
@@ -220,6 +221,13 @@ export async function addFigures(db: Db, owner: FigureOwner, entries: Array<{ at
   const sums = new Sums();
   for (const e of entries) sums.add(owner, e.at, e.delta);
   await sums.write(db);
+}
+
+/** Seconds of study credited to a user on a course, in the course's knowledge area. */
+export async function addStudy(db: Db, userId: number, courseId: number, seconds: number, at: number): Promise<void> {
+  const owner = await figureOwner(db, userId);
+  const course = await db.selectFrom('courses').select('scope').where('id', '=', courseId).executeTakeFirst();
+  if (owner && course) await addFigures(db, owner, [{ at, delta: { studySeconds: seconds, scope: course.scope } }]);
 }
 
 /** Moments grouped by China calendar day, the finest grain the totals need. */
