@@ -5,6 +5,7 @@ import type { DataCentre, LearningReport, ReportCourse } from '../../src/view/da
 import type { Database } from '../src/db/types.ts';
 import { classHours, COURSE_SCOPES, departments, IDEA_CATEGORIES, perDepartment, thisMonth, thisYear, type ByDepartment, type Period } from '../src/talent/figures.ts';
 import { oneDecimal } from '../src/talent/org.ts';
+import { markWatchStart } from '../src/watch.ts';
 import type { TestApp } from './helper.ts';
 
 // The data centre and the learning report as the rows themselves give them, added up on the spot:
@@ -126,18 +127,23 @@ export async function rawReportFigures(db: Db, userId: number, now: number): Pro
  * Runs `write` with the clock at `at`, signed in as `mobile` then; the clock goes back after.
  * Signing in ends the user's other sign-ins: sign in again to read.
  */
-export async function writeAt<T>(t: TestApp, mobile: string, at: number, write: (token: string) => Promise<T>): Promise<T> {
+export async function writeAt<T>(t: TestApp, mobile: string, at: number, write: (token: string, userId: number) => Promise<T>): Promise<T> {
   const was = t.clock.t;
   t.clock.t = at;
   try {
-    return await write((await t.login(mobile)).access_token);
+    const user = await t.db.selectFrom('users').select('id').where('mobile', '=', mobile).executeTakeFirstOrThrow();
+    return await write((await t.login(mobile)).access_token, user.id);
   } finally {
     t.clock.t = was;
   }
 }
 
-/** Watches `seconds` of a course as the client reports it, in slices of five seconds at most. */
-export async function watch(t: TestApp, token: string, courseId: number, seconds: number): Promise<void> {
+/**
+ * Watches `seconds` of a course as the client reports it, in slices of five seconds at most,
+ * having opened it long enough before for all of them to count.
+ */
+export async function watch(t: TestApp, token: string, userId: number, courseId: number, seconds: number): Promise<void> {
+  await markWatchStart(t.db, userId, courseId, null, t.clock.now() - seconds * 1000);
   const items = [];
   for (let beg = 0; beg < seconds; beg += 5) items.push({ id: randomUUID(), courseid: String(courseId), beg, end: Math.min(beg + 5, seconds) });
   let counted = 0;

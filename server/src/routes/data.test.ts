@@ -88,8 +88,9 @@ describe('data centre', () => {
     const course = (await t.db.selectFrom('courses').select('id').where('company_id', '=', 1).where('published', '=', 1).executeTakeFirstOrThrow()).id;
     // Colleagues who cannot sign in study all the same: their slices come in as this one's would.
     await t.db.updateTable('users').set({ password_hash: (await t.db.selectFrom('users').select('password_hash').where('mobile', '=', ZHANG).executeTakeFirstOrThrow()).password_hash }).where('mobile', '=', hr.mobile).execute();
-    await writeAt(t, hr.mobile, t.clock.now(), (token) => watch(t, token, course, 600));
-    await writeAt(t, hr.mobile, YEAR_START - 1, (token) => watch(t, token, course, 900));
+    // Watched last year, and today: in the order they happened, as the server's time bound takes them.
+    await writeAt(t, hr.mobile, YEAR_START - 1, (token, uid) => watch(t, token, uid, course, 900));
+    await writeAt(t, hr.mobile, t.clock.now(), (token, uid) => watch(t, token, uid, course, 600));
     const after = (await (await signedIn(ZHANG, t)).get<DataCentre>('/api/data/getdata')).value!;
     expect(asMap(after.departmentCourseData)['人力资源部']).toBe(before + 10);
   });
@@ -177,8 +178,8 @@ describe('learning report', () => {
     expect(r.memberCourse[2]).toEqual({ scopeName: '安全知识', min: 95, hours: 2.1 });
     // One more sitting of 40 minutes in 专业知识, and one of last year that does not count.
     const course = (await t.db.selectFrom('courses').select('id').where('title', '=', '数控机床安全点检指南').executeTakeFirstOrThrow()).id;
-    await writeAt(t, ZHANG, t.clock.now(), (token) => watch(t, token, course, 2400));
-    await writeAt(t, ZHANG, YEAR_START - 1, (token) => watch(t, token, course, 2400));
+    await writeAt(t, ZHANG, YEAR_START - 1, (token, uid) => watch(t, token, uid, course, 2400));
+    await writeAt(t, ZHANG, t.clock.now(), (token, uid) => watch(t, token, uid, course, 2400));
     const again = (await (await signedIn(ZHANG, t)).get<LearningReport>('/api/users/getreport')).value!;
     expect(again.memberCourse[1]).toEqual({ scopeName: '专业知识', min: 40, hours: 0.9 });
     expect(again.countMemberCourse).toEqual({ min: 135, hours: 3 });
@@ -235,10 +236,11 @@ describe('running totals', () => {
     const scopes = await t.db.selectFrom('courses').select(['id', 'scope']).where('company_id', '=', 1).where('published', '=', 1).orderBy('id').execute();
     const courseOf = (scope: number) => scopes.find((c) => c.scope === scope)!.id;
     const now = t.clock.now();
-    const times = [now, MONTH_START + 60_000, YEAR_START + 86_400_000, YEAR_START - 1];
+    // In the order they happened, as the server's time bound on watching takes them.
+    const times = [YEAR_START - 1, YEAR_START + 86_400_000, MONTH_START + 60_000, now];
     for (const [i, at] of times.entries()) {
-      await writeAt(t, ZHANG, at, (token) => watch(t, token, courseOf(i % 4), 61 + i * 37));
-      await writeAt(t, LI, at, (token) => watch(t, token, courseOf((i + 1) % 4), 95));
+      await writeAt(t, ZHANG, at, (token, uid) => watch(t, token, uid, courseOf(i % 4), 61 + i * 37));
+      await writeAt(t, LI, at, (token, uid) => watch(t, token, uid, courseOf((i + 1) % 4), 95));
     }
     // A batch sent again (its reply was lost) counts once.
     await writeAt(t, LI, now, async (token) => {
@@ -275,7 +277,7 @@ describe('running totals', () => {
   it('are filled from the rows by the migration, for a data folder made before they existed', async () => {
     const t = await testApp();
     const course = (await t.db.selectFrom('courses').select('id').where('published', '=', 1).executeTakeFirstOrThrow()).id;
-    await writeAt(t, LI, t.clock.now(), (token) => watch(t, token, course, 125));
+    await writeAt(t, LI, t.clock.now(), (token, uid) => watch(t, token, uid, course, 125));
     const before = await stored(t);
     // The folder as it was before the step: no totals, the step not run.
     for (const table of ['user_figures', 'department_figures', 'user_study_figures', 'user_idea_figures']) await sql`drop table ${sql.table(table)}`.execute(t.db);

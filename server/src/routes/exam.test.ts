@@ -499,7 +499,7 @@ inServerZones('times', () => {
     t.clock.advance(10 * 60);
     await s.get(`/api/exam/user_submit?id=${id}&through=&trans=`);
     expect((await s.get<ExamPaper>(`/api/exam/get?id=${id}`)).value!.result).toMatchObject({ btime: '2025-03-03 09:00:00', etime: '2025-03-03 09:10:00' });
-    expect((await s.get<ExamRecord[]>('/api/exam/listusertest')).value![0]).toMatchObject({ id, time: '2025-03-03 09:10' });
+    expect((await s.get<ExamRecord[]>('/api/exam/listusertest?limit=20&skip=0')).value![0]).toMatchObject({ id, time: '2025-03-03 09:10' });
     const centre = Object.fromEntries((await s.get<ExamEntry[]>('/api/exam/listuserexam')).value!.map((e) => [e.name, `${e.starttime}--${e.endtime}`]));
     expect(centre[NOT_OPEN]).toBe('2025-03-23 09:00--2025-04-22 09:00');
     expect((await s.get<CheckValue>(`/api/exam/check?template=${await templateId(t, NOT_OPEN)}`)).value!.message).toBe('考试尚未开始，开始时间：2025-03-23 09:00');
