@@ -3,7 +3,7 @@ import type { Envelope } from '../../src/core/types.ts';
 import type { HistoryRow } from '../../src/view/behaviour/types.ts';
 import type { CourseDetail, StudyPosition, ViewSecondsBatchValue } from '../../src/view/course/types.ts';
 import type { UcenterIndex } from '../../src/view/ucenter/types.ts';
-import { CHEN, LI, testApp, ZHANG, type TestApp } from '../test/helper.ts';
+import { CHEN, LI, testApp, ZHANG } from '../test/helper.ts';
 
 const HOUR = 3_600_000;
 
