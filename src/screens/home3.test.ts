@@ -177,6 +177,17 @@ describe('继续学习', () => {
     expect(tp.windows.top()).toMatchObject({ name: 'course_details_pdf_win', params: { courseid: '8' } });
   });
 
+  it('sends a place taken offline once the connection is back, with no course open', async () => {
+    await mine();
+    await answerLast(LAST);
+    tp.device.lifecycle('offline');
+    rememberPosition({ courseid: '5', chapterid: '53', position: 7000, index: 3, title: '冲压设备安全操作规程', logo: '/c.svg', type: 1 });
+    vi.setSystemTime(Date.now() + 5000);
+    expect(tp.http.to('/course/view_seconds_batch')).toHaveLength(0);
+    tp.device.lifecycle('online');
+    expect(tp.http.to('/course/view_seconds_batch').map((r) => r.req.body)).toEqual([{ items: [], positions: [{ courseid: '5', chapterid: '53', position: 7000, age: 5000 }] }]);
+  });
+
   it('shows nothing without a course studied, or signed out', async () => {
     rememberPosition({ courseid: '5', chapterid: '52', position: 1000, title: '冲压设备安全操作规程', logo: '', type: 1, sent: true });
     await mine();

@@ -202,3 +202,11 @@ export class WatchTime {
     }
   }
 }
+
+/**
+ * Sends what course screens left unsent (slices and places, kept while offline) when no course
+ * screen is open to do it: the connection came back, so another device soon finds the place.
+ */
+export function sendLeftovers(scope: Scope): void {
+  if (appUser.getAccessToken()) new WatchTime(scope, () => ({ courseid: '' })).send();
+}
