@@ -185,6 +185,8 @@ describe('继续学习', () => {
     vi.setSystemTime(Date.now() + 5000);
     expect(tp.http.to('/course/view_seconds_batch')).toHaveLength(0);
     tp.device.lifecycle('online');
+    await vi.dynamicImportSettled();
+    await flush();
     expect(tp.http.to('/course/view_seconds_batch').map((r) => r.req.body)).toEqual([{ items: [], positions: [{ courseid: '5', chapterid: '53', position: 7000, age: 5000 }] }]);
   });
 
