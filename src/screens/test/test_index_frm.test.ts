@@ -188,7 +188,7 @@ describe('answer card', () => {
       await settle();
       expect(card().exists()).toBe(false);
       expect(scrolled).toEqual(['input-f']);
-      expect(document.activeElement?.getAttribute('data-question')).toBe('f');
+      expect(frame().element.ownerDocument.activeElement?.getAttribute('data-question')).toBe('f');
     } finally {
       spy.mockRestore();
     }
