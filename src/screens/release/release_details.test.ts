@@ -307,6 +307,7 @@ describe('my ideas', () => {
 
     await w.find('[data-action="withdraw"]').trigger('click');
     await w.find('[data-action="withdraw"]').trigger('click');
+    expect(tp.dialogs.alerts.filter((d) => !d.closed)).toHaveLength(1);
     tp.dialogs.alerts.at(-1)!.close(1);
     await flush();
     expect(tp.http.to('/goldenidea/withdraw').map((r) => r.req.body)).toEqual([{ id: '1' }]);
