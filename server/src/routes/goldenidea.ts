@@ -334,7 +334,7 @@ const goldenIdeaRoutes: FastifyPluginAsync = async (app) => {
             tag: [c.dep, c.pos].filter(Boolean).join(' · '),
             ...(c.grade ? { grade: { css: c.grade } } : {}),
           },
-          level: deleted ? 0 : c.level,
+          level: c.level,
           info: c.info,
           ctime_str: chinaMinute(c.created_at),
           comment: listchild.filter((r) => !r.deleted).length,
