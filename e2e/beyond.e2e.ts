@@ -59,6 +59,8 @@ describe('answer card', () => {
     await exam.locator('[data-kind="jianda"] textarea').fill('先停机，挂牌上锁');
     await expect.poll(() => open.textContent()).toBe(`未答 ${total - 3} 题`);
 
+    // Back at the top of the paper, with the fill-in questions far below.
+    await exam.locator('.exam-frame').evaluate((el) => el.scrollTo(0, 0));
     await exam.locator('[data-action="answer-card"]').click();
     const card = page.locator('[data-answer-card]');
     await card.waitFor();
