@@ -10,6 +10,8 @@ import type { PathValue } from '@/view/define';
 import type { ExamApi } from '@/view/exam/api';
 import type { ExamPaper, QuestionKind } from '@/view/exam/types';
 import { FileApi } from '@/view/file/api';
+import { UNDECODABLE } from '@/platform/camera/types';
+import { UNSUPPORTED_PICTURE } from '../user/photo';
 import { countdownText, parseEtime, UNKNOWN, ZERO } from './countdown';
 import { AnswerOutbox } from './outbox';
 import { buildSheet, laySheet, normalisePaper, photoDue, questionCount, selectOption } from './sheet';
@@ -39,6 +41,8 @@ export interface Answering {
   /** "未保存" shows. */
   unsaved: Ref<boolean>;
   photoPanel: Ref<boolean>;
+  /** The browser refused the camera for the photo: the panel says so and lets the user leave. */
+  cameraRefused: Ref<boolean>;
   uploading: Ref<boolean>;
   resultOpen: Ref<boolean>;
   submitting: Ref<boolean>;
@@ -66,6 +70,7 @@ export function useAnswering(o: AnsweringOptions): Answering {
   const left = ref('');
   const unsaved = ref(false);
   const photoPanel = ref(false);
+  const cameraRefused = ref(false);
   const uploading = ref(false);
   const resultOpen = ref(false);
   const submitting = ref(false);
@@ -266,7 +271,9 @@ export function useAnswering(o: AnsweringOptions): Answering {
           () =>
             void p.camera.takePhoto({ facing: 'user' }).then(
               (photo) => {
-                if (!photo) return done();
+                cameraRefused.value = false;
+                if (photo === UNDECODABLE) toast(UNSUPPORTED_PICTURE);
+                if (!photo || photo === UNDECODABLE) return done();
                 p.dialogs.busy({ title: '上传中...', text: '请稍等' });
                 let url: string | undefined;
                 FileApi.upload(
@@ -298,7 +305,10 @@ export function useAnswering(o: AnsweringOptions): Answering {
               },
               () => done(),
             ),
-          done,
+          (by) => {
+            if (by === 'system') cameraRefused.value = true;
+            done();
+          },
         ),
       done,
     );
@@ -318,5 +328,5 @@ export function useAnswering(o: AnsweringOptions): Answering {
     outbox?.close();
   });
 
-  return { paperId, paper, left, unsaved, photoPanel, uploading, resultOpen, submitting, finished, load, tap, setText, typed, blurred, submit, takePhoto };
+  return { paperId, paper, left, unsaved, photoPanel, cameraRefused, uploading, resultOpen, submitting, finished, load, tap, setText, typed, blurred, submit, takePhoto };
 }
