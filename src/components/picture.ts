@@ -5,9 +5,9 @@ import type { Directive } from 'vue';
 // alt text. The element stays, so its layout and styles stay; a new address tries again.
 
 const TILE =
-  '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 160 120"><rect width="160" height="120" fill="#e9edf5"/>' +
-  '<g fill="none" stroke="#a9b4c8" stroke-width="4" stroke-linejoin="round"><rect x="58" y="42" width="44" height="36" rx="4"/>' +
-  '<path d="M62 74l12-13 9 9 6-6 9 10"/></g><circle cx="91" cy="52" r="4" fill="#a9b4c8"/></svg>';
+  '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 240 180"><rect width="240" height="180" fill="#e9edf5"/>' +
+  '<g fill="none" stroke="#a9b4c8" stroke-width="3" stroke-linejoin="round"><rect x="103" y="76" width="34" height="28" rx="3"/>' +
+  '<path d="M106 101l9-10 7 7 5-5 7 8"/></g><circle cx="129" cy="84" r="3" fill="#a9b4c8"/></svg>';
 
 export const PICTURE_PLACEHOLDER = `data:image/svg+xml,${encodeURIComponent(TILE)}`;
 
