@@ -313,6 +313,15 @@ describe('download manager', () => {
     await settled();
     expect(srv.calls).toHaveLength(9);
     expect((await m.query())[0].status).toBe(2);
+    // A drop while the device knows it is offline waits for the connection alone.
+    net.online = true;
+    await m.resumeDropped();
+    await until(() => srv.calls.length === 10);
+    net.online = false;
+    await srv.calls[9].drop();
+    await m.idle();
+    expect(timers.fire()).toEqual([]);
+    expect((await m.query())[0]).toMatchObject({ status: 2, reason: '网络中断' });
   });
 
   it('after a reload starts what the network paused when there is a connection, and keeps it paused without one', async () => {

@@ -208,7 +208,8 @@ export class DownloadManager implements DownloadService {
   /** A later try for a download the network paused, unless it has tried enough without getting further. */
   private scheduleRetry(rec: DownloadRecord): void {
     const after = this.deps.after;
-    if (!after) return;
+    // Offline, the connection's return (`resumeDropped`) is the moment to go on.
+    if (!after || !this.online()) return;
     const prev = this.retries.get(rec.id);
     prev?.cancel?.();
     const attempts = prev && rec.finishSize <= prev.size ? prev.attempts + 1 : 0;
@@ -220,7 +221,7 @@ export class DownloadManager implements DownloadService {
     retry.cancel = after(RETRY_DELAYS_MS[attempts], () => {
       retry.cancel = undefined;
       if (!this.droppedByNetwork(rec) || !this.list.includes(rec)) return;
-      // Offline: the connection's return resumes it.
+      // Gone offline meanwhile: the connection's return resumes it.
       if (!this.online()) return;
       void this.requeue(rec);
     });
