@@ -84,3 +84,91 @@ describe('a download on a network that drops', () => {
     await expectAccessible(page, 'the finished download');
   });
 });
+
+/** Every picture on screen has loaded something: its own picture or the neutral tile, never the broken-image icon. */
+const picturesShown = (page: Page) =>
+  page.evaluate(() =>
+    [...document.querySelectorAll('img')]
+      .filter((img) => {
+        const r = img.getBoundingClientRect();
+        return r.width > 0 && r.bottom > 0 && r.top < innerHeight;
+      })
+      .map((img) => (img.complete && img.naturalWidth > 0 ? 'shown' : `broken ${img.getAttribute('src')}`)),
+  );
+
+describe('pictures and the camera in the field', () => {
+  it('shows a neutral tile for pictures that cannot load, and the idea pictures full screen', async () => {
+    const server = await serve();
+    const page = await phone(CHINA);
+    await signedIn(page, server);
+    const ideas = page.locator('[data-win="root"] [data-frame="home1"]');
+    const grid = ideas.locator('[data-idea]').filter({ has: page.locator('.idea-media--grid') }).first();
+
+    // The pictures of one idea full screen: the tapped one first, swiped (here by the arrow keys) to the next.
+    await page.locator('[data-tab="1"]').click();
+    await grid.scrollIntoViewIfNeeded();
+    const n = await grid.locator('[data-action="picture"]').count();
+    expect(n).toBeGreaterThanOrEqual(3);
+    await grid.locator('[data-action="picture"]').nth(1).click();
+    const viewer = page.getByRole('dialog', { name: /^图片预览/ });
+    await expect.poll(() => viewer.getAttribute('aria-label')).toBe(`图片预览，第2张，共${n}张`);
+    await expect.poll(() => viewer.locator(`img[alt="图片2/${n}"]`).evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(() => viewer.getAttribute('aria-label')).toBe(`图片预览，第3张，共${n}张`);
+    await shot(page, 'field-picture-viewer');
+    await expectAccessible(page, 'the picture viewer');
+    await page.keyboard.press('Escape');
+    await viewer.waitFor({ state: 'detached' });
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('查看图片2');
+
+    // The server's pictures out of reach (a dropped line, a file gone): tiles, not broken icons.
+    await page.route('**/Upload/**', (r) => (r.request().resourceType() === 'image' ? r.abort() : r.continue()));
+    await page.reload();
+    await page.locator('[data-win="root"] [data-frame="home0"] img').first().waitFor();
+    await expect.poll(() => picturesShown(page), { timeout: 15_000 }).not.toContainEqual(expect.stringMatching(/^broken/));
+    expect(await page.locator('[data-frame="home0"] img[data-missing]').count()).toBeGreaterThan(0);
+    await shot(page, 'field-pictures-missing-home');
+    await expectAccessible(page, 'the home tab without its pictures');
+    await page.locator('[data-tab="1"]').click();
+    await grid.scrollIntoViewIfNeeded();
+    await expect.poll(() => picturesShown(page), { timeout: 15_000 }).not.toContainEqual(expect.stringMatching(/^broken/));
+    await expect.poll(() => grid.locator('img[data-missing]').count()).toBe(n);
+    await shot(page, 'field-pictures-missing-ideas');
+    await expectAccessible(page, 'the ideas without their pictures');
+  });
+
+  it('says so when the browser refuses the camera for the examinee photo, and lets the user leave', async () => {
+    const server = await serve();
+    // No camera permission, and no camera: the browser refuses.
+    const page = await phone(CHINA);
+    const handedIn: string[] = [];
+    page.on('request', (r) => {
+      if (/\/api\/exam\/(user_submit|timeout_submit)/.test(r.url())) handedIn.push(r.url());
+    });
+    await signedIn(page, server);
+    await page.locator('[data-entry="考试中心"]').click();
+    const centre = page.locator('[data-win="test_list_win"]');
+    await centre.getByRole('tab', { name: /考试测评/ }).click();
+    await centre.getByRole('button', { name: '开始考试：特种作业持证上岗考试' }).click();
+    const exam = page.locator('[data-win="test_index_win"]');
+    await exam.locator('[data-action="start"]').click();
+    await exam.locator('[data-question]').first().waitFor();
+    const panel = page.locator('[data-photo-panel]');
+    for (const q of await exam.locator('[data-kind="sigle"], [data-kind="panduan"]').all()) {
+      if (await panel.count()) break;
+      await q.getByRole('radio').first().click();
+    }
+    await panel.waitFor();
+    expect(await panel.getByRole('button', { name: '返回' }).count()).toBe(0);
+    await panel.getByRole('button', { name: '确定上传' }).click();
+    await page.getByRole('dialog', { name: '权限申请' }).getByRole('button', { name: '确定' }).click();
+    await expect.poll(() => panel.getByRole('alert').textContent(), { timeout: 10_000 }).toBe('无法使用相机，请在浏览器设置中允许');
+    await shot(page, 'field-camera-refused');
+    await expectAccessible(page, 'the photo panel with the camera refused');
+    await panel.getByRole('button', { name: '返回' }).click();
+    await exam.waitFor({ state: 'detached' });
+    // Left without handing in: the paper stays as the server holds it.
+    await centre.waitFor();
+    expect(handedIn).toEqual([]);
+  });
+});
