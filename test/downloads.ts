@@ -30,6 +30,10 @@ export class FakeDownloads implements DownloadService {
     if (totalSize !== undefined) rec.totalSize = totalSize;
     rec.finishSize = finishSize;
   }
+  /** The server told the size of a download that waits for its turn. */
+  sized(id: string, totalSize: number): void {
+    this.get(id).totalSize = totalSize;
+  }
   /** The connection drops mid-file: the download pauses with what it committed. */
   drop(id: string): void {
     const rec = this.get(id);

@@ -172,8 +172,7 @@ describe('offline library', () => {
     await open();
     expect(group(1).find('.dl-row__chapter').text()).toBe('冲压设备结构与危险点');
     expect(group(0).find('.dl-row__sub').text()).toBe('第1节/共3节');
-    tp.downloads.progress('b', 0, 1_500_000);
-    tp.downloads.records[1].status = 0;
+    tp.downloads.sized('b', 1_500_000);
     await vi.advanceTimersByTimeAsync(1000);
     expect(group(0).find('.dl-row__sub').text()).toBe('1.50MB · 第1节/共3节');
 
