@@ -157,6 +157,11 @@ class FakeDialogs implements DialogService {
   busy(): void {
     this.progress = true;
   }
+  /** Every picture viewer opened, in turn. */
+  readonly viewed: Array<{ urls: string[]; start: number }> = [];
+  viewPictures(o: { urls: string[]; start?: number }): void {
+    this.viewed.push({ urls: [...o.urls], start: o.start ?? 0 });
+  }
   idle(): void {
     this.progress = false;
   }

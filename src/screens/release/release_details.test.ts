@@ -186,10 +186,12 @@ describe('golden idea detail', () => {
     expect(tp.video.last.url).toBe('http://test.local/Upload/def.mp4');
   });
 
-  it('gives a picture proposal no player', async () => {
+  it('gives a picture proposal no player; a tapped picture opens the viewer', async () => {
     await open('1', idea(1, { files: ['/Upload/p.jpg'] }));
     expect(tp.video.players).toHaveLength(0);
     expect(frame().find('img[alt="附件图片"]').attributes('src')).toBe('http://test.local/Upload/p.jpg');
+    await frame().find('[data-action="picture"]').trigger('click');
+    expect(tp.dialogs.viewed).toEqual([{ urls: ['http://test.local/Upload/p.jpg'], start: 0 }]);
   });
 });
 
