@@ -13,6 +13,11 @@ export function writeAddress(fragment: string, entry: 'push' | 'replace', state:
   else if (location.hash !== fragment || history.state !== state) history.replaceState(state, '', url);
 }
 
+/** The address holds a link someone else put there (a link tapped within the page), not ours. */
+export function foreignLink(): boolean {
+  return location.hash !== '' && location.hash !== written;
+}
+
 export function createWebLinks(): LinkService {
   // Read before any window opens and the address is rewritten.
   let initial = location.hash;
@@ -26,7 +31,7 @@ export function createWebLinks(): LinkService {
       const listener = () => {
         const link = location.hash;
         // Our own writing, met again as the user goes back and forth, is not a new link.
-        if (!link || link === written) return;
+        if (!foreignLink()) return;
         fn(link);
       };
       window.addEventListener('hashchange', listener);

@@ -1,4 +1,4 @@
-import { writeAddress } from '../links/web';
+import { foreignLink, writeAddress } from '../links/web';
 import type { WindowManager, WindowRecord } from './manager';
 
 /** Our history entry: it stands for "windows are open above the shell". */
@@ -32,6 +32,8 @@ export function attachBrowserBack(m: WindowManager, addressOf: (stack: readonly 
       return;
     }
     armed = onOurEntry();
+    // A link followed within the page: the link service opens its window, and this entry is its.
+    if (!armed && foreignLink()) return;
     const top = m.top();
     if (top && m.stack.length > 1 && top.backable) m.close(top.name);
     else write();
