@@ -1,19 +1,144 @@
 import type { Locator, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { acceptPrivacy, ACCOUNT, loginWin, PASSWORD, signedIn, useJourney, type Server } from './app';
+import type { Envelope } from '../src/core/types';
+import type { ExamPaper } from '../src/view/exam/types';
 import { expectAccessible, shot } from './checks';
+import { acceptPrivacy, ACCOUNT, examCalls, JourneyClock, jumpTo, loginWin, PASSWORD, signedIn, useJourney, type Server } from './app';
 
-// Where employees are: a phone in China time, a network that drops, a reload in the middle of a task.
+// Where employees really are: a phone in China time against a server in UTC, a network that
+// drops, a reload in the middle of a task (and, in later parts, downloads on a train).
+
 const { serve, phone } = useJourney();
-const CHINA = { timezoneId: 'Asia/Shanghai' };
-const NO_REPLY = '网络异常，请稍后重试';
-
+const clock = new JourneyClock();
 let server: Server;
 beforeAll(async () => {
-  server = await serve();
+  server = await serve({ clock });
 });
 
+const MINUTE = 60_000;
 const win = (page: Page, name: string) => page.locator(`[data-win="${name}"]`);
+const link = (page: Page, hash: string) => page.evaluate((h) => (location.hash = h), hash);
+const fieldShot = (page: Page, name: string) => shot(page, `field-${name}`);
+
+/** "YYYY-MM-DD HH:mm:ss" as a clock in China shows the instant, by the browser's own time zone data. */
+const inChina = (ms: number) => new Intl.DateTimeFormat('sv-SE', { timeZone: 'Asia/Shanghai', dateStyle: 'short', timeStyle: 'medium' }).format(ms);
+
+/** Seconds a countdown text ("H:MM:SS") says are left. */
+const secondsIn = (text: string | null) => (text ?? '').split(':').reduce((n, part) => n * 60 + Number(part), 0);
+
+/** Opens 考试中心 from the home tab on one of its tabs. */
+async function examCentre(page: Page, tab: '模拟考试' | '考试测评') {
+  await page.locator('[data-entry="考试中心"]').click();
+  const centre = win(page, 'test_list_win');
+  await centre.getByRole('tab', { name: new RegExp(tab) }).click();
+  return centre;
+}
+
+/**
+ * Starts a paper on the exam window open now and shows that its countdown starts with the paper's
+ * full time; then ten minutes pass on the phone and on the server, and the paper is still running.
+ */
+async function fullTimeThenTenMinutes(page: Page, name: string, minutes: number, calls: string[]): Promise<{ end: number }> {
+  const exam = win(page, name);
+  const paper = page.waitForResponse((r) => /^\/api\/(mn)?exam\/get(exam)?$/.test(new URL(r.url()).pathname));
+  await exam.locator('[data-action="start"]').click();
+  const end = ((await (await paper).json()) as Envelope<ExamPaper>).value!.time.etime_ms!;
+  const countdown = exam.locator('[data-countdown]');
+  await exam.locator('[data-question]').first().waitFor();
+  const first = secondsIn(await countdown.textContent());
+  expect(first, 'the full time at the start').toBeGreaterThan(minutes * 60 - 10);
+  expect(first).toBeLessThanOrEqual(minutes * 60);
+  // It counts down, and nothing is handed in.
+  await expect.poll(async () => secondsIn(await countdown.textContent())).toBeLessThan(first);
+  await fieldShot(page, `${name}-start`);
+  await expectAccessible(page, `${name} at the start`);
+
+  await jumpTo(page, clock, Date.now() + 10 * MINUTE);
+  await page.clock.resume();
+  await expect.poll(async () => secondsIn(await countdown.textContent())).toBeLessThanOrEqual((minutes - 10) * 60);
+  expect(secondsIn(await countdown.textContent()), 'ten minutes on').toBeGreaterThan((minutes - 10) * 60 - 10);
+  expect(calls.filter((c) => /submit$/.test(c))).toEqual([]);
+  expect(await page.locator('[data-result]').count()).toBe(0);
+  await fieldShot(page, `${name}-ten-minutes-on`);
+  await expectAccessible(page, `${name} ten minutes on`);
+  return { end };
+}
+
+describe('a phone in China against a server in UTC', () => {
+  it('runs the browser in China time and the server in UTC', async () => {
+    const page = await phone();
+    expect(Intl.DateTimeFormat().resolvedOptions().timeZone, 'the server, in this process').toBe('UTC');
+    expect(await page.evaluate(() => Intl.DateTimeFormat().resolvedOptions().timeZone), 'the phone').toBe('Asia/Shanghai');
+  });
+
+  it('starts a formal exam with its full hour, hands it in only when asked, and shows its times in China time', async () => {
+    const page = await phone();
+    await page.clock.install();
+    const calls = examCalls(page);
+    await signedIn(page, server);
+    const centre = await examCentre(page, '考试测评');
+    await centre.getByRole('button', { name: '开始考试：设备操作与维护规程考试' }).click();
+    const { end } = await fullTimeThenTenMinutes(page, 'test_index_win', 60, calls);
+
+    await win(page, 'test_index_win').locator('[data-action="hand-in"]').click();
+    const result = page.locator('[data-result]');
+    await result.waitFor();
+    expect(calls.filter((c) => /submit$/.test(c))).toEqual(['/exam/user_submit']);
+    const [btime, etime] = await result.locator('.rp__value').allTextContents();
+    expect(btime, 'started an hour before the end, China time').toBe(inChina(end - 60 * MINUTE));
+    expect(etime.slice(0, 16)).toBe(inChina(clock.now()).slice(0, 16));
+    await fieldShot(page, 'exam-result');
+    await expectAccessible(page, 'result panel');
+    await result.locator('[data-action="close"]').click();
+    await win(page, 'test_index_win').waitFor({ state: 'detached' });
+
+    // The same paper in 考试记录: handed in at the minute the result says.
+    await link(page, '#/user/user_test_win');
+    const records = win(page, 'user_test_win');
+    await expect.poll(() => records.locator('[data-record]').first().textContent()).toContain('设备操作与维护规程考试');
+    expect(await records.locator('[data-record]').first().textContent()).toContain(`考试时间：${etime.slice(0, 16)}`);
+    await fieldShot(page, 'exam-records');
+    await expectAccessible(page, 'exam records');
+  });
+
+  it('starts a mock exam with its full thirty minutes and hands it in only when asked', async () => {
+    const page = await phone();
+    await page.clock.install();
+    const calls = examCalls(page);
+    await signedIn(page, server);
+    const centre = await examCentre(page, '模拟考试');
+    await centre.getByRole('button', { name: '安全知识模拟试题' }).click();
+    await fullTimeThenTenMinutes(page, 'mntest_index_win', 30, calls);
+    await win(page, 'mntest_index_win').locator('[data-action="hand-in"]').click();
+    await page.locator('[data-result]').waitFor();
+    expect(calls.filter((c) => /submit$/.test(c))).toEqual(['/mnexam/user_submit']);
+    await fieldShot(page, 'mock-result');
+    await expectAccessible(page, 'mock result panel');
+  });
+
+  it('shows an exam at the same time in 考试中心 and on its safety level', async () => {
+    const page = await phone();
+    await signedIn(page, server);
+    const name = '公司级安全教育考试（二）';
+    const tpl = await server.app.db.selectFrom('exam_templates').select(['open_at', 'close_at']).where('name', '=', name).executeTakeFirstOrThrow();
+    const opens = inChina(tpl.open_at).slice(0, 16);
+
+    const centre = await examCentre(page, '考试测评');
+    const card = centre.locator('[data-exam]').filter({ hasText: name });
+    await expect.poll(() => card.locator('.tl__span').textContent()).toBe(`${opens}--${inChina(tpl.close_at).slice(0, 16)}`);
+    await fieldShot(page, 'exam-centre-times');
+    await expectAccessible(page, 'exam centre with times');
+
+    await link(page, '#/through/through_list_win?id=3');
+    const level = win(page, 'through_list_win').locator('[data-exam]').filter({ hasText: name });
+    await expect.poll(() => level.locator('.level__time').textContent()).toBe(opens);
+    await fieldShot(page, 'level-times');
+    await expectAccessible(page, 'safety level with times');
+  });
+});
+
+const NO_REPLY = '网络异常，请稍后重试';
+
 const toast = (page: Page) => page.locator('.van-toast').filter({ hasText: NO_REPLY });
 /** Counts every "网络异常" toast the page shows from now on. */
 async function countNoReplyToasts(page: Page): Promise<() => Promise<number>> {
@@ -48,7 +173,7 @@ async function expectFailedState(page: Page, frame: Locator, label: string): Pro
 
 describe('field conditions: the network and reloads', () => {
   it('tells a sign-in that gets no answer and keeps the account typed', async () => {
-    const page = await phone(CHINA);
+    const page = await phone();
     await page.goto(server.url);
     await acceptPrivacy(page);
     const restore = await unreachable(page);
@@ -67,7 +192,7 @@ describe('field conditions: the network and reloads', () => {
   });
 
   it('says so once when the server does not answer, offers 点击重试, and recovers when it is back', async () => {
-    const page = await phone(CHINA);
+    const page = await phone();
     await signedIn(page, server);
 
     // A refused connection: the help centre cannot load its list.
@@ -99,9 +224,9 @@ describe('field conditions: the network and reloads', () => {
   });
 
   it('says an idea from a link that is gone is not there, with no comment bar', async () => {
-    const page = await phone(CHINA);
+    const page = await phone();
     await signedIn(page, server);
-    await page.evaluate(() => (location.hash = '#/release/release_details_win?id=999999'));
+    await link(page, '#/release/release_details_win?id=999999');
     const idea = win(page, 'release_details_win');
     await expect.poll(() => idea.locator('[data-gone]').textContent()).toBe('金点子不存在');
     expect(await idea.locator('[data-action="write-comment"]').count()).toBe(0);
@@ -110,9 +235,9 @@ describe('field conditions: the network and reloads', () => {
   });
 
   it('comes back to the course being watched after a reload, and back still leads to the shell', async () => {
-    const page = await phone(CHINA);
+    const page = await phone();
     await signedIn(page, server);
-    await page.evaluate(() => (location.hash = '#/course/course_list_win?scope=2'));
+    await link(page, '#/course/course_list_win?scope=2');
     const list = win(page, 'course_list_win');
     await list.locator('.course-row').first().waitFor();
     await list.locator('input[name="key"]').fill('冲压');
@@ -137,7 +262,7 @@ describe('field conditions: the network and reloads', () => {
   });
 
   it('comes back to the exam in progress, with its answers, after a reload', async () => {
-    const page = await phone(CHINA);
+    const page = await phone();
     await signedIn(page, server);
     await page.locator('[data-entry="考试中心"]').click();
     const centre = win(page, 'test_list_win');
