@@ -138,6 +138,8 @@ describe('a phone in China against a server in UTC', () => {
 });
 
 const NO_REPLY = '网络异常，请稍后重试';
+/** 李娜, assigned the same exams as 张伟. */
+const LI = '13900139000';
 
 const toast = (page: Page) => page.locator('.van-toast').filter({ hasText: NO_REPLY });
 /** Counts every "网络异常" toast the page shows from now on. */
@@ -172,10 +174,13 @@ async function expectFailedState(page: Page, frame: Locator, label: string): Pro
 }
 
 describe('field conditions: the network and reloads', () => {
-  it('tells a sign-in that gets no answer and keeps the account typed', async () => {
+  it('keeps a link over a reload on the login window, tells a sign-in that gets no answer, keeps the account typed, and opens the link once signed in', async () => {
     const page = await phone();
-    await page.goto(server.url);
+    await page.goto(`${server.url}/#/user/help_details_win?id=1`);
     await acceptPrivacy(page);
+    await page.reload();
+    await loginWin(page).waitFor();
+    expect(await hash(page)).toBe('#/user/help_details_win?id=1');
     const restore = await unreachable(page);
     const login = loginWin(page);
     await login.locator('input[name="account"]').fill(ACCOUNT);
@@ -189,6 +194,8 @@ describe('field conditions: the network and reloads', () => {
     await restore();
     await login.locator('[data-action="login"]').click();
     await login.waitFor({ state: 'detached', timeout: 10_000 });
+    await win(page, 'help_details_win').locator('article h2').waitFor();
+    expect(await openWindows(page)).toEqual(['root', 'help_details_win']);
   });
 
   it('says so once when the server does not answer, offers 点击重试, and recovers when it is back', async () => {
@@ -197,7 +204,7 @@ describe('field conditions: the network and reloads', () => {
 
     // A refused connection: the help centre cannot load its list.
     const told = await countNoReplyToasts(page);
-    let restore = await unreachable(page);
+    const restore = await unreachable(page);
     await page.locator('[data-tab="3"]').click();
     await page.locator('[data-entry="帮助中心"]').click();
     const help = win(page, 'user_help_win');
@@ -210,11 +217,14 @@ describe('field conditions: the network and reloads', () => {
     await entry.waitFor();
     expect(await help.locator('[data-load-failed]').count()).toBe(0);
     await expectAccessible(page, 'help list after the retry');
+  });
 
-    // A gateway answering 502 in front of the server: an article that comes from one request.
-    restore = await unreachable(page, 502);
-    await entry.click();
-    const article = win(page, 'helper_details_win');
+  it('offers 点击重试 on an article while a gateway answers 502, and shows it once the server is back', async () => {
+    const page = await phone();
+    await signedIn(page, server);
+    const restore = await unreachable(page, 502);
+    await link(page, '#/user/help_details_win?id=1');
+    const article = win(page, 'help_details_win');
     await expectFailedState(page, article, 'article-502');
     await restore();
     await article.getByRole('button', { name: '点击重试' }).click();
@@ -263,7 +273,8 @@ describe('field conditions: the network and reloads', () => {
 
   it('comes back to the exam in progress, with its answers, after a reload', async () => {
     const page = await phone();
-    await signedIn(page, server);
+    // 李娜: the exam journeys above have taken 张伟's paper of this exam.
+    await signedIn(page, server, LI);
     await page.locator('[data-entry="考试中心"]').click();
     const centre = win(page, 'test_list_win');
     await centre.getByRole('tab', { name: /考试测评/ }).click();
