@@ -19,7 +19,8 @@ export interface DialogService {
   /** Resolves when the user closes it. */
   alert(opts: { title?: string; msg: string; buttons?: [string] }): Promise<void>;
   /** Resolves with the 1-based index of the button tapped. */
-  confirm(opts: { title?: string; msg: string; buttons?: string[] }): Promise<number>;
+  /** Resolves with the 1-based index of the button tapped; `primary` (1-based) is the main one, the last by default. */
+  confirm(opts: { title?: string; msg: string; buttons?: string[]; primary?: number }): Promise<number>;
   /** Resolves with the button index and the text typed. */
   prompt(opts: { title?: string; msg?: string; text?: string; buttons?: string[] }): Promise<{ buttonIndex: number; text: string }>;
   /** Resolves with the 1-based index of the entry chosen; cancel is buttons.length + 1. */

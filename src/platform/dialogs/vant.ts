@@ -73,9 +73,9 @@ export function createVantDialogs(): DialogService {
         mountBox(DialogBox, { title, msg, buttons: buttons ?? ['确定'], onDone: () => resolve() });
       });
     },
-    confirm({ title, msg, buttons }) {
+    confirm({ title, msg, buttons, primary }) {
       return new Promise((resolve) => {
-        mountBox(DialogBox, { title, msg, buttons: buttons?.length ? buttons : TWO_BUTTONS, onDone: (i: number) => resolve(i) });
+        mountBox(DialogBox, { title, msg, buttons: buttons?.length ? buttons : TWO_BUTTONS, primary, onDone: (i: number) => resolve(i) });
       });
     },
     async prompt({ title, msg, text, buttons }) {
