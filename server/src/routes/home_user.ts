@@ -38,7 +38,7 @@ async function goldenIdeas(db: Db, userId: number): Promise<Area<UserHomeIdea> &
           .selectFrom('golden_idea_comments as c')
           .select((e) => e.fn.countAll().as('n'))
           .whereRef('c.idea_id', '=', 'g.id')
-          .where('c.parent_id', 'is', null)
+          .where('c.thread_id', 'is', null)
           .where('c.deleted_at', 'is', null)
           .as('comment'),
       ])

@@ -65,7 +65,7 @@ export const FileApi = {
       try {
         callback(toReply(res.body), res.error);
       } finally {
-        onSettled?.();
+        onSettled?.(res.body !== undefined);
       }
     });
   },
