@@ -84,10 +84,9 @@ describe('answer card', () => {
     await expectAccessible(page, 'the paper after the answer card');
     await shot(page, 'beyond-answer-card-question');
 
-    // A reload mid-exam: the answers come back, and with them the count.
+    // A reload mid-exam: the exam window comes back with the answers, and with them the count.
     await page.waitForFunction(() => !Object.keys(localStorage).some((k) => k.includes('exam_outbox-')), undefined, { timeout: 15_000 });
     await page.reload();
-    await openExam('考试中：设备操作与维护规程考试');
     await exam.locator('[data-question]').first().waitFor();
     await expect.poll(() => exam.locator('[data-unanswered]').textContent()).toBe(`未答 ${total - 3} 题`);
     await exam.locator('[data-action="answer-card"]').click();
@@ -113,9 +112,12 @@ describe('messages: all read', () => {
     const failed = page.waitForEvent('requestfailed', (r) => r.url().includes('/message/read_all'));
     await centre.getByRole('button', { name: '全部已读' }).click();
     await failed;
+    await expect.poll(() => page.locator('.van-toast:visible').textContent()).toBe('网络异常，请稍后重试');
     await page.unroute('**/api/message/read_all');
     expect(await centre.locator('[data-badge]').count()).toBe(2);
+    await shot(page, 'beyond-all-read-unreachable');
     await toastGone(page);
+    await expectAccessible(page, 'the message centre after 全部已读 got no answer');
 
     await centre.getByRole('button', { name: '全部已读' }).click();
     await expect.poll(() => centre.locator('[data-badge]').count()).toBe(0);
@@ -205,6 +207,7 @@ describe('own comments and ideas', () => {
     await ask.waitFor();
     await expectAccessible(page, 'the withdraw confirmation');
     await ask.getByRole('button', { name: '撤回' }).click();
+    await expect.poll(() => page.locator('.van-toast:visible').textContent()).toBe('网络无连接');
     await expect.poll(() => waiting.getByRole('button', { name: /^撤回/ }).isEnabled()).toBe(true);
     expect(await waiting.count()).toBe(1);
     await page.context().setOffline(false);
