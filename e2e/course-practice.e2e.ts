@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { COMPANY, shellTitle, signedIn, useJourney } from './app';
 import { animationsDone, expectAccessible, shot } from './checks';
+import { downloadRecords, fileDigests } from './downloads';
 import { expectResumedAt, leaveAt, openSafetyCourse, recordMedia, video, videoTime } from './player';
 
 const { serve, phone } = useJourney();
@@ -123,7 +124,7 @@ describe('course practice and offline study', () => {
 
     const ranges: string[] = [];
     page.on('request', (r) => {
-      if (r.url().includes('/Upload/course/') && r.resourceType() === 'fetch') ranges.push(r.headers().range ?? '');
+      if (r.url().includes('/Upload/course/') && r.resourceType() === 'fetch' && r.method() === 'GET') ranges.push(r.headers().range ?? '');
     });
     await page.reload();
     await expect.poll(() => shellTitle(page).textContent()).toBe(COMPANY);
@@ -132,6 +133,9 @@ describe('course practice and offline study', () => {
     await paused.waitFor({ timeout: 10_000 });
     const kept = Number((await paused.locator('.van-progress__pivot').textContent())!.replace('%', ''));
     expect(kept).toBeGreaterThan(0);
+    const [before] = await downloadRecords(page);
+    expect(before).toMatchObject({ status: 2 });
+    expect(kept).toBe(Math.floor((before.finishSize * 100) / before.totalSize));
     await shot(page, 'practice-paused');
     await expectAccessible(page, 'a paused download');
     await paused.locator('.dl-row__main').click();
@@ -140,8 +144,14 @@ describe('course practice and offline study', () => {
     await cdp.detach();
     const done = library.locator('[data-group="3"] .dl-row');
     await done.waitFor({ timeout: 20_000 });
-    expect(ranges.some((r) => /^bytes=[1-9]\d*-$/.test(r))).toBe(true);
-    expect(await done.textContent()).toContain('冲压设备安全操作规程');
+    // Resumed from the bytes kept, not from the start, and the file is the server's byte for byte.
+    expect(ranges[0]).toBe(`bytes=${before.finishSize}-`);
+    const [finished] = await downloadRecords(page);
+    expect(finished).toMatchObject({ id: before.id, status: 3, finishSize: finished.totalSize });
+    const [here, there] = await fileDigests(page, finished.savePath, finished.url);
+    expect(here).toBe(there);
+    expect(await done.locator('.dl-row__title').textContent()).toBe('冲压设备安全操作规程');
+    expect(await done.locator('.dl-row__chapter').textContent()).toBe('冲压设备结构与危险点');
     expect(await done.textContent()).toContain('共3节 第1节');
     await calm(page);
     await shot(page, 'practice-library');
@@ -173,8 +183,11 @@ describe('course practice and offline study', () => {
     for (let i = 1; i <= 10; i++) await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2 + ((to.y - from.y - 10) * i) / 10);
     await page.mouse.up();
     await expect.poll(() => done.first().textContent()).toContain('第2节');
+    // The order stored is the one on screen: the second chapter's record first.
     const order = await page.evaluate(() => Object.entries(localStorage).find(([k]) => k.endsWith('download_sortable'))?.[1]);
-    expect(JSON.parse(order ?? '[]')).toHaveLength(2);
+    const shown = await done.evaluateAll((rows) => rows.map((r) => r.getAttribute('data-id')));
+    expect(JSON.parse(order ?? '[]')).toEqual(shown);
+    expect(shown[0]).not.toBe(before.id);
     const first = done.filter({ hasText: '第1节' });
 
     // Online too, a downloaded chapter plays from the device.

@@ -26,6 +26,8 @@ export interface DialogService {
   /** Resolves with the 1-based index of the entry chosen; cancel is buttons.length + 1. */
   actionSheet(opts: { title?: string; cancelTitle?: string; buttons: string[] }): Promise<number>;
   busy(opts?: { title?: string; text?: string }): void;
+  /** Pictures full screen from `start` (0-based), swiped between; it closes by a tap, its close button or Escape. */
+  viewPictures(opts: { urls: string[]; start?: number }): void;
   idle(): void;
   /** A progress dialog over a dimmed screen; `onComplete` runs once, when its value reaches 100. */
   openProgressDialog(data: ProgressData, onComplete?: () => void): void;

@@ -54,7 +54,8 @@ function announce(msg: string): void {
   setTimeout(() => (region.textContent = msg), 50);
 }
 
-export function createVantDialogs(): DialogService {
+/** The dialogs that ride in one chunk; the picture viewer loads apart (./pictures). */
+export function createVantDialogs(): Omit<DialogService, 'viewPictures'> {
   // The progress indicator stays up while toasts come and go.
   allowMultipleToast();
   let lastToast: Closable | undefined;
