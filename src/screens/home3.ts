@@ -1,17 +1,29 @@
+import { chinaDateTime, parseChinaDateTime } from '@/core/chinaTime';
+import type { StudyEntry } from '@/screens/course/progress';
 import type { UcenterUser } from '@/view/ucenter/types';
 
 /** What the Mine tab draws, and keeps under `cache_home4`. */
 export interface Home4Model {
   islogin: boolean;
   user?: UcenterUser;
+  /** The course studied last, as the server knew it (dated on this device's clock). */
+  last?: StudyEntry;
 }
+
+const isEntry = (v: unknown): v is StudyEntry => {
+  const e = v as Partial<StudyEntry> | null;
+  return typeof e === 'object' && e !== null && typeof e.courseid === 'string' && typeof e.title === 'string' && typeof e.type === 'number';
+};
 
 /** A cached model, when the stored value is one. */
 export function asHome4Model(v: unknown): Home4Model | undefined {
   if (typeof v !== 'object' || v === null || Array.isArray(v)) return undefined;
   const m = v as Partial<Home4Model>;
   if (typeof m.islogin !== 'boolean') return undefined;
-  return m.user && typeof m.user === 'object' ? { islogin: m.islogin, user: m.user } : { islogin: m.islogin };
+  const out: Home4Model = { islogin: m.islogin };
+  if (m.user && typeof m.user === 'object') out.user = m.user;
+  if (isEntry(m.last)) out.last = m.last;
+  return out;
 }
 
 /** The model after sign-out: signed out, points at 0, the rest kept for the picture and name. */
@@ -21,14 +33,18 @@ export function signedOutModel(m: Home4Model): Home4Model {
   return out;
 }
 
-const pad = (n: number) => String(n).padStart(2, '0');
-
-/** "YYYY-MM-DD HH:mm:ss" from the server's text, a time in milliseconds or an ISO text. */
+/**
+ * "YYYY-MM-DD HH:mm:ss" in China time, as every time the app shows: from the server's text (the
+ * same time, written the usual way), a time in milliseconds or an ISO text with its zone.
+ */
 export function formatEndTime(v: unknown): string {
-  if (typeof v === 'string' && /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/.test(v)) return v;
-  const d = typeof v === 'number' ? new Date(v) : typeof v === 'string' && v ? new Date(v.replace(/^(\d{4})\/(\d\d)\/(\d\d)/, '$1-$2-$3')) : undefined;
-  if (!d || Number.isNaN(d.getTime())) return typeof v === 'string' ? v : '';
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
+  if (typeof v === 'number') return Number.isFinite(v) ? chinaDateTime(v) : '';
+  if (typeof v !== 'string' || !v) return '';
+  const china = parseChinaDateTime(v);
+  if (china !== undefined) return chinaDateTime(china);
+  // Only a text that names its zone is an instant; any other is shown as it came.
+  const ms = /(Z|[+-]\d\d:?\d\d)$/i.test(v) ? Date.parse(v) : NaN;
+  return Number.isFinite(ms) ? chinaDateTime(ms) : v;
 }
 
 /** The badge's look per grade style the server sends; unknown styles look like "normal". */

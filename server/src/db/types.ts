@@ -80,6 +80,8 @@ export interface MessageTable {
   created_at: number;
   /** null while unread. */
   read_at: number | null;
+  /** The golden idea comment or reply it tells of; null for other messages. */
+  comment_id: number | null;
 }
 
 export type UploadKind = 'image' | 'video';
@@ -267,6 +269,17 @@ export interface CourseWatchStartTable {
   course_id: number;
   chapter_key: number;
   started_at: number;
+}
+
+/** The last place of a user in a course: milliseconds into a chapter (video) or a page (PDF). */
+export interface CoursePositionTable {
+  user_id: number;
+  course_id: number;
+  chapter_id: number | null;
+  position: number;
+  page: number | null;
+  /** When the place was taken, on the server's clock. */
+  made_at: number;
 }
 
 export interface CourseWatchSliceTable {
@@ -495,6 +508,8 @@ export interface GoldenIdeaTable {
   /** The client's id of the form, for resends; null for ideas made otherwise. */
   draft: string | null;
   created_at: number;
+  /** What the reviewer gave as the reason of a rejection; null when none. */
+  reject_reason: string | null;
 }
 
 /** One per (idea, user): a praise, or a reading of the idea. */
@@ -516,6 +531,8 @@ export interface GoldenIdeaCommentTable {
   /** 2: featured. */
   level: number;
   created_at: number;
+  /** Set when its author deleted it; its text is gone then. */
+  deleted_at: number | null;
 }
 
 // Home tab and search: banner slides and hot keywords of each company.
@@ -613,6 +630,52 @@ export interface JobTransferTable {
   replaced_at: number | null;
 }
 
+// Running totals of the data centre and the learning report, per period: a calendar year (2025)
+// or month (202503), China time. Written only through talent/totals.ts, in the transaction of the
+// write they count; rebuilt from the rows after seeding.
+
+export interface UserFigureTable {
+  user_id: number;
+  period: number;
+  company_id: number;
+  /** Points gained (counting entries of kind 1). */
+  points: number;
+  /** Formal exam papers finished, and their scores added up. */
+  exams: number;
+  exam_score: number;
+}
+
+export interface DepartmentFigureTable {
+  company_id: number;
+  period: number;
+  /** 0: employees without a department. */
+  department_id: number;
+  points: number;
+  study_seconds: number;
+  exams: number;
+  exam_score: number;
+  /** Golden ideas submitted, and those of them approved. */
+  ideas: number;
+  ideas_published: number;
+}
+
+export interface UserStudyFigureTable {
+  user_id: number;
+  period: number;
+  /** The course's knowledge area. */
+  scope: number;
+  seconds: number;
+}
+
+export interface UserIdeaFigureTable {
+  user_id: number;
+  period: number;
+  /** The idea's category. */
+  category: number;
+  ideas: number;
+  ideas_published: number;
+}
+
 export interface Database {
   companies: CompanyTable;
   departments: DepartmentTable;
@@ -640,6 +703,7 @@ export interface Database {
   course_praises: CoursePraiseTable;
   course_watch_slices: CourseWatchSliceTable;
   course_watch_starts: CourseWatchStartTable;
+  course_positions: CoursePositionTable;
   // In-course quiz
   quizzes: QuizTable;
   quiz_questions: QuizQuestionTable;
@@ -673,6 +737,11 @@ export interface Database {
   apprenticeships: ApprenticeshipTable;
   transfer_configs: TransferConfigTable;
   job_transfers: JobTransferTable;
+  // Running totals
+  user_figures: UserFigureTable;
+  department_figures: DepartmentFigureTable;
+  user_study_figures: UserStudyFigureTable;
+  user_idea_figures: UserIdeaFigureTable;
 }
 
 export type User = Selectable<UserTable>;

@@ -1,12 +1,12 @@
 import { postKeepalive, type OnSettled } from '@/core/ajax';
 import type { EnvelopeCallback } from '@/core/types';
-import { jsonBody, noParams, pathQuery, pathsOnly, type Id, type PathValue } from '../define';
+import { jsonBody, noParams, pathQuery, pathsOnly, queryValues, type Id, type PathValue } from '../define';
+import type { Paging } from '../types';
 import type { AnswerSheet, CheckValue, ExamEntry, ExamPaper, ExamRecord } from './types';
 
 // Operations this wrapper offers beside those the screens call: the path, the path-query names in
 // brackets, and " (POST)" for a POST (GET otherwise). See `pathsOnly`.
 export const ExamApiPaths = ['/exam/enable_exam', '/exam/begin (id)', '/exam/reexam'] as const;
-
 
 export interface PaperPaths {
   check: string;
@@ -54,6 +54,6 @@ export const ExamApi = {
   ),
   setpic: pathQuery<[id: Id, url: string]>('post', '/exam/setpic', ['id', 'url']),
   listuserexam: noParams<ExamEntry[]>('get', '/exam/listuserexam'),
-  listusertest: noParams<ExamRecord[]>('get', '/exam/listusertest'),
+  listusertest: queryValues<Paging, ExamRecord[]>('/exam/listusertest'),
   checknew: noParams<number>('get', '/exam/checknew'),
 };

@@ -1,5 +1,5 @@
 import { noParams, pathsOnly, queryValues } from '../define';
-import type { FindTabValue, FindTabValues, SearchIndexValue, SearchRow, SearchValues } from './types';
+import type { FindTabValue, FindTabValues, SearchIndexValue, SearchRow, SearchValues, SuggestValue, SuggestValues } from './types';
 
 // Operations this wrapper offers beside those the screens call: the path, the path-query names in
 // brackets, and " (POST)" for a POST (GET otherwise). See `pathsOnly`.
@@ -11,4 +11,6 @@ export const SearchApi = {
   Index: noParams<SearchIndexValue>('get', '/search/index'),
   FindTab: queryValues<FindTabValues, FindTabValue>('/search/searchfortabs'),
   List: queryValues<SearchValues, SearchRow[]>('/search/search'),
+  /** Course titles for the text being typed. */
+  suggest: queryValues<SuggestValues, SuggestValue>('/search/suggest'),
 };
