@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, expect } from 'vitest';
+import type { Clock } from '../server/src/clock';
 import { startServer, type StartOptions } from '../server/src/server';
 import { launch, PHONE } from './browser';
 import { watchPage } from './checks';
@@ -13,6 +14,17 @@ export const COMPANY = '澜川智能制造有限公司';
 export const SHOTS = join(process.cwd(), 'test-results');
 
 export type Server = Awaited<ReturnType<typeof startServer>>;
+
+/** The server's time: the wall clock, moved on when a journey says so instead of waiting for it. */
+export class JourneyClock implements Clock {
+  #ahead = 0;
+  now(): number {
+    return Date.now() + this.#ahead;
+  }
+  advance(seconds: number): void {
+    this.#ahead += seconds * 1000;
+  }
+}
 
 /**
  * What every journey needs: a real server on its own data, phone-sized pages in Chromium, and

@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.ts';
+import type { Clock } from './clock.ts';
 import type { Kysely } from 'kysely';
 import { openPostgres, openSqlite } from './db/connect.ts';
 import { prepareDatabase } from './db/prepare.ts';
@@ -56,6 +57,8 @@ export interface StartOptions extends Partial<Settings> {
   distDir?: string | null;
   /** Adds to the app before it listens (the benchmark's reference routes). */
   configure?: (app: FastifyInstance) => void;
+  /** The server's time, for everything but seeding; journeys move it on instead of waiting. */
+  clock?: Clock;
 }
 
 export interface RunningServer {
@@ -77,7 +80,7 @@ export interface RunningServer {
  * `startServer({ port: 0, dataDir })` gives a server on a free port with its own data.
  */
 export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
-  const { logger = false, distDir, configure, ...overrides } = options;
+  const { logger = false, distDir, configure, clock, ...overrides } = options;
   const settings: Settings = { ...readSettings(), ...overrides };
   // A data folder given here keeps its uploads inside it, unless the upload folder is named too.
   if (overrides.dataDir && !overrides.uploadDir && !process.env.UPLOAD_DIR?.trim()) settings.uploadDir = join(overrides.dataDir, 'uploads');
@@ -95,6 +98,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       db,
       logger,
       distDir,
+      clock,
       settings: {
         accessTokenTtl: settings.accessTokenTtl,
         refreshTokenTtl: settings.refreshTokenTtl,
