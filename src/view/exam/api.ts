@@ -1,6 +1,6 @@
 import { postKeepalive, type OnSettled } from '@/core/ajax';
 import type { EnvelopeCallback } from '@/core/types';
-import { jsonBody, noParams, pathQuery, pathsOnly, type Id, type PathValue } from '../define';
+import { jsonBody, noParams, pathQuery, wrapper, type Id, type PathValue } from '../define';
 import { PATHS_ONLY } from '../paths';
 import type { AnswerSheet, CheckValue, ExamEntry, ExamPaper, ExamRecord } from './types';
 
@@ -34,8 +34,7 @@ export function paperOps(paths: PaperPaths, submitBlankForZero: readonly string[
   };
 }
 
-export const ExamApi = {
-  ...pathsOnly(PATHS_ONLY.ExamApi),
+export const ExamApi = wrapper(PATHS_ONLY.ExamApi, {
   ...paperOps(
     {
       check: '/exam/check',
@@ -52,4 +51,4 @@ export const ExamApi = {
   listuserexam: noParams<ExamEntry[]>('get', '/exam/listuserexam'),
   listusertest: noParams<ExamRecord[]>('get', '/exam/listusertest'),
   checknew: noParams<number>('get', '/exam/checknew'),
-};
+});
