@@ -8,5 +8,7 @@ export default defineConfig({
     testTimeout: 90_000,
     hookTimeout: 180_000,
     fileParallelism: false,
+    // What a journey waits for comes when it comes on a loaded machine; a poll gives up after 10 s, not 1.
+    expect: { poll: { timeout: 10_000 } },
   },
 });

@@ -2,15 +2,14 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { ACCOUNT, loginWin, SHOTS, signedIn, signIn, useJourney } from './app';
-import { expectAccessible } from './checks';
+import { ACCOUNT, loginWin, signedIn, signIn, useJourney } from './app';
+import { expectAccessible, shot } from './checks';
 
 const { serve, phone } = useJourney();
 
 const win = (page: Page, name: string) => page.locator(`[data-win="${name}"]`);
 const mine = (page: Page) => page.locator('[data-win="root"] [data-frame="home3"]');
 const badge = (page: Page) => page.locator('[data-win="root"] [data-header="3"] [data-badge]');
-const shot = (page: Page, name: string) => page.screenshot({ path: join(SHOTS, `${name}.png`) });
 
 /** The last code the demo sender wrote for a number. */
 function codeFromOutbox(dataDir: string, mobile: string): string {
