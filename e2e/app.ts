@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, expect } from 'vitest';
+import { afterAll, afterEach, beforeAll, expect, onTestFinished } from 'vitest';
 import type { Clock } from '../server/src/clock';
 import { startServer, type StartOptions } from '../server/src/server';
 import { launch, PHONE } from './browser';
@@ -15,15 +15,24 @@ export const SHOTS = join(process.cwd(), 'test-results');
 
 export type Server = Awaited<ReturnType<typeof startServer>>;
 
-/** The server's time: the wall clock, moved on when a journey says so instead of waiting for it. */
+/** The journey server's clock: the real time plus what a journey has skipped. */
 export class JourneyClock implements Clock {
-  #ahead = 0;
+  skipped = 0;
   now(): number {
-    return Date.now() + this.#ahead;
+    return Date.now() + this.skipped;
   }
-  advance(seconds: number): void {
-    this.#ahead += seconds * 1000;
-  }
+}
+
+/**
+ * Time jumps to `at` for the phone (whose clock then stands still, until `page.clock.resume()`)
+ * and for the server (whose clock goes on from there): a minute passes in a moment. The page's
+ * clock must have been installed (`page.clock.install()`) before the app loaded.
+ */
+export async function jumpTo(page: Page, clock: JourneyClock, at: number): Promise<void> {
+  // The next test starts on the real time again.
+  if (clock.skipped === 0) onTestFinished(() => void (clock.skipped = 0));
+  clock.skipped = at - Date.now();
+  await page.clock.pauseAt(at);
 }
 
 /**
@@ -108,4 +117,14 @@ export async function tabsLoaded(page: Page, name = '张伟'): Promise<void> {
   await expect.poll(() => frame(1).locator('[data-idea]').count()).toBeGreaterThan(0);
   await expect.poll(() => frame(2).locator('.lecturer__name').count()).toBeGreaterThan(0);
   await expect.poll(() => frame(3).locator('[data-name]').textContent()).toBe(name);
+}
+
+/** Every exam and mock-exam request the page sends, by path ("/exam/get", ...), as they go. */
+export function examCalls(page: Page): string[] {
+  const calls: string[] = [];
+  page.on('request', (r) => {
+    const path = new URL(r.url()).pathname;
+    if (path.startsWith('/api/exam/') || path.startsWith('/api/mnexam/')) calls.push(path.slice(4));
+  });
+  return calls;
 }

@@ -61,7 +61,7 @@ describe.skipIf(!PG)('two instances on one PostgreSQL database', () => {
         if (path.startsWith('/api/')) seen.push(`${res.status()} ${path}`);
       });
       // The access token expires; the reload's first requests meet 401.
-      clock.advance(61);
+      clock.skipped += 61_000;
       await page.reload();
       await expect.poll(() => seen.filter((s) => s === '200 /api/message/unread_number').length, { timeout: 10_000 }).toBe(1);
       // The Mine tab's own refresh meets the same expiry: the two share one renewal, through B, and resend to A.

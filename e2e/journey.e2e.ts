@@ -138,7 +138,7 @@ describe('an expired access token', () => {
     await expect.poll(() => shellTitle(page).textContent()).toBe(COMPANY);
 
     // The access token expires on the server; the page's timers are the journey's from the reload on.
-    clock.advance(61);
+    clock.skipped += 61_000;
     await page.clock.install();
     const seen: string[] = [];
     page.on('response', (res) => {

@@ -9,16 +9,20 @@ import type { Kysely } from 'kysely';
 import { systemClock, type Clock } from './clock.ts';
 import type { Database } from './db/types.ts';
 import { failure, MESSAGES } from './envelope.ts';
+import { holdsNonFinite } from './ids.ts';
 import { authPlugin, type AuthSettings } from './plugins/auth.ts';
 import { databasePlugin } from './plugins/database.ts';
 import { registerSecurityHeaders, type SecuritySettings } from './plugins/security.ts';
-import { REPO_ROOT } from './settings.ts';
+import { AddressRates } from './rates.ts';
+import { REPO_ROOT, type TrustProxy } from './settings.ts';
 import type { SmsSender } from './sms/types.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
     clock: Clock;
     settings: AppSettings;
+    /** Requests per client address at the doors a stranger can knock on (sign-in, SMS, puzzle). */
+    rates: AddressRates;
   }
 }
 
@@ -37,6 +41,12 @@ export interface AppSettings extends AuthSettings, SecuritySettings {
   pushHosts?: string[];
   /** Puzzle challenges per address and minute (default 30). */
   verifyRateLimit?: number;
+  /** Sign-in attempts that did not succeed, per address and minute (default 30). */
+  loginRateLimit?: number;
+  /** Password-reset tokens per address and minute (default 20). */
+  smsRateLimit?: number;
+  /** Proxies whose X-Forwarded-* headers are believed; none by default. */
+  trustProxy?: TrustProxy;
   /** Threads drawing puzzle pictures; none draws them on the server's own thread (tests). */
   verifyWorkers?: number;
   // Exams
@@ -89,6 +99,17 @@ function loggerOptions(logger: AppOptions['logger']): FastifyServerOptions['logg
   };
 }
 
+/**
+ * Behind a trusted proxy the client's own address counts in the per-address limits, and links the
+ * server makes use the scheme and host the client asked for. Fastify trusts no hop for a bare
+ * count (it cannot tell the proxy from a client that reached the server directly); a count here
+ * means the server is reachable only through that many proxies, so the nearest hops are trusted.
+ */
+function trustedProxies(trust: TrustProxy | undefined): FastifyServerOptions['trustProxy'] {
+  if (typeof trust === 'number') return trust > 0 ? (_address: string, hop: number) => hop < trust : false;
+  return trust && trust.length ? trust : false;
+}
+
 function holdsNul(v: unknown, depth = 0): boolean {
   if (typeof v === 'string') return v.includes('\0');
   if (v === null || typeof v !== 'object' || depth > 32) return false;
@@ -96,9 +117,10 @@ function holdsNul(v: unknown, depth = 0): boolean {
 }
 
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
-  const app = Fastify({ logger: loggerOptions(opts.logger) });
+  const app = Fastify({ logger: loggerOptions(opts.logger), trustProxy: trustedProxies(opts.settings.trustProxy) });
   app.decorate('clock', opts.clock ?? systemClock);
   app.decorate('settings', opts.settings);
+  app.decorate('rates', new AddressRates(opts.db, app.clock));
 
   // The client sends Content-Type application/json also on posts without a body.
   const json = app.getDefaultJsonParser('error', 'error');
@@ -123,9 +145,14 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   app.addHook('preValidation', async (request, reply) => {
     if (holdsNul(request.query) || holdsNul(request.body) || holdsNul(request.params)) return reply.code(400).send(failure(MESSAGES.badInput));
   });
+  // After validation, which gives query values their types: a number that is not finite is bad input.
+  app.addHook('preHandler', async (request, reply) => {
+    if (holdsNonFinite(request.query) || holdsNonFinite(request.body) || holdsNonFinite(request.params)) return reply.code(400).send(failure(MESSAGES.badInput));
+  });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.validation ? 400 : (error.statusCode ?? 500);
+    if (status === 413) return reply.code(413).send(failure(MESSAGES.tooLarge));
     if (status >= 400 && status < 500) return reply.code(status).send(failure(MESSAGES.badInput));
     request.log.error({ err: error }, 'request failed');
     return reply.code(500).send(failure(MESSAGES.serverError));

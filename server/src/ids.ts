@@ -8,3 +8,29 @@ export function parseId(v: unknown): number | undefined {
   const n = Number(t);
   return n <= MAX_ID ? n : undefined;
 }
+
+// The schema types every route takes ids and pages with. An id is read with `parseId`, so one
+// that names nothing is answered like an unknown one, by the route's own message.
+
+/** An id as a query value: text, bounded. */
+export const ID_TEXT = { type: 'string', maxLength: 20 } as const;
+/** An id in a JSON body, where clients send text or a number. */
+export const ID = { anyOf: [ID_TEXT, { type: 'integer' }] } as const;
+
+/** Rows a page may ask for; a list that allows more says so with its own `maximum`. */
+export const LIMIT = { type: 'integer', minimum: 1, maximum: 50 } as const;
+/** Rows before the page. */
+export const SKIP = { type: 'integer', minimum: 0, maximum: 1_000_000 } as const;
+/** `limit` rows after `skip`, both required: the paging of every list. */
+export const PAGING = { type: 'object', required: ['limit', 'skip'], properties: { limit: LIMIT, skip: SKIP } } as const;
+
+/**
+ * Whether a request value holds a number that is not finite. The validator turns query texts
+ * such as "Infinity" or "1e309" into numbers and then skips their range checks; no route can
+ * use such a number, and the databases refuse it.
+ */
+export function holdsNonFinite(v: unknown, depth = 0): boolean {
+  if (typeof v === 'number') return !Number.isFinite(v);
+  if (v === null || typeof v !== 'object' || depth > 32) return false;
+  return Object.values(v).some((x) => holdsNonFinite(x, depth + 1));
+}

@@ -261,6 +261,14 @@ export interface CoursePraiseTable {
   created_at: number;
 }
 
+/** The first moment a user could have watched a chapter (`chapter_key` 0: a course without one). */
+export interface CourseWatchStartTable {
+  user_id: number;
+  course_id: number;
+  chapter_key: number;
+  started_at: number;
+}
+
 export interface CourseWatchSliceTable {
   id: Generated<number>;
   user_id: number;
@@ -353,7 +361,10 @@ export interface VerifyChallengeTable {
   ticket_used_at: number | null;
 }
 
-export interface VerifyRateTable {
+/** Requests per client address, door and minute. */
+export interface AddressRateTable {
+  /** "login", "sms", "verify". */
+  door: string;
   address: string;
   /** Minutes since the epoch. */
   minute: number;
@@ -628,6 +639,7 @@ export interface Database {
   course_collections: CourseCollectionTable;
   course_praises: CoursePraiseTable;
   course_watch_slices: CourseWatchSliceTable;
+  course_watch_starts: CourseWatchStartTable;
   // In-course quiz
   quizzes: QuizTable;
   quiz_questions: QuizQuestionTable;
@@ -636,7 +648,7 @@ export interface Database {
   // Device services
   push_subscriptions: PushSubscriptionTable;
   verify_challenges: VerifyChallengeTable;
-  verify_rate: VerifyRateTable;
+  address_rates: AddressRateTable;
   // Exams
   exam_banks: ExamBankTable;
   exam_questions: ExamQuestionTable;

@@ -5,7 +5,7 @@ import type { Database, ExamEndedBy, ExamPaperRow, ExamQuestionKind, ExamTemplat
 import { flag, isSet, isUniqueViolation, lockForUpdate } from '../db/sql.ts';
 import { examGate, paperMarks } from './gate.ts';
 import { paperScore, type GivenAnswer, type ScoringQuestion } from './scoring.ts';
-import { localDateTime, localMinute } from './time.ts';
+import { chinaDateTime, chinaMinute } from '../china-time.ts';
 import { parseId } from '../ids.ts';
 
 type Db = Kysely<Database>;
@@ -160,6 +160,8 @@ export interface TemplateState {
   inProgress: ExamPaperRow | undefined;
   /** The latest finished paper. */
   finished: ExamPaperRow | undefined;
+  /** Some finished paper passed. */
+  passed: boolean;
   count: number;
   attemptsLeft: boolean;
   phase: 'before' | 'open' | 'after';
@@ -170,6 +172,7 @@ function stateOf(tpl: ExamTemplate, papers: ExamPaperRow[], now: number): Templa
   return {
     inProgress: papers.find((p) => p.finished_at === null),
     finished: finished.sort((a, b) => b.finished_at! - a.finished_at! || b.id - a.id)[0],
+    passed: finished.some((p) => isSet(p.passed)),
     count: papers.length,
     attemptsLeft: tpl.attempts === 0 || papers.length < tpl.attempts,
     phase: now < tpl.open_at ? 'before' : now > tpl.close_at ? 'after' : 'open',
@@ -198,7 +201,7 @@ export async function entryState(db: Db, tpl: ExamTemplate, caller: Caller, now:
   if (!mock && s.finished && (s.phase === 'after' || !s.attemptsLeft)) {
     return { isexam, isshow: false, islock: true, isbegin: true, message: s.phase === 'after' ? EXAM_MSG.closed : EXAM_MSG.noAttempts, id: String(s.finished.id) };
   }
-  if (s.phase === 'before') return locked(`${EXAM_MSG.notOpen}，开始时间：${localDateTime(tpl.open_at).slice(0, 16)}`, isexam);
+  if (s.phase === 'before') return locked(`${EXAM_MSG.notOpen}，开始时间：${chinaMinute(tpl.open_at)}`, isexam);
   if (s.phase === 'after') return locked(EXAM_MSG.closed, isexam);
   if (!s.attemptsLeft) return locked(EXAM_MSG.noAttempts, isexam);
   const gate = await examGate(db, caller.userId, tpl.id);
@@ -341,7 +344,7 @@ export async function paperView(db: Db, p: ExamPaperRow, withAnswers: boolean): 
   const score = p.score ?? 0;
   const passed = finished && isSet(p.passed);
   return {
-    time: { etime_str: localDateTime(p.ends_at) },
+    time: { etime_str: chinaDateTime(p.ends_at), etime_ms: p.ends_at },
     list_sigle: lists.sigle,
     list_panduan: lists.panduan,
     list_muti: lists.muti,
@@ -355,8 +358,8 @@ export async function paperView(db: Db, p: ExamPaperRow, withAnswers: boolean): 
     result: {
       isshow: finished,
       ispass: passed,
-      btime: localDateTime(p.started_at),
-      etime: finished ? localDateTime(p.finished_at!) : '',
+      btime: chinaDateTime(p.started_at),
+      etime: finished ? chinaDateTime(p.finished_at!) : '',
       score_exam: score,
       score,
       message: finished && !passed ? `本次考试成绩未过关（及格分 ${tpl.pass_score} 分），请继续努力` : '',
@@ -380,7 +383,7 @@ export async function examRecords(db: Kysely<Database>, userId: number, limit?: 
     .orderBy('p.id', 'desc');
   if (limit !== undefined) q = q.limit(limit);
   const rows = await q.execute();
-  return rows.map((r) => ({ id: String(r.id), name: r.name, score: r.score ?? 0, time: localMinute(r.finished_at!) }));
+  return rows.map((r) => ({ id: String(r.id), name: r.name, score: r.score ?? 0, time: chinaMinute(r.finished_at!) }));
 }
 
 /** How many finished formal papers the user has. */

@@ -91,6 +91,9 @@ describe('quiz list and its locks', () => {
     const opt = (await t.db.selectFrom('quiz_items').select('id').where('question_id', '=', q).orderBy('sort').executeTakeFirstOrThrow()).id;
     expect(await answer(t, String(q), String(opt), LI)).toMatchObject({ ok: false, message: '随堂练习尚未解锁，请先学习本节课程' });
 
+    // 30 s of watching the chapter, reported at once.
+    await t.get(`/api/course/detail?courseid=${c.id}&chapterid=${c.chapters[1]}`, await t.token(LI));
+    t.clock.advance(30);
     const items = Array.from({ length: 6 }, (_, i) => ({ id: `s${i}`, courseid: c.id, chapterid: c.chapters[1], beg: i * 5, end: i * 5 + 5 }));
     expect((await t.post('/api/course/view_seconds_batch', { items }, await t.token(LI))).json()).toMatchObject({ ok: true, value: { counted: 30 } });
     expect((await show(t, PRESS, 1, LI)).ok).toBe(true);

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Envelope } from '../../../src/core/types.ts';
 import type { DataCentre, DepartmentScore, LearningReport } from '../../../src/view/data/types.ts';
 import { CHEN, LI, testApp, ZHANG, type TestApp } from '../../test/helper.ts';
+import { inServerZones } from '../../test/zones.ts';
 import { maskIdCard } from '../talent/figures.ts';
 
 async function signedIn(mobile = ZHANG, t?: TestApp) {
@@ -108,16 +109,52 @@ describe('data centre', () => {
     expect(next.departmentGoldenIdeaData.map((d) => d.name)).not.toContain('仓储部');
   });
 
-  it('keeps each company’s figures its own, and starts over with a new year', async () => {
+  it('keeps each company’s figures its own', async () => {
     const chen = await signedIn(CHEN);
     const v = (await chen.get<DataCentre>('/api/data/getdata')).value!;
     expect(v.departmentYearsData.map((d) => d.name)).toEqual(['仓储部']);
     expect(v.userYearsData.map((u) => u.name)).toEqual(['陈晨']);
-    chen.t.clock.t = Date.UTC(2025, 11, 31, 16, 30, 0); // 2026-01-01 00:30 in Beijing
-    // Access tokens last 15 minutes: sign in again at the new time.
-    const next = (await (await signedIn(CHEN, chen.t)).get<DataCentre>('/api/data/getdata')).value!;
+  });
+});
+
+inServerZones('periods', () => {
+  it('start over with a new year in China, at 00:00 there', async () => {
+    const t = await testApp();
+    const at = async (ms: number) => {
+      t.clock.t = ms;
+      // Access tokens last 15 minutes: sign in again at the new time.
+      const s = await signedIn(CHEN, t);
+      return [(await s.get<DataCentre>('/api/data/getdata')).value!, (await s.get<LearningReport>('/api/users/getreport')).value!] as const;
+    };
+    const [before, lastDay] = await at(Date.UTC(2025, 11, 31, 15, 59, 0)); // 2025-12-31 23:59 in China
+    expect(before.userYearsData.map((u) => u.name)).toEqual(['陈晨']);
+    expect([lastDay.start, lastDay.end]).toEqual(['2025-01-01', '2025-12-31']);
+    const [next, firstDay] = await at(Date.UTC(2025, 11, 31, 16, 30, 0)); // 2026-01-01 00:30
     expect(next.userYearsData).toEqual([]);
     expect(next.departmentYearsData).toEqual([{ name: '仓储部', score: 0 }]);
+    expect([firstDay.start, firstDay.end]).toEqual(['2026-01-01', '2026-01-01']);
+  });
+
+  // The demo seeded on any day shows a year and a month with something in them.
+  it.each([
+    ['the morning of New Year’s Day', Date.UTC(2027, 0, 1, 1, 0, 0)],
+    ['the third of January', Date.UTC(2027, 0, 3, 10, 0, 0)],
+    ['the first of a month', Date.UTC(2026, 6, 1, 3, 0, 0)],
+  ])('are not empty for a demo first started on %s', async (_, seeded) => {
+    const t = await testApp({ seededAt: seeded });
+    const zhang = await signedIn(ZHANG, t);
+    const v = (await zhang.get<DataCentre>('/api/data/getdata')).value!;
+    const some = (list: Array<{ score: number }>) => list.filter((r) => r.score > 0).length;
+    expect(v.userYearsData.length).toBeGreaterThanOrEqual(5);
+    expect(v.userMonthsData.length).toBeGreaterThanOrEqual(5);
+    // Colleagues' activity too, not only the demo users': most departments have figures.
+    for (const list of [v.departmentYearsData, v.departmentMonthsData, v.departmentTestData, v.departmentCourseData]) expect(some(list)).toBeGreaterThanOrEqual(4);
+    expect(some(v.departmentGoldenIdeaData)).toBeGreaterThanOrEqual(2);
+    expect(some(v.departmentGoldenIdeaPassData)).toBeGreaterThanOrEqual(1);
+    const r = (await zhang.get<LearningReport>('/api/users/getreport')).value!;
+    expect(r.countMemberCourse.min).toBeGreaterThanOrEqual(30);
+    expect(r.memberExam[0].count).toBeGreaterThanOrEqual(1);
+    expect(r.memberGoldenIdea.reduce((n, g) => n + g.count, 0)).toBeGreaterThanOrEqual(1);
   });
 });
 

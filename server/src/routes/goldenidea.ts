@@ -2,12 +2,12 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { CommentReply, GoldenIdea, IdeaComment, PraiseValue } from '../../../src/view/goldenidea/types.ts';
 import { chinaMinute } from '../china-time.ts';
-import { ID_TEXT, PAGING_BODY, textList, viewStr } from '../courses.ts';
+import { textList, viewStr } from '../courses.ts';
 import type { Database, UploadKind } from '../db/types.ts';
 import { failure, success } from '../envelope.ts';
 import { currentUser } from '../plugins/auth.ts';
 import { ownUpload } from '../uploads.ts';
-import { parseId } from '../ids.ts';
+import { ID, ID_TEXT, LIMIT, PAGING, parseId, SKIP } from '../ids.ts';
 
 type Db = Kysely<Database>;
 
@@ -34,7 +34,6 @@ const TITLE_MAX = 50;
 const TEXT_MAX = 2000;
 const PICTURES_MAX = 9;
 
-const ID_OR_NUMBER = { anyOf: [ID_TEXT, { type: 'integer' }] } as const;
 // Texts are measured after trimming, in characters; the schema only bounds what is read at all.
 const LOOSE_TEXT = { type: 'string', maxLength: 20_000 } as const;
 
@@ -143,7 +142,7 @@ interface CreateBody {
 }
 
 const goldenIdeaRoutes: FastifyPluginAsync = async (app) => {
-  app.post<{ Body: { limit: number; skip: number } }>('/goldenidea/list', { schema: { body: PAGING_BODY } }, async (request) => {
+  app.post<{ Body: { limit: number; skip: number } }>('/goldenidea/list', { schema: { body: PAGING } }, async (request) => {
     const { userId, companyId } = currentUser(request);
     const rows = await ideaRows(app.db, userId)
       .where('g.company_id', '=', companyId)
@@ -225,9 +224,9 @@ const goldenIdeaRoutes: FastifyPluginAsync = async (app) => {
           required: ['goldenIdeaId', 'limit', 'skip'],
           properties: {
             sort: { type: 'integer', minimum: 0, maximum: 1 },
-            goldenIdeaId: ID_OR_NUMBER,
-            limit: { type: 'integer', minimum: 1, maximum: 100 },
-            skip: { type: 'integer', minimum: 0, maximum: 1_000_000 },
+            goldenIdeaId: ID,
+            limit: { ...LIMIT, maximum: 100 },
+            skip: SKIP,
           },
         },
       },
@@ -305,7 +304,7 @@ const goldenIdeaRoutes: FastifyPluginAsync = async (app) => {
     '/goldenidea/comment',
     {
       schema: {
-        body: { type: 'object', required: ['goldenIdeaId', 'comment'], properties: { goldenIdeaId: ID_OR_NUMBER, comment: LOOSE_TEXT } },
+        body: { type: 'object', required: ['goldenIdeaId', 'comment'], properties: { goldenIdeaId: ID, comment: LOOSE_TEXT } },
       },
     },
     async (request) => {
@@ -323,7 +322,7 @@ const goldenIdeaRoutes: FastifyPluginAsync = async (app) => {
   app.post<{ Body: { replyid: string | number; comment: string } }>(
     '/goldenidea/reply',
     {
-      schema: { body: { type: 'object', required: ['replyid', 'comment'], properties: { replyid: ID_OR_NUMBER, comment: LOOSE_TEXT } } },
+      schema: { body: { type: 'object', required: ['replyid', 'comment'], properties: { replyid: ID, comment: LOOSE_TEXT } } },
     },
     async (request) => {
       const { userId, companyId } = currentUser(request);

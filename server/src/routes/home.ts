@@ -6,6 +6,7 @@ import { courseCard, courseCards, textList } from '../courses.ts';
 import { compiledOnce, containsText } from '../db/sql.ts';
 import { success } from '../envelope.ts';
 import { currentUser } from '../plugins/auth.ts';
+import { LIMIT, SKIP } from '../ids.ts';
 
 interface ListQuery {
   limit: number;
@@ -147,8 +148,8 @@ const homeRoutes: FastifyPluginAsync = async (app) => {
           type: 'object',
           required: ['limit', 'skip'],
           properties: {
-            limit: { type: 'integer', minimum: 1, maximum: 50 },
-            skip: { type: 'integer', minimum: 0, maximum: 1_000_000 },
+            limit: LIMIT,
+            skip: SKIP,
             scope: { type: 'integer', minimum: -1000, maximum: 1000 },
             key: { type: 'string', maxLength: 50 },
           },

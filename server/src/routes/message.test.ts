@@ -74,6 +74,8 @@ describe('categories', () => {
     const first = ((await t.get('/api/message/detail?type=1001', access_token)).json() as Envelope<MessageRecord[]>).value![0];
     expect((await t.get(`/api/message/del_message?id=${first.id}`, access_token)).json()).toEqual({ ok: true });
     expect((await t.get(`/api/message/del_message?id=${first.id}`, access_token)).json()).toEqual({ ok: false, message: '消息不存在' });
-    for (const bad of ['', 'abc', '1%20or%201=1', '-1']) expect((await t.get(`/api/message/del_message?id=${bad}`, access_token)).statusCode, bad).toBe(400);
+    // An id that names nothing is answered like an unknown one; a missing id is bad input.
+    for (const bad of ['', 'abc', '1%20or%201=1', '-1']) expect((await t.get(`/api/message/del_message?id=${bad}`, access_token)).json(), bad).toEqual({ ok: false, message: '消息不存在' });
+    expect((await t.get('/api/message/del_message', access_token)).statusCode).toBe(400);
   });
 });

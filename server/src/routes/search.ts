@@ -5,6 +5,7 @@ import { courseCard, courseCards } from '../courses.ts';
 import { compiledOnce, containsText } from '../db/sql.ts';
 import { success } from '../envelope.ts';
 import { currentUser } from '../plugins/auth.ts';
+import { LIMIT, SKIP } from '../ids.ts';
 
 /** The search field takes 50 characters; the server holds to the same. */
 const KEYWORD = { type: 'string', maxLength: 50 } as const;
@@ -39,8 +40,8 @@ const searchRoutes: FastifyPluginAsync = async (app) => {
           properties: {
             sort: { type: 'integer', minimum: 0, maximum: 100 },
             keyword: KEYWORD,
-            limit: { type: 'integer', minimum: 1, maximum: 50 },
-            skip: { type: 'integer', minimum: 0, maximum: 1_000_000 },
+            limit: LIMIT,
+            skip: SKIP,
           },
         },
       },

@@ -1,11 +1,9 @@
 import type { DepartmentScore, ReportCourse, ReportIdea, UserScore } from '../../../src/view/data/types.ts';
-import { chinaDate } from '../china-time.ts';
+import { chinaDate, chinaMonthStart, chinaYearStart } from '../china-time.ts';
 import { oneDecimal, type Db } from './org.ts';
 
 // The figures of the data centre and the learning report, computed from the records on every
 // request: the points ledger, exam papers, watch-time slices and golden ideas.
-
-const CHINA = 8 * 60 * 60 * 1000;
 
 /** From the start of the calendar year or month (China time) that `now` is in, up to `now`. */
 export interface Period {
@@ -13,15 +11,9 @@ export interface Period {
   to: number;
 }
 
-export function thisYear(now: number): Period {
-  const d = new Date(now + CHINA);
-  return { from: Date.UTC(d.getUTCFullYear(), 0, 1) - CHINA, to: now };
-}
+export const thisYear = (now: number): Period => ({ from: chinaYearStart(now), to: now });
 
-export function thisMonth(now: number): Period {
-  const d = new Date(now + CHINA);
-  return { from: Date.UTC(d.getUTCFullYear(), d.getUTCMonth(), 1) - CHINA, to: now };
-}
+export const thisMonth = (now: number): Period => ({ from: chinaMonthStart(now), to: now });
 
 /** The period's first and last day as the report shows them. */
 export const periodDays = (p: Period) => ({ start: chinaDate(p.from), end: chinaDate(p.to) });

@@ -138,11 +138,17 @@ export async function levelContent(db: Db, org: UserOrg, level: number): Promise
  * the refusal text, or null.
  */
 export async function lockedLevelExam(db: Db, org: UserOrg, templateId: number): Promise<string | null> {
+  return (await lockedLevelExams(db, org, [templateId])).has(templateId) ? LEVEL_LOCKED : null;
+}
+
+/** Of these templates, the exams of the user's levels not open to them yet, from one look at where the user stands. */
+export async function lockedLevelExams(db: Db, org: UserOrg, templateIds: number[]): Promise<Set<number>> {
+  const locked = new Set<number>();
+  if (!templateIds.length) return locked;
   const s = await standing(db, org);
-  const exam = s.exams.find((e) => e.templateId === templateId);
-  if (!exam) return null;
-  const level = [...s.levels.values()].find((l) => l.id === exam.levelId)!;
-  return isOpen(level.level, s.progress) ? null : LEVEL_LOCKED;
+  const levelOf = new Map([...s.levels.values()].map((l) => [l.id, l.level]));
+  for (const e of s.exams) if (templateIds.includes(e.templateId) && !isOpen(levelOf.get(e.levelId)!, s.progress)) locked.add(e.templateId);
+  return locked;
 }
 
 /** The level whose exam the template is, as text ("" for none): what a paper of it counts for. */

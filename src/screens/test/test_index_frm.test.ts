@@ -3,6 +3,7 @@ import type { VueWrapper } from '@vue/test-utils';
 import { flush, type TestPlatform } from '~test/platform';
 import { mountApp, settle, useSignedInApp } from '~test/mount';
 import { answer, open, paperFixture, question, win } from '~test/exam';
+import { useZone } from '~test/zone';
 import type { AnswerSheet } from '@/view/exam/types';
 
 let tp: TestPlatform;
@@ -56,17 +57,20 @@ describe('entry', () => {
     expect(tp.dialogs.toasts.at(-1)).toEqual({ msg: '请选择考试', duration: 2000, location: 'middle' });
   });
 
+  // Before the reply the open start panel shows; each reply must change it (or, for a retake, keep it).
   it.each([
-    ['a locked reply', { isexam: false, isshow: true, islock: true, isbegin: false, message: '考试已结束' }, {}, '考试已结束', 0],
-    ['a paper in progress', { isexam: true, isshow: false, islock: false, isbegin: true, message: '', id: '9' }, {}, '剩余时间', 1],
-    ['a retake of an exam taken', { isexam: true, isshow: false, islock: true, isbegin: true, message: '考试次数已用完', id: '9' }, { retest: 'true' }, '开始考试', 0],
-  ])('follows %s', async (_, value, params, shown, loads) => {
+    ['a locked reply', { isexam: false, isshow: true, islock: true, isbegin: false, message: '考试已结束' }, {}, '考试已结束', 0, false],
+    ['a paper in progress', { isexam: true, isshow: false, islock: false, isbegin: true, message: '', id: '9' }, {}, '剩余时间', 1, false],
+    ['a retake of an exam taken', { isexam: true, isshow: false, islock: true, isbegin: true, message: '考试次数已用完', id: '9' }, { retest: 'true' }, '开始考试时，题库中自动生成一套试卷', 0, true],
+  ])('follows %s', async (_, value, params, shown, loads, startButton) => {
     await openScreen({ id: '5', ...params });
     expect(open(tp, '/exam/check')[0].query).toEqual({ template: '5' });
+    expect(frame().find('[data-action="start"]').exists()).toBe(true);
     await answer(tp, '/exam/check', { ok: true, value });
     expect(frame().text()).toContain(shown);
     expect(tp.http.to('/exam/get')).toHaveLength(loads);
-    if (value.islock && !('retest' in params)) expect(frame().text()).toContain('答题分数越高，考试奖励学分越多');
+    expect(frame().find('[data-action="start"]').exists()).toBe(startButton);
+    expect(frame().text().includes('答题分数越高，考试奖励学分越多')).toBe(value.islock && !('retest' in params));
   });
 
   it('sends one create for a double tap, and takes taps again after a create that got no reply', async () => {
@@ -195,6 +199,26 @@ describe('handing in', () => {
     expect(w.find('[data-result]').exists()).toBe(true);
   });
 
+  // The server's clock and zone are not the phone's: the paper ends at an instant, and an hour is
+  // an hour in Los Angeles too, also from a server that sends only its China-time text.
+  it.each([
+    ['America/Los_Angeles', false],
+    ['America/Los_Angeles', true],
+    ['Europe/Berlin', true],
+    ['Asia/Shanghai', false],
+  ])('on a phone in %s (only the text: %s) starts with the full hour and hands in only at zero', async (phone, textOnly) => {
+    useZone(phone);
+    await resumed(paperFixture({ textOnly }));
+    const left = () => frame().find('[data-countdown]').text();
+    expect(left()).toBe('01:00:00');
+    await vi.advanceTimersByTimeAsync(3599_000);
+    expect(left()).toBe('00:00:01');
+    expect(tp.http.to('/exam/timeout_submit')).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(left()).toBe('00:00:00');
+    expect(tp.http.to('/exam/timeout_submit')).toHaveLength(1);
+  });
+
   it('on 999 toasts the reason and runs the time-out', async () => {
     await resumed();
     await tapOption('s-0');
@@ -255,8 +279,8 @@ describe('nothing lost', () => {
 });
 
 describe('examinee photo', () => {
-  const photoPaper = () =>
-    paperFixture({ ispic: true, lists: { list_sigle: [question('s', 4), question('t', 4)], list_input: [question('f', 1)], list_jianda: [] } });
+  const photoPaper = (endsIn?: number) =>
+    paperFixture({ ispic: true, endsIn, lists: { list_sigle: [question('s', 4), question('t', 4)], list_input: [question('f', 1)], list_jianda: [] } });
 
   it('comes up once more than half is answered; "交卷" without it sends nothing', async () => {
     await resumed(photoPaper());
@@ -291,7 +315,7 @@ describe('examinee photo', () => {
   });
 
   it('asks storage then camera, uploads, stores it, and then lets the held time-out run', async () => {
-    await resumed({ ...photoPaper(), time: { etime_str: paperFixture({ endsIn: 1000 }).time.etime_str } });
+    await resumed(photoPaper(1000));
     await vi.advanceTimersByTimeAsync(1000);
     expect(tp.http.to('/exam/timeout_submit')).toHaveLength(0);
     const panel = () => w.find('[data-photo-panel]');

@@ -50,11 +50,16 @@ describe('exam centre', () => {
   });
 
   it('gives each formal exam the button of its status and opens the exam or the review', async () => {
-    const c = await centre([entry('1', 5), entry('2', 4), entry('3', 3, '90'), entry('4', 1), entry('5', 2), entry('6', 7)], 2);
+    const c = await centre([entry('1', 5), entry('2', 4), entry('3', 3, '90'), entry('4', 1), entry('5', 2), entry('6', 7), entry('7', 6)], 2);
     expect(c.findAll('[role="tab"]')[1].text()).toBe('考试测评2');
     await formalTab(c);
     const buttons = c.findAll('[data-exam]').map((e) => e.find('button').exists() ? e.find('button').text() : null);
-    expect(buttons).toEqual(['开始考试', '考试中', '已考完', '未开始', '已结束', null]);
+    expect(buttons).toEqual(['开始考试', '考试中', '已考完', '未开始', '已结束', null, null]);
+    // Held back by a safety level: said so, nothing to tap.
+    expect(c.find('[data-exam="7"]').text()).toContain('未解锁');
+    expect(c.find('[data-exam="6"]').text()).not.toContain('未解锁');
+    await c.find('[data-exam="7"] .tl__locked').trigger('click');
+    expect(tp.windows.names()).toEqual(['root', 'test_list_win']);
     const tap = async (id: string) => {
       await c.find(`[data-exam="${id}"] button`).trigger('click');
       await settle();
