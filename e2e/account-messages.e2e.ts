@@ -69,7 +69,7 @@ describe('account and messages', () => {
     await modify.locator('input[name="repeat"]').fill('changed-1');
     await expectAccessible(page, 'the password change');
     await modify.locator('[data-action="confirm"]').click();
-    await modify.waitFor({ state: 'detached', timeout: 5000 });
+    await modify.waitFor({ state: 'detached' });
     await win(page, 'user_safe_win').getByRole('button', { name: '返回' }).click();
 
     // "安全退出", and back in with the new password.
@@ -95,7 +95,7 @@ describe('account and messages', () => {
     await shot(page, 'account-reset');
     await expectAccessible(page, 'the password reset');
     await reset.locator('[data-action="reset"]').click();
-    await reset.waitFor({ state: 'detached', timeout: 5000 });
+    await reset.waitFor({ state: 'detached' });
     await signIn(page, ACCOUNT, 'reset-pass-2');
     await page.locator('[data-tab="3"]').click();
     await expect.poll(() => mine(page).locator('[data-name]').textContent()).toBe('伟哥');

@@ -7,7 +7,6 @@ const { serve, phone } = useJourney();
 
 const win = (page: Page, name: string) => page.locator(`[data-win="${name}"]`);
 const home = (page: Page) => page.locator('[data-frame="home0"]');
-const slide = (page: Page) => home(page).locator('.home-banner').getAttribute('data-slide');
 /**
  * The slide in view, by where it sits, and the one the carousel names: a carousel that measured
  * itself while hidden moves its dots but not its slides. -1 while a slide is on its way.
@@ -20,17 +19,23 @@ const slideShown = (page: Page) =>
       const inView = Array.from(box.querySelectorAll('[data-banner]')).findIndex((b) => Math.abs(b.getBoundingClientRect().left - left) < 2);
       return { inView, named: Number(box.getAttribute('data-slide')) };
     });
-/** The carousel moves on by itself, and once a slide has come to rest it is the one its dots name. */
+/**
+ * The carousel moves on by itself, and the slide that comes to rest is the one its dots name. The
+ * page's time stands still but for one turn (3000 ms), so no later turn can pass for it however
+ * slowly the machine draws. The page's clock must have been installed before the app loaded.
+ */
 async function carouselMoves(page: Page): Promise<void> {
-  const before = await slideShown(page);
-  await expect.poll(() => slide(page), { timeout: 8000 }).not.toBe(String(before.named));
-  // A slide moves for 500 ms and then stays 3000 ms: the one named comes into view well before the next move.
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+  let before = await slideShown(page);
+  await expect.poll(async () => (before = await slideShown(page)).inView).not.toBe(-1);
+  await page.clock.runFor(3500);
   await expect
     .poll(async () => {
       const now = await slideShown(page);
       return now.inView === now.named && now.inView !== before.inView;
-    }, { timeout: 2500 })
+    })
     .toBe(true);
+  await page.clock.resume();
 }
 
 /** Searches from the search screen's bar and comes back to it from the results. */
@@ -48,6 +53,7 @@ describe('home tab and search', () => {
   it('shows the company home, paints it from the store on a reload, searches, pages and keeps a history', async () => {
     const server = await serve();
     const page = await phone();
+    await page.clock.install();
     await signedIn(page, server);
 
     // The company's home: three slides that move, five notices, four areas, three lecturers.

@@ -21,7 +21,7 @@ function answered(page: Page, path: string): Promise<unknown>[] {
 
 /** Waits for the toasts to go, so the next check sees the screen beneath. */
 async function toastGone(page: Page): Promise<void> {
-  await expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 5000 }).toBe(0);
+  await expect.poll(() => page.locator('.van-toast:visible').count()).toBe(0);
 }
 
 describe('innovation centre', () => {
@@ -110,7 +110,7 @@ describe('innovation centre', () => {
     await expectAccessible(page, 'the submission form');
     await shot(page, 'innovation-publish');
     await form.locator('[data-action="publish"]').click();
-    await form.waitFor({ state: 'detached', timeout: 5000 });
+    await form.waitFor({ state: 'detached' });
 
     // "我的" → "图文创新": the new proposal waits for review.
     await page.locator('[data-tab="3"]').click();
