@@ -16,6 +16,10 @@ export default mergeConfig(
   defineConfig({
     test: {
       restoreMocks: true,
+      // A limit for a test that hangs, not a speed check: on a loaded machine a component test of a
+      // whole screen takes several seconds.
+      testTimeout: 30_000,
+      hookTimeout: 60_000,
       projects: [
         {
           extends: true,
@@ -29,7 +33,7 @@ export default mergeConfig(
           ? [
               {
                 extends: true as const,
-                test: { name: 'server-pg', include: server, environment: 'node', env: { LUMETRA_TEST_DB: 'postgres' }, testTimeout: 20_000, hookTimeout: 60_000 },
+                test: { name: 'server-pg', include: server, environment: 'node', env: { LUMETRA_TEST_DB: 'postgres' } },
               },
             ]
           : []),
