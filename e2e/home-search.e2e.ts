@@ -92,6 +92,9 @@ describe('home tab and search', () => {
     const bar = win(page, 'search_index_win');
     await expect.poll(() => bar.locator('[data-hot-row]').count()).toBe(6);
     await expect.poll(() => bar.locator('[data-history]').count()).toBe(0);
+    // The field shows on its rounded grey: nothing inside it paints white over that.
+    const looks = await bar.locator('.van-search__content').evaluate((el) => [getComputedStyle(el).backgroundColor, getComputedStyle(el.querySelector('.van-field')!).backgroundColor]);
+    expect(looks).toEqual(['rgb(243, 245, 249)', 'rgba(0, 0, 0, 0)']);
     await shot(page, 'search');
     await expectAccessible(page, 'search screen');
     await bar.getByRole('searchbox').fill('安全');

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from './db/types.ts';
+import { addStudy } from './talent/totals.ts';
 
 // Watch time the server can trust. The client reports five-second slices of watching; nothing in a
 // slice proves it was watched, so what is credited is bounded by real time: for each user and
@@ -72,6 +73,9 @@ export async function creditSlices(db: Kysely<Database>, userId: number, courseI
       .onConflict((oc) => oc.columns(['user_id', 'item_id']).doNothing())
       .returning('seconds')
       .execute();
-    return inserted.reduce((sum, r) => sum + r.seconds, 0);
+    const counted = inserted.reduce((sum, r) => sum + r.seconds, 0);
+    // What is credited goes into the study totals in the same transaction.
+    if (counted) await addStudy(trx, userId, courseId, counted, now);
+    return counted;
   });
 }

@@ -613,6 +613,52 @@ export interface JobTransferTable {
   replaced_at: number | null;
 }
 
+// Running totals of the data centre and the learning report, per period: a calendar year (2025)
+// or month (202503), China time. Written only through talent/totals.ts, in the transaction of the
+// write they count; rebuilt from the rows after seeding.
+
+export interface UserFigureTable {
+  user_id: number;
+  period: number;
+  company_id: number;
+  /** Points gained (counting entries of kind 1). */
+  points: number;
+  /** Formal exam papers finished, and their scores added up. */
+  exams: number;
+  exam_score: number;
+}
+
+export interface DepartmentFigureTable {
+  company_id: number;
+  period: number;
+  /** 0: employees without a department. */
+  department_id: number;
+  points: number;
+  study_seconds: number;
+  exams: number;
+  exam_score: number;
+  /** Golden ideas submitted, and those of them approved. */
+  ideas: number;
+  ideas_published: number;
+}
+
+export interface UserStudyFigureTable {
+  user_id: number;
+  period: number;
+  /** The course's knowledge area. */
+  scope: number;
+  seconds: number;
+}
+
+export interface UserIdeaFigureTable {
+  user_id: number;
+  period: number;
+  /** The idea's category. */
+  category: number;
+  ideas: number;
+  ideas_published: number;
+}
+
 export interface Database {
   companies: CompanyTable;
   departments: DepartmentTable;
@@ -673,6 +719,11 @@ export interface Database {
   apprenticeships: ApprenticeshipTable;
   transfer_configs: TransferConfigTable;
   job_transfers: JobTransferTable;
+  // Running totals
+  user_figures: UserFigureTable;
+  department_figures: DepartmentFigureTable;
+  user_study_figures: UserStudyFigureTable;
+  user_idea_figures: UserIdeaFigureTable;
 }
 
 export type User = Selectable<UserTable>;

@@ -156,7 +156,7 @@ describe('personal page', () => {
     expect(env.value!.listHistory).toEqual(history);
     expect(env.value!.countHistory).toBe(history.length);
     // The exams are the exam records (张伟 finished the third-quarter safety exam).
-    const records = (await t.get('/api/exam/listusertest', zhang.access_token)).json().value;
+    const records = (await t.get('/api/exam/listusertest?limit=20&skip=0', zhang.access_token)).json().value;
     expect(records.length).toBeGreaterThan(0);
     expect(env.value!.listTest).toEqual(records);
     expect(env.value!.countTest).toBe(records.length);

@@ -162,9 +162,9 @@ const courseRoutes: FastifyPluginAsync = async (app) => {
       const acked = new Set<string>();
       const courseIds = [...new Set(items.map((i) => parseId(i.courseid)).filter((n): n is number => n !== undefined))];
       const courses = courseIds.length
-        ? await app.db.selectFrom('courses').select(['id', 'type']).where('id', 'in', courseIds).where('company_id', '=', companyId).where('published', '=', 1).execute()
+        ? await app.db.selectFrom('courses').select(['id', 'scope']).where('id', 'in', courseIds).where('company_id', '=', companyId).where('published', '=', 1).execute()
         : [];
-      const known = new Map(courses.map((c) => [c.id, c.type]));
+      const known = new Map(courses.map((c) => [c.id, c.scope]));
       const chapters = known.size
         ? await app.db.selectFrom('course_chapters').select(['id', 'course_id']).where('course_id', 'in', [...known.keys()]).execute()
         : [];

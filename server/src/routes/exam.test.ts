@@ -164,7 +164,7 @@ describe('ownership', () => {
     expect(list.value!.map((e) => e.name)).toEqual(['仓储叉车安全考试']);
     const check = await chen.get<CheckValue>(`/api/exam/check?template=${await templateId(t, OPEN)}`);
     expect(check).toMatchObject({ ok: false, value: { islock: true, message: '考试不存在' } });
-    expect(await chen.get('/api/exam/listusertest')).toEqual({ ok: true, value: [] });
+    expect(await chen.get('/api/exam/listusertest?limit=20&skip=0')).toEqual({ ok: true, value: [] });
     const own = await chen.get<string>('/api/mnexam/gettemplate?scope=0');
     const theirs = await (await as(t)).get<string>('/api/mnexam/gettemplate?scope=0');
     expect(own.ok && theirs.ok).toBe(true);
@@ -217,6 +217,49 @@ describe('answer sheets', () => {
     expect((await s.get<ExamPaper>(`/api/exam/get?id=${id}`)).value!.list_muti[1].items[3].isselected).toBe(true);
   });
 
+  it('writes only what changed since the sheet before, question by question', async () => {
+    const t = await testApp();
+    const s = await as(t);
+    const id = await start(s);
+    const p = (await s.get<ExamPaper>(`/api/exam/get?id=${id}`)).value!;
+    const [a] = p.list_sigle;
+    const m = p.list_muti[0];
+    const blank = p.list_input[0];
+    const sheet = (muti: number[], texts: string[]) => ({
+      id,
+      datas: [
+        { id: a.id, values: [{ id: a.items[1].id }] },
+        { id: m.id, values: muti.map((n) => ({ id: m.items[n].id })) },
+        { id: blank.id, values: blank.items.map((i, n) => ({ id: i.id, value: texts[n] ?? '' })) },
+      ],
+    });
+    const held = async () =>
+      new Map(
+        (await t.db.selectFrom('exam_answers').select(['id', 'item_id', 'value']).where('paper_id', '=', Number(id)).execute()).map((r) => [r.item_id, { id: r.id, value: r.value }]),
+      );
+    const texts = blank.items.map((_, n) => `空${n}`);
+    expect(await s.post('/api/exam/user_answer', sheet([0, 1], texts))).toEqual({ ok: true });
+    const first = await held();
+    // The same sheet again changes no row.
+    expect(await s.post('/api/exam/user_answer', sheet([0, 1], texts))).toEqual({ ok: true });
+    expect(await held()).toEqual(first);
+    // One option dropped and one chosen, one text changed: the rest keep their rows.
+    const changed = [...texts];
+    changed[0] = '改过';
+    expect(await s.post('/api/exam/user_answer', sheet([0, 2], changed))).toEqual({ ok: true });
+    const next = await held();
+    const item = (q: { items: Array<{ id: string }> }, n: number) => Number(q.items[n].id);
+    expect(next.get(item(a, 1))).toEqual(first.get(item(a, 1)));
+    expect(next.get(item(m, 0))).toEqual(first.get(item(m, 0)));
+    expect(next.has(item(m, 1))).toBe(false);
+    expect(next.get(item(m, 2))).toEqual({ id: expect.any(Number), value: null });
+    expect(next.get(item(blank, 0))).toEqual({ id: first.get(item(blank, 0))!.id, value: '改过' });
+    for (let n = 1; n < blank.items.length; n++) expect(next.get(item(blank, n))).toEqual(first.get(item(blank, n)));
+    const shown = (await s.get<ExamPaper>(`/api/exam/get?id=${id}`)).value!;
+    expect(shown.list_muti[0].items.map((i) => i.isselected).slice(0, 3)).toEqual([true, false, true]);
+    expect(shown.list_input[0].items.map((i) => i.input)).toEqual(changed);
+  });
+
   it('answers 400 for a malformed sheet', async () => {
     const t = await testApp();
     const s = await as(t);
@@ -255,7 +298,7 @@ describe('end time and grace', () => {
     s = await as(t);
     const list = (await s.get<ExamEntry[]>('/api/exam/listuserexam')).value!;
     expect(list.find((e) => e.name === QUICK)).toMatchObject({ status: 3, testId: id });
-    expect((await s.get<ExamRecord[]>('/api/exam/listusertest')).value![0]).toMatchObject({ id, name: QUICK, score: 0 });
+    expect((await s.get<ExamRecord[]>('/api/exam/listusertest?limit=20&skip=0')).value![0]).toMatchObject({ id, name: QUICK, score: 0 });
   });
 });
 
@@ -329,7 +372,7 @@ describe('review', () => {
   it('shows 张伟 his 92 of last year’s third quarter', async () => {
     const t = await testApp();
     const s = await as(t);
-    const records = own((await s.get<ExamRecord[]>('/api/exam/listusertest')).value!);
+    const records = own((await s.get<ExamRecord[]>('/api/exam/listusertest?limit=20&skip=0')).value!);
     expect(records).toEqual([{ id: expect.any(String), name: CLOSED_TAKEN, score: 92, time: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d$/) }]);
     const p = (await s.get<ExamPaper>(`/api/exam/getwithanswer?id=${records[0].id}`)).value!;
     expect(p.result).toMatchObject({ score_exam: 92, ispass: true });
@@ -337,8 +380,21 @@ describe('review', () => {
       [true, false],
       [false, true],
     ]);
-    const li = own((await (await as(t, LI)).get<ExamRecord[]>('/api/exam/listusertest')).value!);
+    const li = own((await (await as(t, LI)).get<ExamRecord[]>('/api/exam/listusertest?limit=20&skip=0')).value!);
     expect(li.map((r) => r.score)).toEqual([82]);
+  });
+
+  it('pages the exam records, newest first, without overlap or gap', async () => {
+    const t = await testApp();
+    const s = await as(t, LI);
+    const all = (await s.get<ExamRecord[]>('/api/exam/listusertest?limit=50&skip=0')).value!;
+    expect(all.length).toBeGreaterThanOrEqual(3);
+    const pages: ExamRecord[][] = [];
+    for (let skip = 0; skip <= all.length; skip += 2) pages.push((await s.get<ExamRecord[]>(`/api/exam/listusertest?limit=2&skip=${skip}`)).value!);
+    expect(pages.at(-1)!.length).toBeLessThan(2);
+    expect(pages.flat()).toEqual(all);
+    expect([...all].sort((a, b) => b.time.localeCompare(a.time))).toEqual(all);
+    for (const q of ['', '?limit=2', '?skip=0', '?limit=0&skip=0', '?limit=2&skip=-1']) expect((await t.get(`/api/exam/listusertest${q}`, s.token)).statusCode).toBe(400);
   });
 });
 
@@ -410,7 +466,7 @@ describe('exam centre', () => {
     expect(after[0]).toMatchObject({ name: OPEN, status: 4, testId: '' });
     await s.get(`/api/exam/user_submit?id=${id}&through=&trans=`);
     expect((await s.get<ExamEntry[]>('/api/exam/listuserexam')).value!.find((e) => e.name === OPEN)).toMatchObject({ status: 3, testId: id });
-    expect(own((await s.get<ExamRecord[]>('/api/exam/listusertest')).value!).map((r) => r.name)).toEqual([OPEN, CLOSED_TAKEN]);
+    expect(own((await s.get<ExamRecord[]>('/api/exam/listusertest?limit=20&skip=0')).value!).map((r) => r.name)).toEqual([OPEN, CLOSED_TAKEN]);
   });
 
   it.each([
@@ -443,7 +499,7 @@ inServerZones('times', () => {
     t.clock.advance(10 * 60);
     await s.get(`/api/exam/user_submit?id=${id}&through=&trans=`);
     expect((await s.get<ExamPaper>(`/api/exam/get?id=${id}`)).value!.result).toMatchObject({ btime: '2025-03-03 09:00:00', etime: '2025-03-03 09:10:00' });
-    expect((await s.get<ExamRecord[]>('/api/exam/listusertest')).value![0]).toMatchObject({ id, time: '2025-03-03 09:10' });
+    expect((await s.get<ExamRecord[]>('/api/exam/listusertest?limit=20&skip=0')).value![0]).toMatchObject({ id, time: '2025-03-03 09:10' });
     const centre = Object.fromEntries((await s.get<ExamEntry[]>('/api/exam/listuserexam')).value!.map((e) => [e.name, `${e.starttime}--${e.endtime}`]));
     expect(centre[NOT_OPEN]).toBe('2025-03-23 09:00--2025-04-22 09:00');
     expect((await s.get<CheckValue>(`/api/exam/check?template=${await templateId(t, NOT_OPEN)}`)).value!.message).toBe('考试尚未开始，开始时间：2025-03-23 09:00');

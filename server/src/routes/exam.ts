@@ -8,7 +8,8 @@ import { heldExams } from '../exam/gate.ts';
 import { EXAM_STATUS, examStatus, mayStart } from '../exam/status.ts';
 import { chinaMinute } from '../china-time.ts';
 import { ownUpload } from '../uploads.ts';
-import { ID_TEXT, parseId } from '../ids.ts';
+import { ID_TEXT, PAGING, parseId } from '../ids.ts';
+import type { Paging } from '../../../src/view/types.ts';
 
 const setpicQuery = { type: 'object', properties: { id: ID_TEXT, url: { type: 'string', maxLength: 300 } } } as const;
 
@@ -33,11 +34,12 @@ const examRoutes: FastifyPluginAsync = async (app) => {
   /** The formal exams assigned to the caller, each with its status (exam/status.ts) and whether it is new. */
   async function entries(caller: Caller): Promise<Array<{ entry: ExamEntry; isNew: boolean }>> {
     const now = app.clock.now();
+    // The caller's assignments first, then their templates by key: not every template of the
+    // company checked against the caller (which a join may be planned as).
     const templates = await app.db
       .selectFrom('exam_templates as t')
-      .innerJoin('exam_assignees as a', 'a.template_id', 't.id')
       .selectAll('t')
-      .where('a.user_id', '=', caller.userId)
+      .where('t.id', 'in', (eb) => eb.selectFrom('exam_assignees as a').select('a.template_id').where('a.user_id', '=', caller.userId))
       .where('t.company_id', '=', caller.companyId)
       .where('t.mock', '=', 0)
       .orderBy('t.close_at')
@@ -59,10 +61,11 @@ const examRoutes: FastifyPluginAsync = async (app) => {
 
   app.get('/exam/checknew', async (request): Promise<Envelope<number>> => success((await entries(callerOf(request))).filter((e) => e.isNew).length));
 
-  app.get('/exam/listusertest', async (request): Promise<Envelope<ExamRecord[]>> => {
+  // Page by page, newest first, as the other lists.
+  app.get<{ Querystring: Paging }>('/exam/listusertest', { schema: { querystring: PAGING } }, async (request): Promise<Envelope<ExamRecord[]>> => {
     const caller = callerOf(request);
     await settleOverdue(app.db, caller.userId, app.clock.now(), graceOf(app));
-    return success(await examRecords(app.db, caller.userId));
+    return success(await examRecords(app.db, caller.userId, request.query.limit, request.query.skip));
   });
 
   /** Stores the examinee photo: only a picture this user uploaded, for the user's own paper. */

@@ -29,8 +29,8 @@ async function signedIn(t: TestApp) {
 
 const list = (t: TestApp, token: string, skip = 0, limit = 10) => env<GoldenIdea[]>(t.post('/api/goldenidea/list', { limit, skip }, token));
 const get = (t: TestApp, token: string, id: string | number) => env<GoldenIdea>(t.get(`/api/goldenidea/get?id=${id}`, token));
-const comments = (t: TestApp, token: string, id: string | number, limit = 100) =>
-  env<IdeaComment[]>(t.post('/api/goldenidea/listcomment', { sort: 0, goldenIdeaId: id, limit, skip: 0 }, token));
+const comments = (t: TestApp, token: string, id: string | number, limit = 100, skip = 0) =>
+  env<IdeaComment[]>(t.post('/api/goldenidea/listcomment', { sort: 0, goldenIdeaId: id, limit, skip }, token));
 
 async function ideaId(t: TestApp, title: string): Promise<number> {
   return (await t.db.selectFrom('golden_ideas').select('id').where('title', '=', title).executeTakeFirstOrThrow()).id;
@@ -199,6 +199,16 @@ describe('comments and replies', () => {
     expect(page.value).toHaveLength(100);
     expect(page.value![0].info).toBe('最新的一条');
     expect(page.ext).toBe(124);
+    // Pages of 20 as the detail screen scrolls: the same comments in the same order, each with its replies.
+    const pages: IdeaComment[] = [];
+    for (let skip = 0; skip < 140; skip += 20) {
+      const p = await comments(t, zhang, DEMO_IDEA_ID, 20, skip);
+      expect(p.ext).toBe(124);
+      pages.push(...p.value!);
+    }
+    expect(pages).toHaveLength(124);
+    expect(pages.slice(0, 100)).toEqual(page.value);
+    expect(pages.find((c) => c.user.username === '李娜' && c.comment === 2)!.listchild).toHaveLength(2);
   });
 });
 

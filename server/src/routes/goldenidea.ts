@@ -1,13 +1,15 @@
 import type { FastifyPluginAsync } from 'fastify';
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import type { CommentReply, GoldenIdea, IdeaComment, PraiseValue } from '../../../src/view/goldenidea/types.ts';
 import { chinaMinute } from '../china-time.ts';
 import { textList, viewStr } from '../courses.ts';
 import type { Database, UploadKind } from '../db/types.ts';
+import { compiledOnce, lockForUpdate } from '../db/sql.ts';
 import { failure, success } from '../envelope.ts';
 import { currentUser } from '../plugins/auth.ts';
 import { ownUpload } from '../uploads.ts';
 import { ID, ID_TEXT, LIMIT, PAGING, parseId, SKIP } from '../ids.ts';
+import { addFigures, figureOwner } from '../talent/totals.ts';
 
 type Db = Kysely<Database>;
 
@@ -62,11 +64,62 @@ function ideaRows(db: Db, userId: number) {
       eb
         .exists(eb.selectFrom('golden_idea_praises as mine').select('mine.idea_id').whereRef('mine.idea_id', '=', 'g.id').where('mine.user_id', '=', userId))
         .as('ispraise'),
-      eb.selectFrom('golden_idea_comments as c').select((e) => e.fn.countAll().as('n')).whereRef('c.idea_id', '=', 'g.id').where('c.parent_id', 'is', null).as('comment'),
+      eb.selectFrom('golden_idea_comments as c').select((e) => e.fn.countAll().as('n')).whereRef('c.idea_id', '=', 'g.id').where('c.thread_id', 'is', null).as('comment'),
     ]);
 }
 
 type IdeaRow = Awaited<ReturnType<ReturnType<typeof ideaRows>['execute']>>[number];
+
+// The busy lists, built and compiled once; the parameters in the order the builders use them.
+
+/** The company's approved ideas, newest first: (user, company, limit, skip). */
+const ideaPage = compiledOnce((db) =>
+  ideaRows(db, 0).where('g.company_id', '=', 0).where('g.status', '=', sql.lit(1)).orderBy('g.created_at', 'desc').orderBy('g.id', 'desc').limit(0).offset(0),
+);
+
+/** An idea's comments (a comment is a row without a thread; replies hang under one), each way: (idea, limit, skip). */
+const commentPage = Object.fromEntries(
+  (['desc', 'asc'] as const).map((order) => [
+    order,
+    compiledOnce((db) =>
+      db
+        .selectFrom('golden_idea_comments as c')
+        .innerJoin('users as u', 'u.id', 'c.user_id')
+        .leftJoin('departments as d', 'd.id', 'u.department_id')
+        .leftJoin('positions as p', 'p.id', 'u.position_id')
+        .leftJoin('user_grades as gr', 'gr.user_id', 'u.id')
+        .select(['c.id', 'c.info', 'c.level', 'c.created_at', 'u.id as uid', 'u.name', 'u.nickname', 'u.avatar', 'd.name as dep', 'p.name as pos', 'gr.grade'])
+        .where('c.idea_id', '=', 0)
+        .where('c.thread_id', 'is', null)
+        .orderBy('c.created_at', order)
+        .orderBy('c.id', order)
+        .limit(0)
+        .offset(0),
+    ),
+  ]),
+) as Record<'desc' | 'asc', (db: Db, ...p: unknown[]) => Promise<CommentRow[]>>;
+
+interface CommentRow {
+  id: number;
+  info: string;
+  level: number;
+  created_at: number;
+  uid: number;
+  name: string;
+  nickname: string;
+  avatar: string;
+  dep: string | null;
+  pos: string | null;
+  grade: string | null;
+}
+
+const commentCount = compiledOnce((db) =>
+  db
+    .selectFrom('golden_idea_comments')
+    .select((eb) => eb.fn.countAll().as('n'))
+    .where('idea_id', '=', 0)
+    .where('thread_id', 'is', null),
+);
 
 function toIdea(r: IdeaRow): GoldenIdea {
   return {
@@ -131,6 +184,23 @@ async function addComment(db: Db, c: NewComment, author: number, title: string, 
   });
 }
 
+/**
+ * Records a review of an idea (0 waiting, 1 approved, 2 rejected), moving it into or out of the
+ * published totals in the same transaction. Reviews are made by the platform's administrators,
+ * not in this app: whatever records them goes through here. False when there is no such idea.
+ */
+export async function reviewIdea(db: Db, ideaId: number, status: 0 | 1 | 2): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    const idea = await lockForUpdate(trx, trx.selectFrom('golden_ideas').select(['user_id', 'scope', 'status', 'created_at']).where('id', '=', ideaId)).executeTakeFirst();
+    if (!idea) return false;
+    await trx.updateTable('golden_ideas').set({ status }).where('id', '=', ideaId).execute();
+    const change = (status === 1 ? 1 : 0) - (idea.status === 1 ? 1 : 0);
+    const owner = change ? await figureOwner(trx, idea.user_id) : undefined;
+    if (owner) await addFigures(trx, owner, [{ at: idea.created_at, delta: { ideasPublished: change, category: idea.scope } }]);
+    return true;
+  });
+}
+
 interface CreateBody {
   title: string;
   now: string;
@@ -144,14 +214,7 @@ interface CreateBody {
 const goldenIdeaRoutes: FastifyPluginAsync = async (app) => {
   app.post<{ Body: { limit: number; skip: number } }>('/goldenidea/list', { schema: { body: PAGING } }, async (request) => {
     const { userId, companyId } = currentUser(request);
-    const rows = await ideaRows(app.db, userId)
-      .where('g.company_id', '=', companyId)
-      .where('g.status', '=', 1)
-      .orderBy('g.created_at', 'desc')
-      .orderBy('g.id', 'desc')
-      .limit(request.body.limit)
-      .offset(request.body.skip)
-      .execute();
+    const rows = await ideaPage(app.db, userId, companyId, request.body.limit, request.body.skip);
     return success<GoldenIdea[]>(rows.map(toIdea));
   });
 
@@ -237,26 +300,8 @@ const goldenIdeaRoutes: FastifyPluginAsync = async (app) => {
       const idea = await readable(app.db, companyId, userId, parseId(request.body.goldenIdeaId));
       if (!idea) return failure(IDEA_MESSAGES.noIdea);
       const order = sort === 0 ? 'desc' : 'asc';
-      const comments = await app.db
-        .selectFrom('golden_idea_comments as c')
-        .innerJoin('users as u', 'u.id', 'c.user_id')
-        .leftJoin('departments as d', 'd.id', 'u.department_id')
-        .leftJoin('positions as p', 'p.id', 'u.position_id')
-        .leftJoin('user_grades as gr', 'gr.user_id', 'u.id')
-        .select(['c.id', 'c.info', 'c.level', 'c.created_at', 'u.id as uid', 'u.name', 'u.nickname', 'u.avatar', 'd.name as dep', 'p.name as pos', 'gr.grade'])
-        .where('c.idea_id', '=', idea.id)
-        .where('c.parent_id', 'is', null)
-        .orderBy('c.created_at', order)
-        .orderBy('c.id', order)
-        .limit(limit)
-        .offset(skip)
-        .execute();
-      const total = await app.db
-        .selectFrom('golden_idea_comments')
-        .select((eb) => eb.fn.countAll().as('n'))
-        .where('idea_id', '=', idea.id)
-        .where('parent_id', 'is', null)
-        .executeTakeFirstOrThrow();
+      const comments = await commentPage[order](app.db, idea.id, limit, skip);
+      const [total] = await commentCount(app.db, idea.id);
       const replies = comments.length
         ? await app.db
             .selectFrom('golden_idea_comments as c')
@@ -267,6 +312,8 @@ const goldenIdeaRoutes: FastifyPluginAsync = async (app) => {
               'in',
               comments.map((c) => c.id),
             )
+            // Thread by thread, each in its order: straight off the (thread, time, id) index.
+            .orderBy('c.thread_id', 'asc')
             .orderBy('c.created_at', 'asc')
             .orderBy('c.id', 'asc')
             .execute()
@@ -391,26 +438,33 @@ const goldenIdeaRoutes: FastifyPluginAsync = async (app) => {
       const stored = files.map((f) => (f.startsWith('/') ? f : `/${f}`));
 
       const draft = b.draft ?? null;
-      const made = await app.db
-        .insertInto('golden_ideas')
-        .values({
-          company_id: companyId,
-          user_id: userId,
-          type: Number(type),
-          scope: Number(scope),
-          title,
-          content: now,
-          now,
-          solution,
-          files: JSON.stringify(stored),
-          status: 0,
-          view_count: 0,
-          draft,
-          created_at: app.clock.now(),
-        })
-        .onConflict((oc) => oc.columns(['user_id', 'draft']).doNothing())
-        .returning('id')
-        .executeTakeFirst();
+      const at = app.clock.now();
+      const owner = await figureOwner(app.db, userId);
+      const made = await app.db.transaction().execute(async (trx) => {
+        const row = await trx
+          .insertInto('golden_ideas')
+          .values({
+            company_id: companyId,
+            user_id: userId,
+            type: Number(type),
+            scope: Number(scope),
+            title,
+            content: now,
+            now,
+            solution,
+            files: JSON.stringify(stored),
+            status: 0,
+            view_count: 0,
+            draft,
+            created_at: at,
+          })
+          .onConflict((oc) => oc.columns(['user_id', 'draft']).doNothing())
+          .returning('id')
+          .executeTakeFirst();
+        // Counted as submitted in the same transaction; it waits for review, so not yet as published.
+        if (row && owner) await addFigures(trx, owner, [{ at, delta: { ideas: 1, category: Number(scope) } }]);
+        return row;
+      });
       if (made) return success(String(made.id));
       // The same form sent again (its reply was lost): the idea it made the first time.
       const first = await app.db.selectFrom('golden_ideas').select('id').where('user_id', '=', userId).where('draft', '=', draft!).executeTakeFirstOrThrow();

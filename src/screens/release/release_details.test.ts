@@ -91,6 +91,28 @@ describe('golden idea detail', () => {
     expect(row.findAll('[data-reply]').map((r) => r.text())).toEqual(['张伟：谢谢', `李娜 回复 张伟：${html}`]);
   });
 
+  it('pages the comments as they are scrolled, and a reload starts again at the first page', async () => {
+    const many = (from: number, n: number) => Array.from({ length: n }, (_, i) => comment(from + i));
+    await open('1', idea(1), many(1, 100), 105);
+    const skips = () => lists().map((r) => (r.req.body as { skip: number }).skip);
+    // happy-dom lays nothing out: the list never fills the screen, so the next page follows.
+    expect(skips()).toEqual([0, 100]);
+    await answer(lists().at(-1), { ok: true, value: many(101, 5), ext: 105 });
+    await answer(lists().at(-1), { ok: true, value: [], ext: 105 });
+    expect(skips()).toEqual([0, 100, 200]);
+    expect(frame().findAll('[data-comment]').map((c) => c.attributes('data-id'))).toEqual(many(1, 105).map((c) => c.id));
+    expect(frame().find('[data-total]').text()).toBe('(105)');
+
+    // After a comment the window reloads: page 1 replaces the list, and paging goes on from there.
+    tp.windows.call('release_details_win', 'release_details_frm', 'init');
+    await answer(gets().at(-1), { ok: true, value: idea(1) });
+    await answer(lists().at(-1), { ok: true, value: [comment(99), ...many(1, 99)], ext: 106 });
+    expect(frame().findAll('[data-comment]')).toHaveLength(100);
+    expect(frame().find('[data-comment]').attributes('data-id')).toBe('99');
+    expect(frame().find('[data-total]').text()).toBe('(106)');
+    expect(skips().at(-1)).toBe(100);
+  });
+
   it('ignores the replies of an older load', async () => {
     await open('1');
     tp.windows.call('release_details_win', 'release_details_frm', 'init');
@@ -164,10 +186,12 @@ describe('golden idea detail', () => {
     expect(tp.video.last.url).toBe('http://test.local/Upload/def.mp4');
   });
 
-  it('gives a picture proposal no player', async () => {
+  it('gives a picture proposal no player; a tapped picture opens the viewer', async () => {
     await open('1', idea(1, { files: ['/Upload/p.jpg'] }));
     expect(tp.video.players).toHaveLength(0);
     expect(frame().find('img[alt="附件图片"]').attributes('src')).toBe('http://test.local/Upload/p.jpg');
+    await frame().find('[data-action="picture"]').trigger('click');
+    expect(tp.dialogs.viewed).toEqual([{ urls: ['http://test.local/Upload/p.jpg'], start: 0 }]);
   });
 });
 

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 import { flush, type TestPlatform } from '~test/platform';
+import { HEIC } from '~test/camera';
 import { mountApp, settle, useSignedInApp } from '~test/mount';
 import { answer, open, paperFixture, question, win } from '~test/exam';
 import { useZone } from '~test/zone';
@@ -372,5 +373,43 @@ describe('examinee photo', () => {
     await upload();
     await flush();
     expect(tp.dialogs.openAlerts()).toHaveLength(1);
+    // Declined in the reason dialog: the user chose, nothing to explain.
+    tp.dialogs.openAlerts()[0].close(2);
+    await flush();
+    expect(w.find('[data-camera-refused]').exists()).toBe(false);
+  });
+
+  it('says so when the browser refuses the camera, and lets the user leave with the paper kept', async () => {
+    await resumed(photoPaper());
+    await handIn();
+    const panel = () => w.find('[data-photo-panel]');
+    expect(panel().find('[data-action="leave"]').exists()).toBe(false);
+    await panel().find('[data-action="upload"]').trigger('click');
+    await flush();
+    // Agreed to the reason; the browser says no.
+    tp.dialogs.openAlerts()[0].close(1);
+    await flush();
+    expect(tp.permissions.requested).toEqual([['camera']]);
+    expect(panel().find('[data-camera-refused]').text()).toBe('无法使用相机，请在浏览器设置中允许');
+    expect(panel().find('[data-camera-refused]').attributes('role')).toBe('alert');
+    expect(tp.camera.calls).toEqual([]);
+    // Allowed in the settings, the same button goes on, and the note goes.
+    tp.permissions.granted.add('camera');
+    tp.camera.queuePhoto(HEIC());
+    await panel().find('[data-action="upload"]').trigger('click');
+    await flush();
+    expect(panel().find('[data-camera-refused]').exists()).toBe(false);
+    expect(tp.dialogs.lastToast()).toBe('图片格式不支持，请重新选择');
+    expect(tp.http.to('/file/upload')).toEqual([]);
+    tp.permissions.granted.delete('camera');
+    await panel().find('[data-action="upload"]').trigger('click');
+    await flush();
+    tp.dialogs.openAlerts()[0].close(1);
+    await flush();
+    await panel().find('[data-action="leave"]').trigger('click');
+    await settle();
+    expect(tp.windows.names()).not.toContain('test_index_win');
+    expect(tp.http.to('/exam/user_submit')).toEqual([]);
+    expect(tp.http.to('/exam/timeout_submit')).toEqual([]);
   });
 });

@@ -87,6 +87,9 @@ describe('exam centre', () => {
 });
 
 describe('exam records', () => {
+  const record = (n: number) => ({ id: String(n), name: `考试${n}`, score: 80, time: '2024-09-20 10:00' });
+  const pages = () => tp.http.to('/exam/listusertest').map((r) => r.req.query!);
+
   it('lists the finished papers and opens a review; an empty list says so', async () => {
     tp.windows.open('user_test_win', 'user/user_test_win');
     await settle();
@@ -100,9 +103,35 @@ describe('exam records', () => {
     tp.windows.close('user_test_win');
     tp.windows.open('user_test_win', 'user/user_test_win');
     await settle();
-    await answer(tp, '/exam/listusertest', { ok: true, value: [] });
+    // Used without looking at ok: a reply without a list is an empty one.
+    open(tp, '/exam/listusertest').at(-1)!.reply({ ok: false });
+    await settle();
     expect(win(w, 'user_test_win').text()).toContain('您还没有考试');
     expect(win(w, 'user_test_win').text()).toContain('您参加的考试会展示在这里～');
+  });
+
+  it('pages the records as the list is scrolled, appending each page, one request at a time', async () => {
+    tp.windows.open('user_test_win', 'user/user_test_win');
+    await settle();
+    expect(pages()).toEqual([{ limit: 10, skip: 0 }]);
+    await answer(tp, '/exam/listusertest', { ok: true, value: Array.from({ length: 10 }, (_, i) => record(i + 1)) });
+    // happy-dom lays nothing out: the list never fills the screen, so the next page follows on its own.
+    expect(pages()).toEqual([
+      { limit: 10, skip: 0 },
+      { limit: 10, skip: 10 },
+    ]);
+    const frame = tp.windows.find('user_test_win')!.scope.children[0];
+    frame.scrolled(5);
+    expect(pages()).toHaveLength(2);
+    await answer(tp, '/exam/listusertest', { ok: true, value: [record(11), record(12)] });
+    await answer(tp, '/exam/listusertest', { ok: true, value: [] });
+    expect(pages().map((q) => q.skip)).toEqual([0, 10, 20]);
+    expect(win(w, 'user_test_win').findAll('[data-record]').map((c) => c.attributes('data-record'))).toEqual(Array.from({ length: 12 }, (_, i) => String(i + 1)));
+    expect(win(w, 'user_test_win').text()).not.toContain('您还没有考试');
+    // At the end a scroll asks for the same page again, for a paper finished meanwhile.
+    frame.scrolled(500);
+    frame.scrolled(5);
+    expect(pages().map((q) => q.skip)).toEqual([0, 10, 20, 20]);
   });
 });
 
