@@ -129,9 +129,9 @@ describe('home tab and search', () => {
     // Cleared, it stays cleared after a reload.
     await bar.getByRole('button', { name: '清空搜索历史' }).click();
     await expect.poll(() => bar.locator('[data-history]').count()).toBe(0);
+    // The reload comes back to the search window itself.
     await page.reload();
     await expect.poll(() => shellTitle(page).textContent()).toBe(COMPANY);
-    await page.locator('[data-win="root"] [data-header="0"]').getByRole('button', { name: '搜索' }).click();
     await expect.poll(() => win(page, 'search_index_win').locator('[data-hot-row]').count()).toBe(6);
     expect(await win(page, 'search_index_win').locator('[data-history]').count()).toBe(0);
   });

@@ -249,6 +249,11 @@ class FakeDevice implements DeviceService {
   setPortrait(): void {
     this.portrait = true;
   }
+  /** Set by `lifecycle('hidden')`, cleared by `lifecycle('shown')`. */
+  hidden = false;
+  visible(): boolean {
+    return !this.hidden;
+  }
   private lifecycleListeners: Array<(e: LifecycleEvent) => void> = [];
   onLifecycle(fn: (e: LifecycleEvent) => void): () => void {
     this.lifecycleListeners.push(fn);
@@ -256,6 +261,8 @@ class FakeDevice implements DeviceService {
   }
   /** The app is hidden or shown, or the connection goes or comes back ("offline" also sets the connection to "none"). */
   lifecycle(e: LifecycleEvent): void {
+    if (e === 'hidden') this.hidden = true;
+    if (e === 'shown') this.hidden = false;
     if (e === 'offline') this.connection = 'none';
     if (e === 'online' && this.connection === 'none') this.connection = 'wifi';
     for (const l of [...this.lifecycleListeners]) l(e);

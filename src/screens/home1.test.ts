@@ -62,7 +62,7 @@ describe('innovation tab', () => {
     [
       'asks again after a reply that never came',
       [
-        ['lost', 10, ids(1, 10), undefined],
+        ['lost', 10, ids(1, 10), '网络异常，请稍后重试'],
         [{ ok: true, value: page(11, 1) }, 10, ids(1, 11), undefined],
       ],
     ],
