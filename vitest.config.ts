@@ -16,8 +16,8 @@ export default mergeConfig(
   defineConfig({
     test: {
       restoreMocks: true,
-      // A limit for a test that hangs, not a speed check: on a loaded machine a component test of a
-      // whole screen takes several seconds.
+      // A limit for a test that hangs, not a speed check: a loaded CI machine (other builds beside
+      // this one) slows whole-screen component tests, drawings and database tests several times over.
       testTimeout: 30_000,
       hookTimeout: 60_000,
       projects: [

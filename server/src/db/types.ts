@@ -80,6 +80,8 @@ export interface MessageTable {
   created_at: number;
   /** null while unread. */
   read_at: number | null;
+  /** The golden idea comment or reply it tells of; null for other messages. */
+  comment_id: number | null;
 }
 
 export type UploadKind = 'image' | 'video';
@@ -495,6 +497,8 @@ export interface GoldenIdeaTable {
   /** The client's id of the form, for resends; null for ideas made otherwise. */
   draft: string | null;
   created_at: number;
+  /** What the reviewer gave as the reason of a rejection; null when none. */
+  reject_reason: string | null;
 }
 
 /** One per (idea, user): a praise, or a reading of the idea. */
@@ -516,6 +520,8 @@ export interface GoldenIdeaCommentTable {
   /** 2: featured. */
   level: number;
   created_at: number;
+  /** Set when its author deleted it; its text is gone then. */
+  deleted_at: number | null;
 }
 
 // Home tab and search: banner slides and hot keywords of each company.

@@ -1,4 +1,4 @@
-import { jsonBody, noParams, wrapper, queryValues } from '../define';
+import { jsonBody, noParams, queryValues, wrapper } from '../define';
 import { PATHS_ONLY } from '../paths';
 import type { Paging } from '../types';
 import type { CollectRow, CourseIdValues, HistoryRow } from './types';

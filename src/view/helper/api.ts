@@ -1,4 +1,4 @@
-import { pathQuery, wrapper, queryValues, type Id } from '../define';
+import { pathQuery, queryValues, wrapper, type Id } from '../define';
 import { PATHS_ONLY } from '../paths';
 import type { Paging } from '../types';
 import type { HelperArticle, HelperEntry } from './types';
