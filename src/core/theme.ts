@@ -34,7 +34,8 @@ export const darkModeLabel = (mode: DarkMode) => DARK_MODES.find((m) => m.mode =
 export const STATUS_BAR_COLOURS: Record<Theme, string> = { light: '#ffffff', dark: '#1b1e24' };
 
 const listeners = new Set<(theme: Theme) => void>();
-let applied: Theme | undefined;
+// The set each platform's page shows now (one platform in the app, a fresh one in each test).
+const applied = new WeakMap<object, Theme>();
 
 export function darkMode(): DarkMode {
   return darkModeOf(platform().prefs.get(PREF_KEYS.dark_mode));
@@ -52,10 +53,11 @@ export function showStatusBar(theme: Theme = currentTheme()): void {
 
 /** Colours the page for the setting and the system now; those drawing colours themselves (charts) hear of a change. */
 export function applyTheme(): Theme {
+  const p = platform();
   const theme = currentTheme();
-  platform().device.setTheme(theme);
-  if (theme === applied) return theme;
-  applied = theme;
+  p.device.setTheme(theme);
+  if (theme === applied.get(p)) return theme;
+  applied.set(p, theme);
   showStatusBar(theme);
   for (const l of [...listeners]) l(theme);
   return theme;
@@ -69,7 +71,6 @@ export function setDarkMode(mode: DarkMode): void {
 
 /** At start: the stored choice now, and the system's later changes while the choice follows it. */
 export function startTheme(): () => void {
-  applied = undefined;
   applyTheme();
   return platform().device.onPrefersDarkChange(() => applyTheme());
 }

@@ -24,7 +24,7 @@ const TEAL = 'var(--app-chart-2)';
 const REST = 'var(--app-chart-rest)';
 const AXIS_TEXT = 'var(--app-text-2)';
 const AXIS_LINE = 'var(--app-control-border)';
-const RING = [1, 2, 3, 4, 5, 6, 7, 8].map((n) => `var(--app-chart-${n})`);
+const RING = ['var(--app-chart-1)', 'var(--app-chart-2)', 'var(--app-chart-3)', 'var(--app-chart-4)', 'var(--app-chart-5)', 'var(--app-chart-6)', 'var(--app-chart-7)', 'var(--app-chart-8)'];
 
 /** Rows with a name and a number; anything else the server sent is left out. */
 export function cleanRows(rows: unknown): DepartmentScore[] {
