@@ -148,6 +148,16 @@ describe('dark theme', () => {
   });
 });
 
+/** Queues the first chapter of the 安全知识 course a word finds, and opens the library. */
+async function downloadFirstChapter(page: Page, word: string): Promise<void> {
+  await openSafetyCourse(page, word);
+  await win(page, 'course_details_win').getByRole('button', { name: '下载' }).click();
+  await expect.poll(() => toast(page).textContent(), { timeout: 15_000 }).toBe('已加入到下载队列');
+  await closeTop(page, 'course_details_win');
+  await closeTop(page, 'course_list_win');
+  await link(page, '#/user/user_download_win');
+}
+
 describe('downloads at a glance', () => {
   it('shows what the downloads keep and the space left, and 清空全部 stops and removes every download with its file', async () => {
     const server = await serve();
@@ -155,12 +165,7 @@ describe('downloads at a glance', () => {
     await signedIn(page, server);
 
     // One chapter downloaded whole.
-    await openSafetyCourse(page, '冲压');
-    await win(page, 'course_details_win').getByRole('button', { name: '下载' }).click();
-    await expect.poll(() => toast(page).textContent(), { timeout: 15_000 }).toBe('已加入到下载队列');
-    await closeTop(page, 'course_details_win');
-    await closeTop(page, 'course_list_win');
-    await link(page, '#/user/user_download_win');
+    await downloadFirstChapter(page, '冲压');
     const library = win(page, 'user_download_win');
     await library.locator('[data-group="3"] .dl-row').waitFor({ timeout: 30_000 });
 
@@ -170,7 +175,12 @@ describe('downloads at a glance', () => {
       const sum = records.reduce((n, r) => n + r.finishSize, 0);
       return { sum, used: await library.locator('[data-space-used]').textContent(), left: await library.locator('[data-space-left]').textContent() };
     };
-    await expect.poll(async () => { const f = await figures(); return f.used === `${(f.sum / 1e6).toFixed(2)} MB` && f.sum > 0; }).toBe(true);
+    await expect
+      .poll(async () => {
+        const f = await figures();
+        return f.used === `${(f.sum / 1e6).toFixed(2)} MB` && f.sum > 0;
+      })
+      .toBe(true);
     const { left } = await figures();
     expect(left).toMatch(/^\d+\.\d{2} (MB|GB)$/);
     const room = await page.evaluate(async () => {
@@ -187,12 +197,7 @@ describe('downloads at a glance', () => {
     await cdp.send('Network.enable');
     await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 20, downloadThroughput: 30 * 1024, uploadThroughput: -1 });
     await closeTop(page, 'user_download_win');
-    await openSafetyCourse(page, '消防');
-    await win(page, 'course_details_win').getByRole('button', { name: '下载' }).click();
-    await expect.poll(() => toast(page).textContent(), { timeout: 15_000 }).toBe('已加入到下载队列');
-    await closeTop(page, 'course_details_win');
-    await closeTop(page, 'course_list_win');
-    await link(page, '#/user/user_download_win');
+    await downloadFirstChapter(page, '消防');
     await expect.poll(() => library.locator('[data-group="1"] .van-progress__pivot').textContent(), { timeout: 20_000 }).toMatch(/^([1-9]\d?)%$/);
 
     await library.locator('[data-action="edit"]').click();

@@ -70,6 +70,8 @@ function sources(): string[] {
 // no CSS), and the browser's bar colour (kept equal to --app-surface below).
 const VALUES = ['components/picture.ts', 'core/theme.ts'];
 const LITERAL = /#[0-9a-f]{3,8}\b|\brgba?\(|\bhsla?\(|:\s*(white|black)\b/i;
+// A fill's colour is for shapes under white text; as text it fails in one set or the other.
+const FILL_AS_TEXT = /(^|[\s;{])color:\s*var\(--app-(danger|success|neutral-fill|[a-z]+-fill)\)/;
 
 describe('palette', () => {
   it.each([
@@ -93,6 +95,7 @@ describe('palette', () => {
         .split('\n')
         .forEach((line, n) => {
           if (LITERAL.test(line) && !VALUES.includes(at)) literals.push(`${at}:${n + 1} ${line.trim()}`);
+          if (FILL_AS_TEXT.test(line)) literals.push(`${at}:${n + 1} a fill as text: ${line.trim()}`);
           for (const m of line.matchAll(/var\((--app-[a-z0-9-]+)/g)) if (!LIGHT.has(m[1])) unknown.add(`${at}: ${m[1]}`);
         });
     }
