@@ -103,6 +103,21 @@ describe('palette', () => {
     expect([...unknown]).toEqual([]);
   });
 
+  it('puts white text only on fills', () => {
+    const FILLS = new Set(['--app-primary-fill', '--app-primary-light', '--app-danger', '--app-success', '--app-accent-fill', '--app-teal-fill', '--app-neutral-fill']);
+    const wrong = sources().flatMap((file) =>
+      readFileSync(file, 'utf8')
+        .split('}')
+        .filter((rule) => /(^|[\s;{])color:\s*var\(--app-on-primary\)/.test(rule))
+        .flatMap((rule) => {
+          const bg = /background(-color)?:\s*([^;]+);/.exec(rule)?.[2] ?? '';
+          const names = [...bg.matchAll(/var\((--app-[a-z0-9-]+)\)/g)].map((m) => m[1]);
+          return names.filter((n) => !FILLS.has(n)).map((n) => `${relative(src, file)}: ${n} under --app-on-primary`);
+        }),
+    );
+    expect(wrong).toEqual([]);
+  });
+
   it('changes in the dark set only what the light set defines, and the status bar matches the headers', () => {
     const extra = [...block(":root:root[data-theme='dark']").keys()].filter((k) => k.startsWith('--app-') && !LIGHT.has(k));
     expect(extra).toEqual([]);

@@ -146,6 +146,63 @@ describe('answering', () => {
   });
 });
 
+describe('answer card', () => {
+  const card = () => frame().find('[data-answer-card]');
+  const entry = (id: string) => card().find(`[data-card-entry="${id}"]`);
+
+  it('counts what is open beside "交卷" as the user answers, and shows the card grouped by kind', async () => {
+    await resumed(paperFixture({ lists: { list_sigle: [question('s', 4), question('t', 4, [{}, { isselected: true }])] } }));
+    expect(frame().find('[data-unanswered]').text()).toBe('未答 5 题');
+    await tapOption('s-2');
+    await typeInto('f-0', '一');
+    await settle();
+    expect(frame().find('[data-unanswered]').text()).toBe('未答 4 题');
+    await typeInto('f-1', '二');
+    await settle();
+    expect(frame().find('[data-unanswered]').text()).toBe('未答 3 题');
+
+    await frame().find('[data-action="answer-card"]').trigger('click');
+    await settle();
+    expect(card().attributes('role')).toBe('dialog');
+    expect(card().find('[data-card-count]').text()).toBe('已答 3 / 共 6');
+    expect(card().findAll('h3').map((h) => h.text())).toEqual(['单选题', '判断题', '多选题', '填空题', '简答题']);
+    expect([entry('sigle-s'), entry('sigle-t'), entry('panduan-p'), entry('input-f')].map((e) => [e.text(), e.attributes('aria-label'), e.classes('cell--done')])).toEqual([
+      ['1', '单选题第1题，已答', true],
+      ['2', '单选题第2题，已答', true],
+      ['1', '判断题第1题，未答', false],
+      ['1', '填空题第1题，已答', true],
+    ]);
+    await card().find('[data-action="close-card"]').trigger('click');
+    expect(card().exists()).toBe(false);
+  });
+
+  it('takes a tapped number to its question, which gets the focus', async () => {
+    const scrolled: string[] = [];
+    const spy = vi.spyOn(HTMLElement.prototype, 'scrollIntoView').mockImplementation(function (this: HTMLElement) {
+      scrolled.push(`${this.dataset.kind}-${this.dataset.question}`);
+    });
+    try {
+      await resumed();
+      await frame().find('[data-action="answer-card"]').trigger('click');
+      await settle();
+      await entry('input-f').trigger('click');
+      await settle();
+      expect(card().exists()).toBe(false);
+      expect(scrolled).toEqual(['input-f']);
+      expect(frame().element.ownerDocument.activeElement?.getAttribute('data-question')).toBe('f');
+    } finally {
+      spy.mockRestore();
+    }
+  });
+
+  it('"交卷" of the bottom bar hands in as the header\'s does', async () => {
+    await resumed();
+    await frame().find('[data-action="hand-in-bar"]').trigger('click');
+    await settle();
+    expect(tp.http.to('/exam/user_submit').map((r) => r.query)).toEqual([{ id: '9', through: '', trans: '' }]);
+  });
+});
+
 describe('handing in', () => {
   it('"交卷" sends the typed text first, hands in once it has settled, then shows the result; "知道啦" closes', async () => {
     await resumed();
