@@ -1,8 +1,7 @@
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { acceptPrivacy, ACCOUNT, alerts, COMPANY, loginWin, PASSWORD, privacyNotice, SHOTS, shellTitle, signIn, useJourney } from './app';
-import { expectAccessible, expectFits } from './checks';
+import { acceptPrivacy, ACCOUNT, alerts, COMPANY, JourneyClock, loginWin, PASSWORD, privacyNotice, shellTitle, signIn, useJourney } from './app';
+import { expectAccessible, expectFits, shot } from './checks';
 
 const { serve, phone } = useJourney();
 
@@ -38,10 +37,10 @@ describe('a new user', () => {
     await page.goto(server.url);
 
     await privacyNotice(page).waitFor();
-    await page.screenshot({ path: join(SHOTS, 'login-privacy.png') });
+    await shot(page, 'login-privacy');
     await expectAccessible(page, 'the privacy notice');
     await acceptPrivacy(page);
-    await page.screenshot({ path: join(SHOTS, 'login.png') });
+    await shot(page, 'login');
     await expectAccessible(page, 'the login window');
     expect(unanswerable, 'requests answering 401 before signing in').toEqual([]);
     expect(asked, 'requests before signing in').toEqual([]);
@@ -51,7 +50,7 @@ describe('a new user', () => {
     await expect.poll(() => shellTitle(page).textContent()).toBe(COMPANY);
     const tabs = await page.locator('[data-tab]').allTextContents();
     expect(tabs.map((t) => t.trim())).toEqual(['首页', '创新', '讲师', '我的']);
-    await page.screenshot({ path: join(SHOTS, 'shell.png') });
+    await shot(page, 'shell');
     await eachTab(page, (label) => expectAccessible(page, label));
 
     // A window that lives outside this app (the grade's page): a note and a way back, also with the browser's back.
@@ -81,7 +80,7 @@ describe('a new user', () => {
     await page.reload();
     const alert = alerts(page).filter({ hasText: '账号已在其它设备登录，请重新登录' });
     await alert.waitFor();
-    await page.screenshot({ path: join(SHOTS, 'logon-other.png') });
+    await shot(page, 'logon-other');
     await expectAccessible(page, 'the "signed in elsewhere" alert');
     expect(await page.locator('#app').getAttribute('inert'), 'the app under the alert').not.toBeNull();
     await alert.getByRole('button').first().click();
@@ -96,17 +95,28 @@ describe('a new user', () => {
     const page = await phone();
     await page.goto(server.url);
     await acceptPrivacy(page);
-    // Opened again with no sign-in stored: nothing at start meets a 401, whose answer would be a
-    // login window two seconds later, over the shell the user has just signed in to.
+    // The page's timers run on the journey's clock: a 401 without a sign-in would wait 2000 ms, then
+    // open the login window over the shell the user has just signed in to.
+    await page.clock.install();
+    // Opened again with no sign-in stored: nothing at start asks the server, so nothing meets a 401.
     const unauthorised: string[] = [];
     page.on('response', (r) => {
       if (r.status() === 401) unauthorised.push(new URL(r.url()).pathname);
     });
     await page.reload();
-    await signIn(page);
-    await page.waitForTimeout(2500);
+    const win = loginWin(page);
+    await win.locator('[data-action="login"]').waitFor();
+    await win.locator('input[name="account"]').fill(ACCOUNT);
+    await win.locator('input[name="password"]').fill(PASSWORD);
+    if (!(await win.locator('input[name="agree"]').isChecked())) await win.locator('.login__check').click();
+    await win.locator('[data-action="login"]').click();
+    await expect.poll(() => shellTitle(page).textContent()).toBe(COMPANY);
+    // Past the 2000 ms: no second login window.
+    await page.clock.runFor(3000);
+    await page.clock.resume();
+    await expect.poll(() => loginWin(page).count()).toBe(0);
     expect(unauthorised).toEqual([]);
-    expect(await loginWin(page).count()).toBe(0);
+    expect(await page.locator('[data-win]').evaluateAll((wins) => wins.map((w) => w.getAttribute('data-win')))).toEqual(['root']);
     expect(await shellTitle(page).textContent()).toBe(COMPANY);
   });
 
@@ -118,7 +128,7 @@ describe('a new user', () => {
     const closed = page.getByRole('heading', { name: 'Lumetra 已关闭' });
     await closed.waitFor();
     await expectAccessible(page, 'the closed app');
-    await page.screenshot({ path: join(SHOTS, 'app-closed.png') });
+    await shot(page, 'app-closed');
 
     await page.getByRole('button', { name: '重新打开' }).click();
     await privacyNotice(page).waitFor();
@@ -128,14 +138,17 @@ describe('a new user', () => {
 
 describe('an expired access token', () => {
   it('is renewed without the user noticing', async () => {
-    const server = await serve({ accessTokenTtl: 2 });
+    const clock = new JourneyClock();
+    const server = await serve({ clock, accessTokenTtl: 60 });
     const page = await phone();
     await page.goto(server.url);
     await acceptPrivacy(page);
     await signIn(page);
     await expect.poll(() => shellTitle(page).textContent()).toBe(COMPANY);
 
-    await new Promise((r) => setTimeout(r, 3000));
+    // The access token expires on the server; the page's timers are the journey's from the reload on.
+    clock.skipped += 61_000;
+    await page.clock.install();
     const seen: string[] = [];
     page.on('response', (res) => {
       const path = new URL(res.url()).pathname;
@@ -144,10 +157,11 @@ describe('an expired access token', () => {
     await page.reload();
     await expect.poll(() => seen, { timeout: 10_000 }).toContain('200 /api/users/refreshtoken');
     await expect.poll(() => seen.filter((s) => s === '200 /api/message/unread_number').length).toBe(1);
-    // The Mine tab's refresh meets the same expiry at the same moment; both renew (the grace window), both resend.
+    // The Mine tab's refresh meets the same expiry at the same moment: the two share one renewal, and both resend.
     expect(seen.filter((s) => s.endsWith('/unread_number'))).toEqual(['401 /api/message/unread_number', '200 /api/message/unread_number']);
-    expect(seen.filter((s) => s.endsWith('/refreshtoken')).every((s) => s.startsWith('200 '))).toBe(true);
-    await page.waitForTimeout(2500);
+    expect(seen.filter((s) => s.endsWith('/refreshtoken'))).toEqual(['200 /api/users/refreshtoken']);
+    // Past every wait a failed renewal would start before the login window: none opens.
+    await page.clock.runFor(3000);
     expect(await loginWin(page).count()).toBe(0);
     expect(await privacyNotice(page).count() + (await alerts(page).count())).toBe(0);
     expect(await shellTitle(page).textContent()).toBe(COMPANY);
@@ -173,19 +187,19 @@ describe('large text and less motion', () => {
     await page.getByRole('button', { name: '重新打开' }).click();
 
     await privacyNotice(page).waitFor();
-    await page.screenshot({ path: join(SHOTS, 'large-text-privacy.png') });
+    await shot(page, 'large-text-privacy');
     await expect.poll(() => focused(page)).toContain('友情提示');
     await expectFits(page, 'the privacy notice at 200 %');
     await expectAccessible(page, 'the privacy notice at 200 %');
     await acceptPrivacy(page);
-    await page.screenshot({ path: join(SHOTS, 'large-text-login.png') });
+    await shot(page, 'large-text-login');
     await expectFits(page, 'the login window at 200 %');
     await expectAccessible(page, 'the login window at 200 %');
 
     await signIn(page);
     await expect.poll(() => shellTitle(page).textContent()).toBe(COMPANY);
     await expect.poll(() => focused(page)).toContain(COMPANY);
-    await page.screenshot({ path: join(SHOTS, 'large-text-shell.png') });
+    await shot(page, 'large-text-shell');
     await eachTab(page, (label) => expectFits(page, `${label} at 200 %`));
 
     // A window opening: watch how it comes in, then where the focus lands and where it goes back to.
@@ -217,7 +231,7 @@ describe('large text and less motion', () => {
     // The page zoomed to 200 % instead: half the width and height to lay out in, at the usual text size.
     await cdp.send('Page.setFontSizes', { fontSizes: { standard: 16, fixed: 13 } });
     await page.setViewportSize({ width: 195, height: 422 });
-    await page.screenshot({ path: join(SHOTS, 'zoomed-shell.png') });
+    await shot(page, 'zoomed-shell');
     await eachTab(page, (label) => expectFits(page, `${label} zoomed to 200 %`));
   });
 });

@@ -1,4 +1,4 @@
-import { jsonBody, noParams, pathsOnly, queryValues } from '../define';
+import { jsonBody, noParams, queryValues, wrapper } from '../define';
 import type { Paging } from '../types';
 import type { CollectRow, CourseIdValues, HistoryRow } from './types';
 
@@ -24,13 +24,11 @@ export const UBehaviourApiPaths = [
   '/behaviour/user_share_course_log',
 ] as const;
 
-
-export const UBehaviourApi = {
-  ...pathsOnly(UBehaviourApiPaths),
+export const UBehaviourApi = wrapper(UBehaviourApiPaths, {
   collect_course_add: queryValues<CourseIdValues>('/behaviour/collect_course_add'),
   collect_course_cancel: queryValues<CourseIdValues>('/behaviour/collect_course_cancel'),
   user_collect_course: jsonBody<Paging, CollectRow[]>('/behaviour/user_collect_course'),
   history_course_list: jsonBody<Paging, HistoryRow[]>('/behaviour/history_course_list'),
   /** The server expects an empty object, not a missing body. */
   history_course_clear: noParams('post', '/behaviour/history_course_clear', {}),
-};
+});

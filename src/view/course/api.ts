@@ -1,6 +1,6 @@
 import { postKeepalive, type OnSettled } from '@/core/ajax';
 import type { EnvelopeCallback } from '@/core/types';
-import { jsonBody, pathQuery, pathsOnly, type Id } from '../define';
+import { jsonBody, pathQuery, wrapper, type Id } from '../define';
 import type { ChoiseAnswerBody, CourseDetail, FreezoneValue, QuizQuestion, QuizResult, QuizStatistics, ViewSecondsBatchBody, ViewSecondsBatchValue } from './types';
 
 // Operations this wrapper offers beside those the screens call: the path, the path-query names in
@@ -19,11 +19,9 @@ export const CourseApiPaths = [
   '/course/tehui_course_list',
 ] as const;
 
-
 type CourseChapter = [courseid: Id, chapterid: Id];
 
-export const CourseApi = {
-  ...pathsOnly(CourseApiPaths),
+export const CourseApi = wrapper(CourseApiPaths, {
   detail: pathQuery<[qxdindex: Id, courseid?: Id, chapterid?: Id], CourseDetail>(
     'get',
     '/course/detail',
@@ -40,4 +38,4 @@ export const CourseApi = {
   choise_statistics: pathQuery<CourseChapter, QuizStatistics>('get', '/course/choise_statistics', ['courseid', 'chapterid']),
   choise_result: pathQuery<CourseChapter, QuizResult>('get', '/course/choise_result', ['courseid', 'chapterid']),
   choise_answer: jsonBody<ChoiseAnswerBody, QuizQuestion[]>('/course/choise_answer_new'),
-};
+});

@@ -1,4 +1,4 @@
-import { jsonBody, pathQuery, pathsOnly, queryValues, type Id } from '../define';
+import { jsonBody, pathQuery, queryValues, wrapper, type Id } from '../define';
 import type { Paging } from '../types';
 import type { CommentBody, CreateIdeaBody, IdeaIdValues, ListCommentBody, ReplyBody } from './types';
 
@@ -16,9 +16,7 @@ export const GoldenIdeaApiPaths = [
   '/practise/practise_inc_view',
 ] as const;
 
-
-export const GoldenIdeaApi = {
-  ...pathsOnly(GoldenIdeaApiPaths),
+export const GoldenIdeaApi = wrapper(GoldenIdeaApiPaths, {
   list: jsonBody<Paging>('/goldenidea/list'),
   listuser: pathQuery<[type: Id]>('get', '/goldenidea/listuser', ['type']),
   get: queryValues<IdeaIdValues>('/goldenidea/get'),
@@ -31,4 +29,4 @@ export const GoldenIdeaApi = {
   del_comment: jsonBody<IdeaIdValues>('/goldenidea/del_comment'),
   /** Takes back the user's own idea while it waits for review. */
   withdraw: jsonBody<IdeaIdValues>('/goldenidea/withdraw'),
-};
+});

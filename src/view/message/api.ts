@@ -1,13 +1,11 @@
-import { noParams, pathQuery, pathsOnly, type Id } from '../define';
+import { noParams, pathQuery, wrapper, type Id } from '../define';
 import type { MessageHome, MessageRecord, UnreadNumber } from './types';
 
 // Operations this wrapper offers beside those the screens call: the path, the path-query names in
 // brackets, and " (POST)" for a POST (GET otherwise). See `pathsOnly`.
 export const MessageApiPaths = ['/Message/ListReceiveByReferId'] as const;
 
-
-export const MessageApi = {
-  ...pathsOnly(MessageApiPaths),
+export const MessageApi = wrapper(MessageApiPaths, {
   home: noParams<MessageHome>('get', '/message/home'),
   /** `type` is the message kind. */
   detail: pathQuery<[type: Id], MessageRecord[]>('get', '/message/detail', ['type']),
@@ -15,4 +13,4 @@ export const MessageApi = {
   del_message: pathQuery<[id: Id]>('get', '/message/del_message', ['id']),
   /** Marks every message of the user read; `value` is how many were unread. */
   read_all: noParams<number>('post', '/message/read_all', {}),
-};
+});

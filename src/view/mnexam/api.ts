@@ -1,13 +1,11 @@
-import { pathQuery, pathsOnly, type Id } from '../define';
+import { pathQuery, wrapper, type Id } from '../define';
 import { paperOps } from '../exam/api';
 
 // Operations this wrapper offers beside those the screens call: the path, the path-query names in
 // brackets, and " (POST)" for a POST (GET otherwise). See `pathsOnly`.
 export const MnExamApiPaths = ['/mnexam/enable_exam', '/mnexam/begin (id)', '/mnexam/reexam'] as const;
 
-
-export const MnExamApi = {
-  ...pathsOnly(MnExamApiPaths),
+export const MnExamApi = wrapper(MnExamApiPaths, {
   // Mock exams send a through or transfer value of 0 as "0".
   ...paperOps(
     {
@@ -25,4 +23,4 @@ export const MnExamApi = {
   retest: pathQuery<[id: Id], string>('get', '/mnexam/retest', ['id']),
   /** Answers the mock template id of the knowledge area. */
   get_template: pathQuery<[scope: Id], string>('get', '/mnexam/gettemplate', ['scope']),
-};
+});

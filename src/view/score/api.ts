@@ -1,4 +1,4 @@
-import { jsonBody, noParams, pathsOnly } from '../define';
+import { jsonBody, noParams, wrapper } from '../define';
 import type { Paging } from '../types';
 import type { ScoreLogEntry, ScoreSummary } from './types';
 
@@ -15,9 +15,7 @@ export const ScoreApiPaths = [
   '/score/readme',
 ] as const;
 
-
-export const ScoreApi = {
-  ...pathsOnly(ScoreApiPaths),
+export const ScoreApi = wrapper(ScoreApiPaths, {
   user_score_summary: noParams<ScoreSummary>('get', '/score/user_score_summary'),
   user_score_log: jsonBody<Paging, ScoreLogEntry[]>('/score/user_score_log'),
-};
+});

@@ -1,15 +1,13 @@
-import { jsonBody, noParams, pathQuery, pathsOnly, type Id } from '../define';
+import { jsonBody, noParams, pathQuery, wrapper, type Id } from '../define';
 import type { Apprenticeship, Candidate, EvalBody, Evaluation, LevelContent, Postion, TransferConfig, TransferState } from './types';
 
 // Operations this wrapper offers beside those the screens call: the path, the path-query names in
 // brackets, and " (POST)" for a POST (GET otherwise). See `pathsOnly`.
 export const ThroughApiPaths = ['/exam/getwithanswer (id)', '/exam/timeout_submit (id)', '/exam/user_submit (id)', '/exam/reexam', '/exam/user_answer (POST)'] as const;
 
-
 type Transfer = [o: Id, n: Id];
 
-export const ThroughApi = {
-  ...pathsOnly(ThroughApiPaths),
+export const ThroughApi = wrapper(ThroughApiPaths, {
   /** `id` is the list type the screen was opened with. */
   get: pathQuery<[id: Id], LevelContent>('get', '/through/get', ['id']),
   getuser: noParams<number>('get', '/through/getuser'),
@@ -22,4 +20,4 @@ export const ThroughApi = {
   bindapprentice: pathQuery<[apprentice: Id], boolean>('get', '/through/bindapprentice', ['apprentice']),
   submiteval: jsonBody<EvalBody, boolean>('/through/submiteval'),
   geteval: pathQuery<[id: Id], Evaluation>('get', '/through/geteval', ['id']),
-};
+});

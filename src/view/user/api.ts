@@ -1,5 +1,5 @@
 import { CheckLogin, IsLogin } from '@/core/login';
-import { jsonBody, noParams, pathQuery, pathsOnly, type Id } from '../define';
+import { jsonBody, noParams, pathQuery, wrapper, type Id } from '../define';
 import type { LoginBody, LoginValue, RefreshBody, SetPwd1Body, SetPwdBody, UserRecord } from './types';
 
 // Operations this wrapper offers beside those the screens call: the path, the path-query names in
@@ -26,9 +26,7 @@ export const UserApiPaths = [
   '/users/check_zengsong (uid)',
 ] as const;
 
-
-export const UserApi = {
-  ...pathsOnly(UserApiPaths),
+export const UserApi = wrapper(UserApiPaths, {
   Login: jsonBody<LoginBody, LoginValue>('/users/login'),
   LogOut: jsonBody<RefreshBody>('/users/logout'),
   /** The empty text (or nothing) asks for the current user. */
@@ -41,4 +39,4 @@ export const UserApi = {
   SetNickName: pathQuery<[uid: Id | undefined, nickname: string], string>('post', '/users/setnickname', ['uid', 'nickname']),
   CheckLogin,
   IsLogin,
-};
+});
