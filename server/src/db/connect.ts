@@ -61,9 +61,30 @@ const types = {
   },
 } as pg.CustomTypesConfig;
 
+/**
+ * Texts of the hot path's queries (`compiledOnce` in sql.ts) and the name each runs under as a
+ * prepared statement on PostgreSQL: parsed and planned once per connection instead of on every
+ * request, which at these queries' size costs the database more than running them. Only texts
+ * that never vary are named, so each connection prepares a bounded number of statements.
+ */
+const preparedNames = new Map<string, string>();
+
+export function prepareOnPostgres(text: string): void {
+  if (!preparedNames.has(text)) preparedNames.set(text, `lumetra_${preparedNames.size + 1}`);
+}
+
+/** A pg client that runs the named texts as prepared statements. */
+class PreparingClient extends pg.Client {
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- pg's overloads of query; the arguments are handed on as they came
+  override query(config: any, values?: any, callback?: any): any {
+    const name = typeof config === 'string' ? preparedNames.get(config) : undefined;
+    return name ? super.query({ name, text: config as string, values: values as unknown[] }, callback) : super.query(config, values, callback);
+  }
+}
+
 /** A Kysely instance on a PostgreSQL pool; `log` sees every query (the benchmark reads their plans). */
 export function openPostgres(url: string, poolMax = 10, log?: KyselyConfig['log']): Kysely<Database> {
-  const pool = new pg.Pool({ connectionString: url, max: poolMax, types });
+  const pool = new pg.Pool({ connectionString: url, max: poolMax, types, Client: PreparingClient });
   // An idle client losing its connection (the database restarted) must not end the process.
   pool.on('error', () => undefined);
   return new Kysely<Database>({ dialect: new PostgresDialect({ pool }), ...(log ? { log } : {}) });

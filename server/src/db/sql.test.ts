@@ -49,4 +49,16 @@ describe('queries compiled once', () => {
     expect(await echo(sqlite, 7)).toEqual([{ n: 7 }]);
     expect(await echo(db, 8)).toEqual([{ n: 8 }]);
   });
+
+  it.runIf(TEST_DIALECT === 'postgres')('runs as a prepared statement on PostgreSQL, and only those queries do', async () => {
+    const twice = compiledOnce((db) => db.selectNoFrom(sql<number>`cast(${0} as integer) * 2`.as('n')));
+    const { db } = await testApp();
+    const prepared = await db.connection().execute(async (conn) => {
+      expect(await twice(conn, 4)).toEqual([{ n: 8 }]);
+      expect(await twice(conn, 5)).toEqual([{ n: 10 }]);
+      await sql`select ${1} as other`.execute(conn);
+      return (await sql<{ statement: string }>`select statement from pg_prepared_statements`.execute(conn)).rows.map((r) => r.statement);
+    });
+    expect(prepared).toEqual([expect.stringContaining('* 2')]);
+  });
 });

@@ -1,5 +1,5 @@
 import { sql, type Compilable, type CompiledQuery, type Expression, type RawBuilder, type SelectQueryBuilder, type Kysely } from 'kysely';
-import { dialectOf, type DialectName } from './connect.ts';
+import { dialectOf, prepareOnPostgres, type DialectName } from './connect.ts';
 import type { Database } from './types.ts';
 
 // The few places where SQLite and PostgreSQL differ, answered once for every query.
@@ -51,12 +51,18 @@ export function isUniqueViolation(e: unknown): boolean {
 /**
  * A query of the hot path, built and compiled once per database kind (the two spell parameters
  * differently); each call runs it with new parameters, in the order the builder used them. Saves
- * building and compiling on every request.
+ * building and compiling on every request; on PostgreSQL it runs as a prepared statement (and on
+ * SQLite every statement is prepared once, connect.ts).
  */
 export function compiledOnce<R>(build: (db: Kysely<Database>) => Compilable<R>): (db: Kysely<Database>, ...parameters: unknown[]) => Promise<R[]> {
   const compiled: Partial<Record<DialectName, CompiledQuery<R>>> = {};
   return async (db, ...parameters) => {
-    const query = (compiled[dialectOf(db)] ??= build(db).compile());
+    const dialect = dialectOf(db);
+    let query = compiled[dialect];
+    if (!query) {
+      query = compiled[dialect] = build(db).compile();
+      if (dialect === 'postgres') prepareOnPostgres(query.sql);
+    }
     return (await db.executeQuery<R>({ ...query, parameters })).rows;
   };
 }
