@@ -27,7 +27,7 @@ const BUDGET = { sqlite: 100, postgres: 50 } as const;
 /** Copies of the demo company made; 999 give a thousand times the demo. */
 const COPIES = Number(process.env.BENCH_SCALE_COPIES ?? 999);
 /** Tables whose size grows with the company; a plan may not read them whole. */
-const LARGE = ['courses', 'course_watch_slices', 'points_ledger', 'messages', 'exam_papers', 'exam_answers', 'exam_paper_questions', 'golden_ideas', 'golden_idea_comments', 'users', 'teachers', 'notices'];
+const LARGE = ['courses', 'course_search_grams', 'course_watch_slices', 'points_ledger', 'messages', 'exam_papers', 'exam_answers', 'exam_paper_questions', 'golden_ideas', 'golden_idea_comments', 'users', 'teachers', 'notices'];
 /** These read one employee's few templates and papers by key and sort those: not a list of the company's. */
 const PLAN_EXEMPT = new Set(['/exam/listuserexam', '/exam/user_answer']);
 

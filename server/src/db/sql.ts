@@ -20,9 +20,14 @@ export function escapeLike(text: string): string {
   return text.replace(/[\\%_]/g, (c) => `\\${c}`);
 }
 
+/** The parameter of `containsText` for `text` (a compiled query takes it anew on each call). */
+export function containsPattern(text: string): string {
+  return `%${escapeLike(text.toLowerCase())}%`;
+}
+
 /** `column` contains `text` literally, ignoring case. An empty text matches every row. */
 export function containsText(column: Expression<unknown>, text: string): RawBuilder<boolean> {
-  return sql<boolean>`lower(${column}) like ${`%${escapeLike(text.toLowerCase())}%`} escape '\\'`;
+  return sql<boolean>`lower(${column}) like ${containsPattern(text)} escape '\\'`;
 }
 
 /** Locks the rows a select reads until the transaction ends (PostgreSQL); SQLite has one writer at a time anyway. */

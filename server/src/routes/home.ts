@@ -2,8 +2,9 @@ import type { FastifyPluginAsync } from 'fastify';
 import { sql } from 'kysely';
 import { SCOPE_TITLES } from '../../../src/screens/course/scopes.ts';
 import type { CourseRow, HomeIndexValue, HomeSection, HomeTeacher, TuijianValue } from '../../../src/view/home/types.ts';
-import { courseCard, courseCards, textList } from '../courses.ts';
-import { compiledOnce, containsText } from '../db/sql.ts';
+import { courseCard, courseCards, textList, type CourseCardRow } from '../courses.ts';
+import { indexedCourseIs, rarestGram } from '../course-search.ts';
+import { compiledOnce, containsPattern, containsText } from '../db/sql.ts';
 import { success } from '../envelope.ts';
 import { currentUser } from '../plugins/auth.ts';
 import { LIMIT, SKIP } from '../ids.ts';
@@ -77,6 +78,46 @@ const homeTeachers = compiledOnce((db) =>
     .limit(sql.lit(TEACHERS)),
 );
 
+/**
+ * A page of the catalogue (of one area, or of all) with the user's study state:
+ * (user, company, [area], limit, skip).
+ */
+const catalogue = ([false, true] as const).map((ofArea) =>
+  compiledOnce((db) => {
+    let q = courseCards(db, 0).select((eb) =>
+      eb.exists(eb.selectFrom('course_watch_slices as w').select('w.id').whereRef('w.course_id', '=', 'courses.id').where('w.user_id', '=', 0)).as('studied'),
+    );
+    if (ofArea) q = q.where('courses.scope', '=', 0);
+    return q.limit(0).offset(0);
+  }),
+);
+
+/**
+ * The same page of the courses holding one piece of the key (course-search.ts) whose title
+ * contains it: (user, company, piece, [area], pattern, limit, skip).
+ */
+const keyCatalogue = ([false, true] as const).map((ofArea) =>
+  compiledOnce((db) => {
+    const q = db
+      .selectFrom('course_search_grams as g')
+      .innerJoin('courses', 'courses.id', 'g.course_id')
+      .leftJoin('teachers', 'teachers.id', 'courses.teacher_id')
+      .select(['courses.id', 'courses.type', 'courses.image', 'courses.title', 'teachers.name as teacher_name'])
+      .select((eb) =>
+        eb.exists(eb.selectFrom('course_watch_slices as w').select('w.id').whereRef('w.course_id', '=', 'courses.id').where('w.user_id', '=', 0)).as('studied'),
+      )
+      .where('g.company_id', '=', 0)
+      .where('g.gram', '=', '');
+    const titled = containsText(sql.ref('m.title'), '');
+    return q
+      .where((eb) => eb(indexedCourseIs(ofArea ? eb.and([eb(sql.ref('m.scope'), '=', 0), titled]) : titled), '=', sql.lit(1)))
+      .orderBy('g.created_at', 'desc')
+      .orderBy('g.course_id', 'desc')
+      .limit(0)
+      .offset(0);
+  }),
+);
+
 async function homeIndex(db: Parameters<typeof homeBanners>[0], companyId: number): Promise<HomeIndexValue> {
   const [banners, notices, teachers, ...areas] = await Promise.all([
     homeBanners(db, companyId),
@@ -129,12 +170,13 @@ const homeRoutes: FastifyPluginAsync = async (app) => {
       const { userId, companyId } = currentUser(request);
       const { limit, skip, scope } = request.query;
       const key = (request.query.key ?? '').trim();
-      let q = courseCards(app.db, companyId).select((eb) =>
-        eb.exists(eb.selectFrom('course_watch_slices as w').select('w.id').whereRef('w.course_id', '=', 'courses.id').where('w.user_id', '=', userId)).as('studied'),
-      );
-      if (scope !== undefined) q = q.where('courses.scope', '=', scope);
-      if (key) q = q.where(containsText(sql.ref('courses.title'), key));
-      const rows = await q.limit(limit).offset(skip).execute();
+      const area = scope === undefined ? [] : [scope];
+      let rows: Array<CourseCardRow & { studied: unknown }>;
+      if (!key) rows = await catalogue[area.length](app.db, userId, companyId, ...area, limit, skip);
+      else {
+        const gram = await rarestGram(app.db, companyId, key);
+        rows = gram === undefined ? [] : await keyCatalogue[area.length](app.db, userId, companyId, gram, ...area, containsPattern(key), limit, skip);
+      }
       const course = rows.map((r): CourseRow => ({ ...courseCard(r), study: r.studied === true || Number(r.studied) === 1 ? '已学习' : '未学习' }));
       return success<TuijianValue>({ course });
     },

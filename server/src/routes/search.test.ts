@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Envelope } from '../../../src/core/types.ts';
 import type { SearchIndexValue, SearchRow } from '../../../src/view/search/types.ts';
 import { CHEN, testApp, ZHANG, type TestApp } from '../../test/helper.ts';
+import { indexCourseSearch } from '../course-search.ts';
 
 async function signedIn(mobile = ZHANG): Promise<TestApp & { token: string }> {
   const t = await testApp();
@@ -22,6 +23,8 @@ async function withOddTitles(t: TestApp): Promise<void> {
     .insertInto('courses')
     .values(ODD_TITLES.map((title, i) => ({ ...COURSE, company_id: company, scope: 0, title, created_at: t.clock.now() - 400 * 86_400_000 - i })))
     .execute();
+  // As whatever publishes courses does.
+  await indexCourseSearch(t.db, company);
 }
 
 describe('search', () => {

@@ -2,7 +2,8 @@ import type { FastifyPluginAsync } from 'fastify';
 import { sql } from 'kysely';
 import type { FindTabValue, SearchIndexValue, SearchRow } from '../../../src/view/search/types.ts';
 import { courseCard, courseCards } from '../courses.ts';
-import { compiledOnce, containsText } from '../db/sql.ts';
+import { indexedCourseIs, rarestGram } from '../course-search.ts';
+import { compiledOnce, containsPattern, containsText } from '../db/sql.ts';
 import { success } from '../envelope.ts';
 import { currentUser } from '../plugins/auth.ts';
 import { LIMIT, SKIP } from '../ids.ts';
@@ -18,6 +19,28 @@ interface SearchQuery {
 }
 
 const hotKeywords = compiledOnce((db) => db.selectFrom('search_hot').select(['keyword', 'tran', 'extid']).where('company_id', '=', 0).orderBy('sort').orderBy('id'));
+
+/** Every published course of the company, newest first: (company, limit, skip). */
+const everyCourse = compiledOnce((db) => courseCards(db, 0).limit(0).offset(0));
+
+/**
+ * The courses holding one piece of the keyword (course-search.ts) whose title or lecturer contains
+ * it, in the catalogue's order: (company, piece, pattern, pattern, limit, skip).
+ */
+const keywordPage = compiledOnce((db) =>
+  db
+    .selectFrom('course_search_grams as g')
+    .innerJoin('courses', 'courses.id', 'g.course_id')
+    .leftJoin('teachers', 'teachers.id', 'courses.teacher_id')
+    .select(['courses.id', 'courses.type', 'courses.image', 'courses.title', 'teachers.name as teacher_name'])
+    .where('g.company_id', '=', 0)
+    .where('g.gram', '=', '')
+    .where((eb) => eb(indexedCourseIs(eb.or([containsText(sql.ref('m.title'), ''), containsText(sql.ref('mt.name'), '')])), '=', sql.lit(1)))
+    .orderBy('g.created_at', 'desc')
+    .orderBy('g.course_id', 'desc')
+    .limit(0)
+    .offset(0),
+);
 
 const searchRoutes: FastifyPluginAsync = async (app) => {
   // Takes no input: the company's hot keywords in their set order.
@@ -50,10 +73,11 @@ const searchRoutes: FastifyPluginAsync = async (app) => {
       const { companyId } = currentUser(request);
       const { limit, skip } = request.query;
       const keyword = (request.query.keyword ?? '').trim();
-      let q = courseCards(app.db, companyId);
-      if (keyword) q = q.where((eb) => eb.or([containsText(sql.ref('courses.title'), keyword), containsText(sql.ref('teachers.name'), keyword)]));
-      const rows = await q.limit(limit).offset(skip).execute();
-      return success<SearchRow[]>(rows.map(courseCard));
+      if (!keyword) return success<SearchRow[]>((await everyCourse(app.db, companyId, limit, skip)).map(courseCard));
+      const gram = await rarestGram(app.db, companyId, keyword);
+      if (gram === undefined) return success<SearchRow[]>([]);
+      const pattern = containsPattern(keyword);
+      return success<SearchRow[]>((await keywordPage(app.db, companyId, gram, pattern, pattern, limit, skip)).map(courseCard));
     },
   );
 };
