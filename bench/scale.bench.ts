@@ -13,7 +13,7 @@ import SQLite from 'better-sqlite3';
 import autocannon from 'autocannon';
 import { CompiledQuery, sql, type Kysely, type LogEvent } from 'kysely';
 import { buildApp } from '../server/src/app';
-import { openPostgres, sqliteKysely } from '../server/src/db/connect';
+import { isPreparedOnPostgres, openPostgres, sqliteKysely } from '../server/src/db/connect';
 import { prepareDatabase } from '../server/src/db/prepare';
 import type { Database } from '../server/src/db/types';
 import { BUSY_ROUTES, callerFor, signIn, type BusyRequest, type Caller } from './busy-routes';
@@ -140,10 +140,26 @@ async function measure(base: string, facts: ScaleFacts): Promise<Figure[]> {
   return figures;
 }
 
-const EXPLAIN = {
-  sqlite: (q: string) => `explain query plan ${q}`,
-  postgres: (q: string) => `explain ${q}`,
-};
+/**
+ * The plan a statement runs with: SQLite's; on PostgreSQL the one plan a prepared statement keeps
+ * for every parameter (connect.ts), or the plan for these parameters of a statement sent as text.
+ */
+async function planOf(kind: Kind, db: Kysely<Database>, q: { sql: string; parameters: readonly unknown[] }): Promise<string> {
+  const explain = async (d: Kysely<Database>, text: string, parameters: unknown[]) =>
+    (await d.executeQuery<Record<string, string>>(CompiledQuery.raw(text, parameters))).rows.map((r) => r.detail ?? r['QUERY PLAN']).join('\n');
+  if (kind === 'sqlite') return explain(db, `explain query plan ${q.sql}`, [...q.parameters]);
+  if (!isPreparedOnPostgres(q.sql)) return explain(db, `explain ${q.sql}`, [...q.parameters]);
+  return db.connection().execute(async (conn) => {
+    await sql`set plan_cache_mode = force_generic_plan`.execute(conn);
+    await sql.raw(`prepare plan_check as ${q.sql}`).execute(conn);
+    try {
+      const values = q.parameters.map((p) => (typeof p === 'string' ? `'${p.replace(/'/g, "''")}'` : String(p)));
+      return await explain(conn, `explain execute plan_check${values.length ? `(${values.join(', ')})` : ''}`, []);
+    } finally {
+      await sql`deallocate plan_check`.execute(conn);
+    }
+  });
+}
 
 /**
  * The plans of the statements the busy lists run, read at this size: as the server runs them (an
@@ -174,8 +190,7 @@ async function checkPlans(kind: Kind, open: (log: (e: LogEvent) => void) => Kyse
       for (const r of requests) await (r.method === 'GET' ? caller.get(r.path) : caller.post(r.path, r.body));
       recording = false;
       for (const q of seen) {
-        const rows = (await db.executeQuery<Record<string, string>>(CompiledQuery.raw(EXPLAIN[kind](q.sql), [...q.parameters]))).rows;
-        const plan = rows.map((r) => r.detail ?? r['QUERY PLAN']).join('\n');
+        const plan = await planOf(kind, db, q);
         checked++;
         // A sort of a few rows of a small table (the company's departments) costs nothing.
         const large = LARGE.some((t) => new RegExp(`\\b${t}\\b`).test(q.sql));

@@ -73,6 +73,9 @@ export function prepareOnPostgres(text: string): void {
   if (!preparedNames.has(text)) preparedNames.set(text, `lumetra_${preparedNames.size + 1}`);
 }
 
+/** Whether the text runs as a prepared statement on PostgreSQL (the benchmark explains those with their generic plan). */
+export const isPreparedOnPostgres = (text: string): boolean => preparedNames.has(text);
+
 /** A pg client that runs the named texts as prepared statements. */
 class PreparingClient extends pg.Client {
   // eslint-disable-next-line @typescript-eslint/no-explicit-any -- pg's overloads of query; the arguments are handed on as they came
@@ -82,9 +85,17 @@ class PreparingClient extends pg.Client {
   }
 }
 
-/** A Kysely instance on a PostgreSQL pool; `log` sees every query (the benchmark reads their plans). */
+/**
+ * A Kysely instance on a PostgreSQL pool; `log` sees every query (the benchmark reads their plans).
+ * The prepared statements keep one plan for all parameters: each is written to read its rows off
+ * an index in the order it lists them, whatever the parameters, and PostgreSQL would otherwise
+ * plan again on every call the many whose page size is a parameter (it cannot cost a generic
+ * LIMIT). Queries sent as text are planned with their parameters, as always.
+ */
 export function openPostgres(url: string, poolMax = 10, log?: KyselyConfig['log']): Kysely<Database> {
   const pool = new pg.Pool({ connectionString: url, max: poolMax, types, Client: PreparingClient });
+  // Queued on the new connection ahead of anything else it is given.
+  pool.on('connect', (client) => void client.query('set plan_cache_mode = force_generic_plan').catch(() => undefined));
   // An idle client losing its connection (the database restarted) must not end the process.
   pool.on('error', () => undefined);
   return new Kysely<Database>({ dialect: new PostgresDialect({ pool }), ...(log ? { log } : {}) });

@@ -30,10 +30,10 @@ export function containsText(column: Expression<unknown>, text: string): RawBuil
   return sql<boolean>`lower(${column}) like ${containsPattern(text)} escape '\\'`;
 }
 
-/** Locks the rows a select reads until the transaction ends (PostgreSQL); SQLite has one writer at a time anyway. */
+/** Locks the rows a select reads (of the table `of` only, beside an outer join) until the transaction ends (PostgreSQL); SQLite has one writer at a time anyway. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- any query shape, on any database type
-export function lockForUpdate<Q extends SelectQueryBuilder<any, any, any>>(db: Pick<Kysely<any>, 'getExecutor'>, query: Q): Q {
-  return (dialectOf(db) === 'postgres' ? query.forUpdate() : query) as Q;
+export function lockForUpdate<Q extends SelectQueryBuilder<any, any, any>>(db: Pick<Kysely<any>, 'getExecutor'>, query: Q, of?: string): Q {
+  return (dialectOf(db) === 'postgres' ? query.forUpdate(of) : query) as Q;
 }
 
 const NAME_LOCKS = 7_317;

@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { ExamEntry, ExamRecord } from '../../../src/view/exam/types.ts';
 import type { Envelope } from '../envelope.ts';
 import { failure, success } from '../envelope.ts';
-import { EXAM_MSG, examRecords, findPaper, settleOverdue, templateStates, type Caller } from '../exam/papers.ts';
+import { assignedExams, EXAM_MSG, examRecords, findPaper, settleOverdue, type Caller } from '../exam/papers.ts';
 import { callerOf, graceOf, paperRoutes } from '../exam/routes.ts';
 import { heldExams } from '../exam/gate.ts';
 import { EXAM_STATUS, examStatus, mayStart } from '../exam/status.ts';
@@ -34,18 +34,9 @@ const examRoutes: FastifyPluginAsync = async (app) => {
   /** The formal exams assigned to the caller, each with its status (exam/status.ts) and whether it is new. */
   async function entries(caller: Caller): Promise<Array<{ entry: ExamEntry; isNew: boolean }>> {
     const now = app.clock.now();
-    // The caller's assignments first, then their templates by key: not every template of the
-    // company checked against the caller (which a join may be planned as).
-    const templates = await app.db
-      .selectFrom('exam_templates as t')
-      .selectAll('t')
-      .where('t.id', 'in', (eb) => eb.selectFrom('exam_assignees as a').select('a.template_id').where('a.user_id', '=', caller.userId))
-      .where('t.company_id', '=', caller.companyId)
-      .where('t.mock', '=', 0)
-      .orderBy('t.close_at')
-      .orderBy('t.id')
-      .execute();
-    const states = await templateStates(app.db, templates, caller.userId, now, graceOf(app));
+    const exams = await assignedExams(app.db, caller, now, graceOf(app));
+    const templates = exams.map((e) => e.template);
+    const states = exams.map((e) => e.state);
     const held = await heldExams(app.db, caller.userId, templates.filter((_, i) => mayStart(states[i])).map((t) => t.id));
     const out: Array<{ entry: ExamEntry; isNew: boolean }> = [];
     for (const [i, t] of templates.entries()) {
