@@ -1,5 +1,5 @@
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, type KyselyConfig } from 'kysely';
+import { CompiledQuery, Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, SqliteDriver, type DatabaseConnection, type Dialect, type KyselyConfig, type SqliteDialectConfig } from 'kysely';
 import pg from 'pg';
 import type { Database } from './types.ts';
 
@@ -18,6 +18,7 @@ export function openSqlite(file: string): Kysely<Database> {
     sqlite.pragma('journal_mode = WAL');
     // Another process on the same file holding the write lock: wait for it instead of failing.
     sqlite.pragma('busy_timeout = 5000');
+    sqlite.pragma('synchronous = NORMAL');
   }
   return sqliteKysely(sqlite);
 }
@@ -47,7 +48,29 @@ export function sqliteKysely(sqlite: SQLite.Database, log?: KyselyConfig['log'])
       return st;
     },
   };
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database }), ...(log ? { log } : {}) });
+  return new Kysely<Database>({ dialect: writerFirstDialect({ database }), ...(log ? { log } : {}) });
+}
+
+/**
+ * Transactions that take SQLite's write lock as they begin. In one process they take turns anyway;
+ * when server workers share the file (workers.ts), a transaction that read first and wrote later
+ * would fail at its write if another process had written in between (the busy wait does not cover
+ * that case), whereas one that begins with the lock waits for the other's write to end.
+ */
+class WriterFirstDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  }
+}
+
+function writerFirstDialect(config: SqliteDialectConfig): Dialect {
+  const sqlite = new SqliteDialect(config);
+  return {
+    createAdapter: () => sqlite.createAdapter(),
+    createDriver: () => new WriterFirstDriver(config),
+    createIntrospector: (db) => sqlite.createIntrospector(db),
+    createQueryCompiler: () => sqlite.createQueryCompiler(),
+  };
 }
 
 // pg hands BIGINT (our millisecond times, count(*)) and NUMERIC (avg()) back as text, to be safe
