@@ -17,7 +17,7 @@ export function openSqlite(file: string): Kysely<Database> {
   if (file !== ':memory:') {
     sqlite.pragma('journal_mode = WAL');
     // Another process on the same file holding the write lock: wait for it instead of failing.
-    sqlite.pragma('busy_timeout = 5000');
+    sqlite.pragma(`busy_timeout = ${BUSY_WAIT_MS}`);
     sqlite.pragma('synchronous = NORMAL');
   }
   return sqliteKysely(sqlite);
@@ -48,28 +48,54 @@ export function sqliteKysely(sqlite: SQLite.Database, log?: KyselyConfig['log'])
       return st;
     },
   };
-  return new Kysely<Database>({ dialect: writerFirstDialect({ database }), ...(log ? { log } : {}) });
+  return new Kysely<Database>({ dialect: writerFirstDialect({ database }, sqlite), ...(log ? { log } : {}) });
 }
+
+/** How long a connection waits for another process's write (SQLite's busy timeout). */
+const BUSY_WAIT_MS = 5000;
 
 /**
  * Transactions that take SQLite's write lock as they begin. In one process they take turns anyway;
  * when server workers share the file (workers.ts), a transaction that read first and wrote later
  * would fail at its write if another process had written in between (the busy wait does not cover
- * that case), whereas one that begins with the lock waits for the other's write to end.
+ * that case), whereas one that begins with the lock waits for the other's write to end. It waits
+ * by retrying every millisecond without blocking: SQLite's own wait sleeps on the process's only
+ * thread, and ever longer (1, 2, 5, 10 ms ...), holding up every request of the worker.
  */
 class WriterFirstDriver extends SqliteDriver {
+  readonly #sqlite: SQLite.Database;
+
+  constructor(config: SqliteDialectConfig, sqlite: SQLite.Database) {
+    super(config);
+    this.#sqlite = sqlite;
+  }
+
   override async beginTransaction(connection: DatabaseConnection): Promise<void> {
-    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+    const until = Date.now() + BUSY_WAIT_MS;
+    const waited = this.#sqlite.pragma('busy_timeout', { simple: true }) as number;
+    for (;;) {
+      // Not a kept statement: SQLite applies this pragma when it is prepared, not when it runs.
+      this.#sqlite.pragma('busy_timeout = 0');
+      try {
+        await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+        return;
+      } catch (e) {
+        if ((e as { code?: unknown }).code !== 'SQLITE_BUSY' || Date.now() > until) throw e;
+      } finally {
+        this.#sqlite.pragma(`busy_timeout = ${waited}`);
+      }
+      await new Promise((r) => setTimeout(r, 1));
+    }
   }
 }
 
-function writerFirstDialect(config: SqliteDialectConfig): Dialect {
-  const sqlite = new SqliteDialect(config);
+function writerFirstDialect(config: SqliteDialectConfig, sqlite: SQLite.Database): Dialect {
+  const dialect = new SqliteDialect(config);
   return {
-    createAdapter: () => sqlite.createAdapter(),
-    createDriver: () => new WriterFirstDriver(config),
-    createIntrospector: (db) => sqlite.createIntrospector(db),
-    createQueryCompiler: () => sqlite.createQueryCompiler(),
+    createAdapter: () => dialect.createAdapter(),
+    createDriver: () => new WriterFirstDriver(config, sqlite),
+    createIntrospector: (db) => dialect.createIntrospector(db),
+    createQueryCompiler: () => dialect.createQueryCompiler(),
   };
 }
 

@@ -1,3 +1,7 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import SQLite from 'better-sqlite3';
 import { sql } from 'kysely';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { TEST_DIALECT } from '../../test/db.ts';
@@ -60,5 +64,34 @@ describe('queries compiled once', () => {
       return (await sql<{ statement: string }>`select statement from pg_prepared_statements`.execute(conn)).rows.map((r) => r.statement);
     });
     expect(prepared).toEqual([expect.stringContaining('* 2')]);
+  });
+});
+
+describe('SQLite shared by processes', () => {
+  it.runIf(TEST_DIALECT === 'sqlite')("waits for another connection's write without holding up the process, then writes", async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'lumetra-wait-'));
+    onTestFinished(() => rmSync(dir, { recursive: true, force: true }));
+    const file = join(dir, 'shared.db');
+    const db = openSqlite(file);
+    // Another process, as far as SQLite can tell: a connection of its own on the same file.
+    const other = new SQLite(file);
+    onTestFinished(async () => {
+      other.close();
+      await db.destroy();
+    });
+    await sql`create table marks (n integer)`.execute(db);
+    other.exec('begin immediate');
+    other.exec('insert into marks values (1)');
+    let turns = 0;
+    const timer = setInterval(() => turns++, 1);
+    onTestFinished(() => clearInterval(timer));
+    const written = db.transaction().execute(async (trx) => {
+      await sql`insert into marks values (2)`.execute(trx);
+    });
+    // The process goes on serving while the transaction waits for the lock.
+    while (turns < 20) await new Promise((r) => setTimeout(r, 1));
+    other.exec('commit');
+    await written;
+    expect((await sql<{ n: number }>`select n from marks order by rowid`.execute(db)).rows.map((r) => r.n)).toEqual([1, 2]);
   });
 });
