@@ -15,14 +15,12 @@ const dataRoutes: FastifyPluginAsync = async (app) => {
   app.get('/data/getdata', async (request): Promise<Envelope<DataCentre>> => {
     const { companyId } = currentUser(request);
     const { year, month } = periodsOf(app.clock.now());
-    const [{ list, figures }, users] = await Promise.all([departmentFigures(app.db, companyId, year, month), userRankings(app.db, companyId, year, month, RANKING_SIZE)]);
-    const y = figures.get(year)!;
-    const m = figures.get(month)!;
+    const [{ list, year: y, monthPoints }, users] = await Promise.all([departmentFigures(app.db, companyId, year, month), userRankings(app.db, companyId, year, month, RANKING_SIZE)]);
     return success({
       userYearsData: users.year,
       userMonthsData: users.month,
       departmentYearsData: perDepartment(list, byDepartment(y, (f) => f.points)),
-      departmentMonthsData: perDepartment(list, byDepartment(m, (f) => f.points)),
+      departmentMonthsData: perDepartment(list, monthPoints),
       departmentTestData: perDepartment(list, byDepartment(y, examAverage)),
       departmentCourseData: perDepartment(list, byDepartment(y, studyMinutes)),
       departmentGoldenIdeaData: perDepartment(list, byDepartment(y, (f) => f.ideas)),

@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { ExamEntry, ExamRecord } from '../../../src/view/exam/types.ts';
 import type { Envelope } from '../envelope.ts';
 import { failure, success } from '../envelope.ts';
@@ -7,6 +7,7 @@ import { callerOf, graceOf, paperRoutes } from '../exam/routes.ts';
 import { heldExams } from '../exam/gate.ts';
 import { EXAM_STATUS, examStatus, mayStart } from '../exam/status.ts';
 import { chinaMinute } from '../china-time.ts';
+import { currentUser } from '../plugins/auth.ts';
 import { ownUpload } from '../uploads.ts';
 import { ID_TEXT, PAGING, parseId } from '../ids.ts';
 import type { Paging } from '../../../src/view/types.ts';
@@ -32,12 +33,14 @@ const examRoutes: FastifyPluginAsync = async (app) => {
   );
 
   /** The formal exams assigned to the caller, each with its status (exam/status.ts) and whether it is new. */
-  async function entries(caller: Caller): Promise<Array<{ entry: ExamEntry; isNew: boolean }>> {
+  async function entries(request: FastifyRequest): Promise<Array<{ entry: ExamEntry; isNew: boolean }>> {
+    const { userId, companyId, departmentId, positionId } = currentUser(request);
+    const caller: Caller = { userId, companyId };
     const now = app.clock.now();
     const exams = await assignedExams(app.db, caller, now, graceOf(app));
     const templates = exams.map((e) => e.template);
     const states = exams.map((e) => e.state);
-    const held = await heldExams(app.db, caller.userId, templates.filter((_, i) => mayStart(states[i])).map((t) => t.id));
+    const held = await heldExams(app.db, { userId, companyId, departmentId, positionId }, templates.filter((_, i) => mayStart(states[i])).map((t) => t.id));
     const out: Array<{ entry: ExamEntry; isNew: boolean }> = [];
     for (const [i, t] of templates.entries()) {
       const s = states[i];
@@ -48,9 +51,9 @@ const examRoutes: FastifyPluginAsync = async (app) => {
   }
 
   // Take no input.
-  app.get('/exam/listuserexam', async (request): Promise<Envelope<ExamEntry[]>> => success((await entries(callerOf(request))).map((e) => e.entry)));
+  app.get('/exam/listuserexam', async (request): Promise<Envelope<ExamEntry[]>> => success((await entries(request)).map((e) => e.entry)));
 
-  app.get('/exam/checknew', async (request): Promise<Envelope<number>> => success((await entries(callerOf(request))).filter((e) => e.isNew).length));
+  app.get('/exam/checknew', async (request): Promise<Envelope<number>> => success((await entries(request)).filter((e) => e.isNew).length));
 
   // Page by page, newest first, as the other lists.
   app.get<{ Querystring: Paging }>('/exam/listusertest', { schema: { querystring: PAGING } }, async (request): Promise<Envelope<ExamRecord[]>> => {

@@ -56,45 +56,39 @@ export interface DepartmentFigures {
 }
 
 /**
- * The company's departments in its order, each with its totals of the two periods (a row per
- * period it has totals of, one without when it has none): (year, month, company).
+ * The company's departments in its order, each with its totals of the year and the points of the
+ * month (null where it has none): (year, month, company).
  */
 const departmentsWithFigures = compiledOnce((db) =>
   db
     .selectFrom('departments as d')
-    .leftJoin('department_figures as f', (join) =>
-      join
-        .onRef('f.company_id', '=', 'd.company_id')
-        .onRef('f.department_id', '=', 'd.id')
-        .on((eb) => eb.or([eb('f.period', '=', 0), eb('f.period', '=', 0)])),
-    )
-    .select(['d.id', 'd.name', 'f.period', 'f.points', 'f.study_seconds', 'f.exams', 'f.exam_score', 'f.ideas', 'f.ideas_published'])
+    .leftJoin('department_figures as y', (join) => join.onRef('y.company_id', '=', 'd.company_id').onRef('y.department_id', '=', 'd.id').on('y.period', '=', 0))
+    .leftJoin('department_figures as m', (join) => join.onRef('m.company_id', '=', 'd.company_id').onRef('m.department_id', '=', 'd.id').on('m.period', '=', 0))
+    .select(['d.id', 'd.name', 'y.points', 'y.study_seconds', 'y.exams', 'y.exam_score', 'y.ideas', 'y.ideas_published', 'm.points as month_points'])
     .where('d.company_id', '=', 0)
     .orderBy('d.sort')
     .orderBy('d.id'),
 );
 
-/** The company's departments in its order, and their totals of each period. */
-export async function departmentFigures(db: Db, companyId: number, year: number, month: number): Promise<{ list: Department[]; figures: Map<number, Map<number, DepartmentFigures>> }> {
+/** The company's departments in its order, their totals of the year, and their points of the month. */
+export async function departmentFigures(db: Db, companyId: number, year: number, month: number): Promise<{ list: Department[]; year: Map<number, DepartmentFigures>; monthPoints: ByDepartment }> {
   const rows = await departmentsWithFigures(db, year, month, companyId);
-  const list: Department[] = [];
-  const figures = new Map<number, Map<number, DepartmentFigures>>([
-    [year, new Map()],
-    [month, new Map()],
-  ]);
+  const ofYear = new Map<number, DepartmentFigures>();
+  const monthPoints: ByDepartment = new Map();
   for (const r of rows) {
-    if (list.at(-1)?.id !== r.id) list.push({ id: r.id, name: r.name });
-    if (r.period === null) continue;
-    figures.get(r.period)!.set(r.id, {
-      points: Number(r.points),
-      studySeconds: Number(r.study_seconds),
-      exams: Number(r.exams),
-      examScore: Number(r.exam_score),
-      ideas: Number(r.ideas),
-      ideasPublished: Number(r.ideas_published),
-    });
+    if (r.points !== null) {
+      ofYear.set(r.id, {
+        points: Number(r.points),
+        studySeconds: Number(r.study_seconds),
+        exams: Number(r.exams),
+        examScore: Number(r.exam_score),
+        ideas: Number(r.ideas),
+        ideasPublished: Number(r.ideas_published),
+      });
+    }
+    if (r.month_points !== null) monthPoints.set(r.id, Number(r.month_points));
   }
-  return { list, figures };
+  return { list: rows.map((r) => ({ id: r.id, name: r.name })), year: ofYear, monthPoints };
 }
 
 /** One figure per department, picked from its totals. */
