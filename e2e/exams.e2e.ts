@@ -81,9 +81,8 @@ describe('exams', () => {
     await shot(page, 'exam-answering');
     await expectAccessible(page, 'question area');
 
-    // A reload: the app starts over, the exam is in progress, and every answer is still there.
+    // A reload comes back to the exam in progress, and every answer is still there.
     await page.reload();
-    await (await openCentre(page)).getByRole('button', { name: '考试中：设备操作与维护规程考试' }).click();
     await win.locator('[data-question]').first().waitFor();
     for (const q of await win.locator('[data-kind="sigle"], [data-kind="panduan"]').all()) await expect.poll(() => q.locator('[aria-checked="true"]').count()).toBe(1);
     for (const q of await win.locator('[data-kind="muti"]').all()) expect(await q.locator('[aria-checked="true"]').count()).toBe(2);
@@ -106,8 +105,7 @@ describe('exams', () => {
     await result.locator('[data-action="close"]').click();
     await win.waitFor({ state: 'detached' });
 
-    // The review, from the centre opened again.
-    await closeTop(page, 'test_list_win');
+    // The review, from the centre opened again (the reload brought back the exam alone, above the shell).
     await (await openCentre(page)).getByRole('button', { name: '已考完：设备操作与维护规程考试' }).click();
     const review = page.locator('[data-win="test_answer_win"]');
     await review.getByText('考试测评结果').waitFor();

@@ -9,13 +9,19 @@ import type { Envelope, EnvelopeCallback } from './types';
 
 export type Method = 'get' | 'post' | 'put' | 'delete';
 export type QueryValues = Record<string, QueryValue | undefined>;
-/** Called exactly once when an exchange ends, whether or not the callback ran. */
-export type OnSettled = () => void;
+/**
+ * Called exactly once when an exchange ends, whether or not the callback ran; `replied` says
+ * whether it did (an envelope arrived), so a screen can tell "answered" from "no answer".
+ */
+export type OnSettled = (replied: boolean) => void;
 
 export const APP_VER = '1.0.0';
 export const UPLOAD_APP_VER = '1.6.1';
 export const LOGIN_WIN = { name: 'user_login_win', page: 'user/user_login_win' } as const;
 export const NO_NETWORK = '网络无连接';
+export const NO_REPLY = '网络异常，请稍后重试';
+/** However many requests fail together, the user is told once in this time. */
+export const NO_REPLY_QUIET_MS = 3000;
 export const LOGON_OTHER = 'logon_other';
 
 export function headers(token: string, appVer = APP_VER): Record<string, string> {
@@ -33,6 +39,20 @@ export function isOffline(): boolean {
 
 export function toastNoNetwork(): void {
   platform().dialogs.toast({ msg: NO_NETWORK, duration: 2000, location: 'middle' });
+}
+
+// When each platform last told the user the server did not answer.
+const noReplyToldAt = new WeakMap<object, number>();
+
+/** The server gave no usable reply: say so, once for a burst of failures, and only to a user who sees the page. */
+export function toastNoReply(): void {
+  const p = platform();
+  if (!p.device.visible()) return;
+  const now = p.timers.now();
+  const last = noReplyToldAt.get(p);
+  if (last !== undefined && now - last < NO_REPLY_QUIET_MS) return;
+  noReplyToldAt.set(p, now);
+  p.dialogs.toast({ msg: NO_REPLY, duration: 2000, location: 'middle' });
 }
 
 export function openLoginWin(): void {
@@ -73,8 +93,27 @@ export function storePair(pair: TokenPair): void {
   appUser.setRefreshToken(pair.refresh_token);
 }
 
-/** Trades the refresh token for a new pair and stores it; undefined when the server gives none. */
-export async function requestRenewal(refreshToken: string, reqHeaders: Record<string, string> | undefined, timeout = 10): Promise<TokenPair | undefined> {
+// Renewals under way, per installed platform and refresh token. Every renewal rotates the refresh
+// token, and the server ends a session whose superseded token comes back after a newer one has
+// rotated too: so requests meeting 401 side by side share one renewal instead of racing theirs.
+const renewing = new WeakMap<object, Map<string, Promise<TokenPair | undefined>>>();
+
+/**
+ * Trades the refresh token for a new pair and stores it; undefined when the server gives none.
+ * A renewal with this refresh token already under way is joined, not sent again.
+ */
+export function requestRenewal(refreshToken: string, reqHeaders: Record<string, string> | undefined, timeout = 10): Promise<TokenPair | undefined> {
+  const p = platform();
+  const underWay = renewing.get(p) ?? new Map<string, Promise<TokenPair | undefined>>();
+  renewing.set(p, underWay);
+  const joined = underWay.get(refreshToken);
+  if (joined) return joined;
+  const renewal = sendRenewal(refreshToken, reqHeaders, timeout).finally(() => underWay.delete(refreshToken));
+  underWay.set(refreshToken, renewal);
+  return renewal;
+}
+
+async function sendRenewal(refreshToken: string, reqHeaders: Record<string, string> | undefined, timeout: number): Promise<TokenPair | undefined> {
   const renewal = await platform().http.request({
     url: `${appConfig.server_url}/users/refreshtoken`,
     method: 'post',
@@ -90,10 +129,10 @@ export async function requestRenewal(refreshToken: string, reqHeaders: Record<st
 
 function once(fn: OnSettled | undefined): OnSettled {
   let done = false;
-  return () => {
+  return (replied) => {
     if (done || !fn) return;
     done = true;
-    fn();
+    fn(replied);
   };
 }
 
@@ -101,7 +140,7 @@ function deliver<T>(callback: EnvelopeCallback<T>, env: Envelope, settle: OnSett
   try {
     callback(env as Envelope<T>);
   } finally {
-    settle();
+    settle(true);
   }
 }
 
@@ -120,7 +159,7 @@ export function ajax<T = unknown>(
   const settle = once(onSettled);
   if (isOffline()) {
     toastNoNetwork();
-    settle();
+    settle(false);
     return;
   }
   const token = appUser.getAccessToken();
@@ -134,22 +173,24 @@ export function ajax<T = unknown>(
       if (res.body.status === LOGON_OTHER) {
         debug('*'.repeat(39));
         logonOther();
-        settle();
+        settle(false);
         return;
       }
       deliver(callback, res.body, settle);
       return;
     }
     if (res.error?.statusCode === 401) {
-      renewAndResend(callback, req, settle);
+      renewAndResend(callback, req, token, settle);
       return;
     }
-    // No usable reply: the screen keeps what it shows.
-    settle();
+    // No usable reply (timeout, refused, a 5xx, not JSON): the screen keeps what it shows, and
+    // the user learns why nothing happened.
+    toastNoReply();
+    settle(false);
   });
 }
 
-function renewAndResend<T>(callback: EnvelopeCallback<T>, req: HttpRequest, settle: OnSettled): void {
+function renewAndResend<T>(callback: EnvelopeCallback<T>, req: HttpRequest, sentToken: string, settle: OnSettled): void {
   const p = platform();
   const refreshToken = appUser.getRefreshToken();
   const loginLater = () => {
@@ -159,24 +200,31 @@ function renewAndResend<T>(callback: EnvelopeCallback<T>, req: HttpRequest, sett
       const now = appUser.getRefreshToken();
       if (now === '' || now === seen) openLoginWin();
     }, 2000);
-    settle();
+    settle(false);
   };
-  if (!refreshToken) {
-    loginLater();
-    return;
-  }
-  void requestRenewal(refreshToken, req.headers).then((pair) => {
-    if (!pair) {
-      loginLater();
-      return;
-    }
+  const resend = (accessToken: string) => {
     debug('request 重新发起请求。。。。');
-    void p.http.request({ ...req, headers: headers(pair.access_token) }).then((again) => {
+    void p.http.request({ ...req, headers: headers(accessToken) }).then((again) => {
       debug(`response 重新发起请求${safeJson(again.body)}${safeJson(again.error)}`);
       // The resent reply goes to the callback as it is: no second renewal, no "logon_other" check.
       if (again.body !== undefined && isEnvelope(again.body)) deliver(callback, again.body, settle);
       else loginLater();
     });
+  };
+  // Sent before another request's renewal (or a sign-in) stored a newer pair: that pair is fresh,
+  // and renewing once more would only rotate the refresh token again.
+  const stored = appUser.getAccessToken();
+  if (stored && stored !== sentToken) {
+    resend(stored);
+    return;
+  }
+  if (!refreshToken) {
+    loginLater();
+    return;
+  }
+  void requestRenewal(refreshToken, req.headers).then((pair) => {
+    if (pair) resend(pair.access_token);
+    else loginLater();
   });
 }
 
@@ -203,8 +251,6 @@ export const postJSON = withBody('post');
 export function postKeepalive<T = unknown>(callback: EnvelopeCallback<T>, path: string, body: unknown, onSettled?: OnSettled): void {
   ajax(callback, path, 'post', undefined, body, onSettled, true);
 }
-export const putJSON = withBody('put');
-export const delJSON = withBody('delete');
 
 export type UploadCallback = (ret: JsonObject | undefined, err: ErrorRecord | undefined) => void;
 
@@ -221,7 +267,7 @@ export function uploadJson(callback: UploadCallback, path: string, filePath: str
       try {
         callback(res.body, res.error);
       } finally {
-        settle();
+        settle(res.body !== undefined);
       }
     });
 }

@@ -80,6 +80,8 @@ export interface MessageTable {
   created_at: number;
   /** null while unread. */
   read_at: number | null;
+  /** The golden idea comment or reply it tells of; null for other messages. */
+  comment_id: number | null;
 }
 
 export type UploadKind = 'image' | 'video';
@@ -267,6 +269,17 @@ export interface CourseWatchStartTable {
   course_id: number;
   chapter_key: number;
   started_at: number;
+}
+
+/** The last place of a user in a course: milliseconds into a chapter (video) or a page (PDF). */
+export interface CoursePositionTable {
+  user_id: number;
+  course_id: number;
+  chapter_id: number | null;
+  position: number;
+  page: number | null;
+  /** When the place was taken, on the server's clock. */
+  made_at: number;
 }
 
 export interface CourseWatchSliceTable {
@@ -495,6 +508,8 @@ export interface GoldenIdeaTable {
   /** The client's id of the form, for resends; null for ideas made otherwise. */
   draft: string | null;
   created_at: number;
+  /** What the reviewer gave as the reason of a rejection; null when none. */
+  reject_reason: string | null;
 }
 
 /** One per (idea, user): a praise, or a reading of the idea. */
@@ -516,6 +531,8 @@ export interface GoldenIdeaCommentTable {
   /** 2: featured. */
   level: number;
   created_at: number;
+  /** Set when its author deleted it; its text is gone then. */
+  deleted_at: number | null;
 }
 
 // Home tab and search: banner slides and hot keywords of each company.
@@ -705,6 +722,7 @@ export interface Database {
   course_praises: CoursePraiseTable;
   course_watch_slices: CourseWatchSliceTable;
   course_watch_starts: CourseWatchStartTable;
+  course_positions: CoursePositionTable;
   // In-course quiz
   quizzes: QuizTable;
   quiz_questions: QuizQuestionTable;

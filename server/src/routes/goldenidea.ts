@@ -29,6 +29,8 @@ export const IDEA_MESSAGES = {
   tooManyPictures: '图片最多9张',
   tooManyVideos: '视频只能上传1个',
   badType: '参数错误',
+  notOwnComment: '只能删除自己的评论',
+  notWaiting: '金点子已审核，不能撤回',
 } as const;
 
 export const COMMENT_MAX = 500;
@@ -58,13 +60,20 @@ function ideaRows(db: Db, userId: number) {
   return db
     .selectFrom('golden_ideas as g')
     .innerJoin('users as u', 'u.id', 'g.user_id')
-    .select(['g.id', 'g.type', 'g.scope', 'g.title', 'g.content', 'g.now', 'g.solution', 'g.files', 'g.status', 'g.view_count', 'g.created_at', 'u.name', 'u.avatar'])
+    .select(['g.id', 'g.type', 'g.scope', 'g.title', 'g.content', 'g.now', 'g.solution', 'g.files', 'g.status', 'g.view_count', 'g.created_at', 'g.reject_reason', 'u.name', 'u.avatar'])
     .select((eb) => [
       eb.selectFrom('golden_idea_praises as p').select((e) => e.fn.countAll().as('n')).whereRef('p.idea_id', '=', 'g.id').as('praise'),
       eb
         .exists(eb.selectFrom('golden_idea_praises as mine').select('mine.idea_id').whereRef('mine.idea_id', '=', 'g.id').where('mine.user_id', '=', userId))
         .as('ispraise'),
-      eb.selectFrom('golden_idea_comments as c').select((e) => e.fn.countAll().as('n')).whereRef('c.idea_id', '=', 'g.id').where('c.thread_id', 'is', null).as('comment'),
+      // Comments on the idea, not counting those their authors deleted.
+      eb
+        .selectFrom('golden_idea_comments as c')
+        .select((e) => e.fn.countAll().as('n'))
+        .whereRef('c.idea_id', '=', 'g.id')
+        .where('c.thread_id', 'is', null)
+        .where('c.deleted_at', 'is', null)
+        .as('comment'),
     ]);
 }
 
@@ -84,6 +93,13 @@ function commentPageOf(db: Db, order: 'desc' | 'asc') {
     .select('q.id')
     .where('q.idea_id', '=', 0)
     .where('q.thread_id', 'is', null)
+    // A deleted comment stays in its place while replies hang under it.
+    .where((eb) =>
+      eb.or([
+        eb('q.deleted_at', 'is', null),
+        eb.exists(eb.selectFrom('golden_idea_comments as r').select('r.id').whereRef('r.thread_id', '=', 'q.id').where('r.deleted_at', 'is', null)),
+      ]),
+    )
     .orderBy('q.created_at', order)
     .orderBy('q.id', order)
     .limit(0)
@@ -106,12 +122,12 @@ const commentsAndReplies = Object.fromEntries(
         .leftJoin('departments as d', 'd.id', 'u.department_id')
         .leftJoin('positions as p', 'p.id', 'u.position_id')
         .leftJoin('user_grades as gr', 'gr.user_id', 'u.id')
-        .select(['c.id', 'c.parent_id', 'c.thread_id', 'c.info', 'c.level', 'c.created_at', 'u.id as uid', 'u.name', 'u.nickname', sql.ref<string | null>('u.avatar').as('avatar'), 'd.name as dep', 'p.name as pos', 'gr.grade'])
+        .select(['c.id', 'c.parent_id', 'c.thread_id', 'c.info', 'c.level', 'c.created_at', 'c.deleted_at', 'u.id as uid', 'u.name', 'u.nickname', sql.ref<string | null>('u.avatar').as('avatar'), 'd.name as dep', 'p.name as pos', 'gr.grade'])
         .where('c.id', 'in', () => commentPageOf(db, order));
       const replies = db
         .selectFrom('golden_idea_comments as c')
         .innerJoin('users as u', 'u.id', 'c.user_id')
-        .select(['c.id', 'c.parent_id', 'c.thread_id', 'c.info', 'c.level', 'c.created_at', 'u.id as uid', 'u.name', 'u.nickname', noText.as('avatar'), noText.as('dep'), noText.as('pos'), noText.as('grade')])
+        .select(['c.id', 'c.parent_id', 'c.thread_id', 'c.info', 'c.level', 'c.created_at', 'c.deleted_at', 'u.id as uid', 'u.name', 'u.nickname', noText.as('avatar'), noText.as('dep'), noText.as('pos'), noText.as('grade')])
         .where('c.thread_id', 'in', () => commentPageOf(db, order));
       return page.unionAll(replies);
     }),
@@ -125,6 +141,7 @@ interface CommentRow {
   info: string;
   level: number;
   created_at: number;
+  deleted_at: number | null;
   uid: number;
   name: string;
   nickname: string;
@@ -138,7 +155,7 @@ interface CommentRow {
 const readableWithComments = compiledOnce((db) =>
   db
     .selectFrom('golden_ideas as g')
-    .select(['g.id', (eb) => eb.selectFrom('golden_idea_comments as c').select((e) => e.fn.countAll().as('n')).whereRef('c.idea_id', '=', 'g.id').where('c.thread_id', 'is', null).as('comments')])
+    .select(['g.id', (eb) => eb.selectFrom('golden_idea_comments as c').select((e) => e.fn.countAll().as('n')).whereRef('c.idea_id', '=', 'g.id').where('c.thread_id', 'is', null).where('c.deleted_at', 'is', null).as('comments')])
     .where('g.id', '=', 0)
     .where('g.company_id', '=', 0)
     .where((eb) => eb.or([eb('g.status', '=', sql.lit(1)), eb('g.user_id', '=', 0)])),
@@ -162,14 +179,16 @@ function toIdea(r: IdeaRow): GoldenIdea {
     ispraise: Number(r.ispraise) === 1,
     comment: Number(r.comment ?? 0),
     status: r.status,
+    // Only the author reads a rejected idea, and with it what the reviewer said.
+    ...(r.status === 2 && r.reject_reason ? { reject_reason: r.reject_reason } : {}),
   };
 }
 
-/** Tells the author of an idea or comment that someone answered; never oneself. */
-async function notify(db: Db, to: number, from: number, title: string, content: string, ideaId: number, now: number): Promise<void> {
+/** Tells the author of an idea or comment that someone answered (the comment or reply `commentId`); never oneself. */
+async function notify(db: Db, to: number, from: number, title: string, content: string, ideaId: number, commentId: number, now: number): Promise<void> {
   if (to === from) return;
   const jump = JSON.stringify({ name: 'release_details_win', url: 'release/release_details_win', param: JSON.stringify({ id: ideaId }) });
-  await db.insertInto('messages').values({ user_id: to, type: 'comment', title, content, sender_id: from, jump, created_at: now, read_at: null }).execute();
+  await db.insertInto('messages').values({ user_id: to, type: 'comment', title, content, sender_id: from, jump, created_at: now, read_at: null, comment_id: commentId }).execute();
 }
 
 /** A comment's or reply's text: trimmed, 1 to 500 characters; the message when it is not. */
@@ -178,6 +197,21 @@ function commentText(raw: string): { text: string } | { error: string } {
   if (!text) return { error: IDEA_MESSAGES.emptyComment };
   if (length(text) > COMMENT_MAX) return { error: IDEA_MESSAGES.longComment };
   return { text };
+}
+
+/**
+ * The replies of threads that are shown: every one not deleted, and a deleted one only while a
+ * reply shown answers it (directly or further down), so "B 回复 A" keeps its A.
+ */
+export function withoutBareDeleted(replies: ReadonlyArray<{ id: number; parent_id: number | null; deleted_at: number | null }>): Set<number> {
+  const byId = new Map(replies.map((r) => [r.id, r]));
+  const shown = new Set<number>();
+  for (const r of replies) {
+    if (r.deleted_at !== null) continue;
+    // Up the chain of answered replies until one already shown, or the comment.
+    for (let at: typeof r | undefined = r; at && !shown.has(at.id); at = at.parent_id === null ? undefined : byId.get(at.parent_id)) shown.add(at.id);
+  }
+  return shown;
 }
 
 const preview = (s: string) => (length(s) > 40 ? `${[...s].slice(0, 40).join('')}…` : s);
@@ -202,7 +236,7 @@ async function addComment(db: Db, c: NewComment, author: number, title: string, 
       .returning('id')
       .executeTakeFirstOrThrow();
     const me = await trx.selectFrom('users').select('name').where('id', '=', c.userId).executeTakeFirstOrThrow();
-    await notify(trx, author, c.userId, title, content(me.name), c.ideaId, c.now);
+    await notify(trx, author, c.userId, title, content(me.name), c.ideaId, row.id, c.now);
     return row.id;
   });
 }
@@ -327,15 +361,26 @@ const goldenIdeaRoutes: FastifyPluginAsync = async (app) => {
       if (!idea) return failure(IDEA_MESSAGES.noIdea);
       const inOrder = (a: CommentRow, b: CommentRow) => a.created_at - b.created_at || a.id - b.id;
       const comments = rows.filter((r) => r.thread_id === null).sort((a, b) => (sort === 0 ? inOrder(b, a) : inOrder(a, b)));
+      const replies = rows.filter((x) => x.thread_id !== null);
+      const shownReplies = withoutBareDeleted(replies);
       // Thread by thread, each in its order.
       const threads = new Map<number, CommentReply[]>();
-      for (const r of rows.filter((x) => x.thread_id !== null).sort(inOrder)) {
+      for (const r of replies.sort(inOrder)) {
+        if (!shownReplies.has(r.id)) continue;
         const list = threads.get(r.thread_id!) ?? [];
-        list.push({ id: String(r.id), parent: String(r.parent_id), user: { id: String(r.uid), username: r.name, nickname: r.nickname }, info: r.info, ctime_str: chinaMinute(r.created_at) });
+        list.push({
+          id: String(r.id),
+          parent: String(r.parent_id),
+          user: { id: String(r.uid), username: r.name, nickname: r.nickname },
+          info: r.info,
+          ctime_str: chinaMinute(r.created_at),
+          ...(r.deleted_at !== null ? { deleted: true as const } : {}),
+        });
         threads.set(r.thread_id!, list);
       }
       const value: IdeaComment[] = comments.map((c) => {
         const listchild = threads.get(c.id) ?? [];
+        const deleted = c.deleted_at !== null;
         return {
           id: String(c.id),
           user: {
@@ -349,8 +394,9 @@ const goldenIdeaRoutes: FastifyPluginAsync = async (app) => {
           level: c.level,
           info: c.info,
           ctime_str: chinaMinute(c.created_at),
-          comment: listchild.length,
+          comment: listchild.filter((r) => !r.deleted).length,
           listchild,
+          ...(deleted ? { deleted: true as const } : {}),
         };
       });
       return { ...success(value), ext: Number(idea.comments) };
@@ -387,6 +433,8 @@ const goldenIdeaRoutes: FastifyPluginAsync = async (app) => {
         .selectFrom('golden_idea_comments')
         .select(['id', 'idea_id', 'user_id', 'thread_id'])
         .where('id', '=', parseId(request.body.replyid) ?? -1)
+        // What its author deleted cannot be answered any more.
+        .where('deleted_at', 'is', null)
         .executeTakeFirst();
       // A comment on an idea the user cannot read is as absent as one that does not exist.
       const idea = answered && (await readable(app.db, companyId, userId, answered.idea_id));
@@ -396,6 +444,57 @@ const goldenIdeaRoutes: FastifyPluginAsync = async (app) => {
       const reply = { ideaId: idea.id, userId, parentId: answered.id, threadId: answered.thread_id ?? answered.id, text: t.text, now: app.clock.now() };
       const id = await addComment(app.db, reply, answered.user_id, '新的回复', (me) => `${me} 回复了您的评论：${preview(t.text)}`);
       return success(String(id));
+    },
+  );
+
+  // The author's own comment or reply: its text goes at once, and the messages that quoted it.
+  app.post<{ Body: { id: string | number } }>(
+    '/goldenidea/del_comment',
+    { schema: { body: { type: 'object', required: ['id'], properties: { id: ID } } } },
+    async (request) => {
+      const { userId, companyId } = currentUser(request);
+      const c = await app.db
+        .selectFrom('golden_idea_comments')
+        .select(['id', 'idea_id', 'user_id', 'deleted_at'])
+        .where('id', '=', parseId(request.body.id) ?? -1)
+        .executeTakeFirst();
+      const idea = c && (await readable(app.db, companyId, userId, c.idea_id));
+      if (!c || !idea) return failure(IDEA_MESSAGES.noComment);
+      if (c.user_id !== userId) return failure(IDEA_MESSAGES.notOwnComment);
+      // Deleted already (a resend whose first reply was lost): nothing more to do.
+      if (c.deleted_at !== null) return success();
+      await app.db.transaction().execute(async (trx) => {
+        await trx.updateTable('golden_idea_comments').set({ deleted_at: app.clock.now(), info: '', level: 0 }).where('id', '=', c.id).where('deleted_at', 'is', null).execute();
+        await trx.deleteFrom('messages').where('comment_id', '=', c.id).execute();
+      });
+      return success();
+    },
+  );
+
+  // The author takes back an idea nobody has reviewed yet; it goes with what hangs on it.
+  app.post<{ Body: { id: string | number } }>(
+    '/goldenidea/withdraw',
+    { schema: { body: { type: 'object', required: ['id'], properties: { id: ID } } } },
+    async (request) => {
+      const { userId, companyId } = currentUser(request);
+      const id = parseId(request.body.id) ?? -1;
+      const outcome = await app.db.transaction().execute(async (trx) => {
+        // Locked, so a review landing meanwhile waits for this or finds nothing.
+        const idea = await lockForUpdate(
+          trx,
+          trx.selectFrom('golden_ideas').select(['id', 'status']).where('id', '=', id).where('company_id', '=', companyId).where('user_id', '=', userId),
+        ).executeTakeFirst();
+        if (!idea) return IDEA_MESSAGES.noIdea;
+        if (idea.status !== 0) return IDEA_MESSAGES.notWaiting;
+        const comments = trx.selectFrom('golden_idea_comments').select('id').where('idea_id', '=', idea.id);
+        await trx.deleteFrom('messages').where('comment_id', 'in', comments).execute();
+        await trx.deleteFrom('golden_idea_comments').where('idea_id', '=', idea.id).execute();
+        await trx.deleteFrom('golden_idea_praises').where('idea_id', '=', idea.id).execute();
+        await trx.deleteFrom('golden_idea_views').where('idea_id', '=', idea.id).execute();
+        await trx.deleteFrom('golden_ideas').where('id', '=', idea.id).execute();
+        return undefined;
+      });
+      return outcome ? failure(outcome) : success();
     },
   );
 

@@ -97,6 +97,13 @@ const messageRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
+  // Every message of the caller read at once; again, it finds nothing more to mark. Answers how many it marked.
+  app.post('/message/read_all', { schema: { body: { type: 'object', maxProperties: 0 } } }, async (request) => {
+    const { userId } = currentUser(request);
+    const r = await app.db.updateTable('messages').set({ read_at: app.clock.now() }).where('user_id', '=', userId).where('read_at', 'is', null).executeTakeFirst();
+    return success<number>(Number(r.numUpdatedRows));
+  });
+
   app.get<{ Querystring: { id: string } }>(
     '/message/del_message',
     { schema: { querystring: { type: 'object', required: ['id'], properties: { id: ID_TEXT } } } },

@@ -86,24 +86,24 @@ describe('safety levels', () => {
     expect(await safetyProgress(t.db, (await userOrg(t.db, await idOf(t, 'users', '黄敏')))!)).toBe(1);
   });
 
+  // A level not reached yet is locked; one that is none of the three does not exist.
   it.each([
-    ['3', 200, true],
-    ['2', 200, false],
-    ['1', 200, false],
-    ['0', 200, false],
-    ['4', 200, false],
-    ['-1', 200, false],
-    ['', 400, false],
-    ['x', 400, false],
-    ['2.5', 400, false],
-  ])('get?id=%s at progress 3: HTTP %i, open %s', async (id, code, open) => {
+    ['3', 200, undefined],
+    ['2', 200, '请先完成上一级安全教育'],
+    ['1', 200, '请先完成上一级安全教育'],
+    ['0', 200, '安全教育级别不存在'],
+    ['4', 200, '安全教育级别不存在'],
+    ['-1', 200, '安全教育级别不存在'],
+    ['', 400, '参数错误'],
+    ['x', 400, '参数错误'],
+    ['2.5', 400, '参数错误'],
+  ])('get?id=%s at progress 3: HTTP %i, refused with %s', async (id, code, refusal) => {
     const t = await testApp();
     const s = await as(t);
     const res = await t.get(`/api/through/get?id=${id}`, s.token);
     expect(res.statusCode).toBe(code);
-    if (code === 400) expect(res.json()).toEqual({ ok: false, message: '参数错误' });
-    else if (open) expect(res.json().ok).toBe(true);
-    else expect(res.json()).toEqual({ ok: false, message: '请先完成上一级安全教育' });
+    if (refusal === undefined) expect(res.json().ok).toBe(true);
+    else expect(res.json()).toEqual({ ok: false, message: refusal });
   });
 
   it('keep the exam of a level not reached locked in the exam window, and open it once the level is', async () => {

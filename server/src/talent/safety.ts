@@ -12,6 +12,7 @@ import type { Db, UserOrg } from './org.ts';
 /** The order the levels are taken in. */
 export const LEVELS = [3, 2, 1] as const;
 export const LEVEL_LOCKED = '请先完成上一级安全教育';
+export const LEVEL_UNKNOWN = '安全教育级别不存在';
 
 interface LevelRow {
   id: number;
@@ -118,7 +119,7 @@ const isOpen = (level: number, progress: number) => progress <= level;
 
 /** One of the user's levels with its exams, or the reason it is not open to them. */
 export async function levelContent(db: Db, org: UserOrg, level: number): Promise<{ ok: true; value: LevelContent } | { ok: false; message: string }> {
-  if (!(LEVELS as readonly number[]).includes(level)) return { ok: false, message: LEVEL_LOCKED };
+  if (!(LEVELS as readonly number[]).includes(level)) return { ok: false, message: LEVEL_UNKNOWN };
   const s = await standing(db, org);
   if (!isOpen(level, s.progress)) return { ok: false, message: LEVEL_LOCKED };
   const row = s.levels.get(level);

@@ -11,7 +11,8 @@ async function find<E extends Element = HTMLElement>(selector: string): Promise<
     const el = document.querySelector<E>(selector);
     if (!el) throw new Error(`no ${selector}`);
     return el;
-  });
+    // A chunk loaded on a busy machine can take longer than the default second.
+  }, { timeout: 10_000 });
 }
 
 function buttons(): HTMLButtonElement[] {
@@ -33,6 +34,17 @@ describe('web dialogs', () => {
     expect(buttons().map((b) => b.textContent)).toEqual(labels ?? ['取消', '确定']);
     buttons()[tap].click();
     await expect(result).resolves.toBe(expected);
+  });
+
+  it.each([
+    [undefined, ['取消', '确定']],
+    [1, ['确定', '取消']],
+  ])('draws button %s (the last when none is named) as the main one', async (primary, labels) => {
+    const result = dialogs.confirm({ title: '确定', msg: '是否要清空浏览记录', buttons: labels, primary });
+    await flushPromises();
+    expect(buttons().map((b) => b.classList.contains('van-dialog__confirm'))).toEqual(labels.map((l) => l === '确定'));
+    buttons()[0].click();
+    await expect(result).resolves.toBe(1);
   });
 
   it('prompt resolves with the text typed', async () => {

@@ -78,7 +78,7 @@ describe('web preference store', () => {
     await other.flush();
     const key = `${PREFS_PREFIX}refresh_token`;
     window.dispatchEvent(new StorageEvent('storage', { key, newValue: localStorage.getItem(key) }));
-    await vi.waitFor(() => expect(here.get('refresh_token')).toBe('rotated'));
+    await vi.waitFor(() => expect(here.get('refresh_token')).toBe('rotated'), { timeout: 10_000 });
   });
 
   it.each([

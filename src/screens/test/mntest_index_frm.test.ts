@@ -39,6 +39,21 @@ describe('mock exam window', () => {
     expect(win(w, 'mntest_index_win').findAll('[data-question]')).toHaveLength(5);
   });
 
+  it('has the answer card and the bottom "交卷", which hands the mock paper in', async () => {
+    await openMock({ id: '40', again: true });
+    await answer(tp, '/mnexam/retest', { ok: true, value: '41' });
+    await answer(tp, '/mnexam/getexam', { ok: true, value: paperFixture() });
+    const mock = win(w, 'mntest_index_win');
+    expect(mock.find('[data-unanswered]').text()).toBe('未答 5 题');
+    await mock.find('[data-action="answer-card"]').trigger('click');
+    await settle();
+    expect(mock.find('[data-answer-card] [data-card-count]').text()).toBe('已答 0 / 共 5');
+    await mock.find('[data-action="close-card"]').trigger('click');
+    await mock.find('[data-action="hand-in-bar"]').trigger('click');
+    await settle();
+    expect(tp.http.to('/mnexam/user_submit').map((r) => r.query)).toEqual([{ id: '41', through: '', trans: '' }]);
+  });
+
   it('on a phone in Los Angeles starts a thirty-minute paper with its thirty minutes and hands in only at zero', async () => {
     useZone('America/Los_Angeles');
     await openMock({ id: '40', again: true });

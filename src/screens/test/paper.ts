@@ -5,11 +5,13 @@ import type { OnSettled } from '@/core/ajax';
 import type { EnvelopeCallback } from '@/core/types';
 import { platform, type Scope } from '@/platform';
 import type { TimerHandle } from '@/platform/timers/types';
-import { PermissionHelper } from '@/modules/PermissionHelper';
+import { PermissionHelper, type RefusedBy } from '@/modules/PermissionHelper';
 import type { PathValue } from '@/view/define';
 import type { ExamApi } from '@/view/exam/api';
 import type { ExamPaper, QuestionKind } from '@/view/exam/types';
 import { FileApi } from '@/view/file/api';
+import { UNDECODABLE } from '@/platform/camera/types';
+import { UNSUPPORTED_PICTURE } from '../user/photo';
 import { countdownText, paperEnd, UNKNOWN, ZERO } from './countdown';
 import { AnswerOutbox } from './outbox';
 import { buildSheet, laySheet, normalisePaper, photoDue, questionCount, selectOption } from './sheet';
@@ -39,6 +41,8 @@ export interface Answering {
   /** "未保存" shows. */
   unsaved: Ref<boolean>;
   photoPanel: Ref<boolean>;
+  /** The browser refused the camera for the photo: the panel says so and lets the user leave. */
+  cameraRefused: Ref<boolean>;
   uploading: Ref<boolean>;
   resultOpen: Ref<boolean>;
   submitting: Ref<boolean>;
@@ -71,6 +75,7 @@ function paperState(): PaperState {
     left: ref(''),
     unsaved: ref(false),
     photoPanel: ref(false),
+    cameraRefused: ref(false),
     uploading: ref(false),
     resultOpen: ref(false),
     submitting: ref(false),
@@ -291,10 +296,20 @@ function examineePhoto(o: AnsweringOptions, st: PaperState, stored: () => void) 
     const id = st.paperId.value;
     const shoot = () =>
       void p.camera.takePhoto({ facing: 'user' }).then(
-        (photo) => (photo ? upload(photo, id, done) : done()),
+        (photo) => {
+          st.cameraRefused.value = false;
+          if (photo === UNDECODABLE) toast(UNSUPPORTED_PICTURE);
+          if (photo && photo !== UNDECODABLE) upload(photo, id, done);
+          else done();
+        },
         () => done(),
       );
-    PermissionHelper.storage(() => PermissionHelper.camera(shoot, done), done);
+    const refused = (by: RefusedBy) => {
+      // The browser's own refusal: the panel says how to allow it, and offers a way out.
+      if (by === 'system') st.cameraRefused.value = true;
+      done();
+    };
+    PermissionHelper.storage(() => PermissionHelper.camera(shoot, refused), done);
   };
 }
 

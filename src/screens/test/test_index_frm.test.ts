@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 import { flush, type TestPlatform } from '~test/platform';
+import { HEIC } from '~test/camera';
 import { mountApp, settle, useSignedInApp } from '~test/mount';
 import { answer, open, paperFixture, question, win } from '~test/exam';
 import { useZone } from '~test/zone';
@@ -142,6 +143,63 @@ describe('answering', () => {
     await frame().find('[data-item="j-0"] textarea').trigger('blur');
     await settle();
     expect(lastSheet().datas.find((d) => d.id === 'j')).toEqual({ id: 'j', values: [{ id: 'j-0', value: '先停机' }] });
+  });
+});
+
+describe('answer card', () => {
+  const card = () => frame().find('[data-answer-card]');
+  const entry = (id: string) => card().find(`[data-card-entry="${id}"]`);
+
+  it('counts what is open beside "交卷" as the user answers, and shows the card grouped by kind', async () => {
+    await resumed(paperFixture({ lists: { list_sigle: [question('s', 4), question('t', 4, [{}, { isselected: true }])] } }));
+    expect(frame().find('[data-unanswered]').text()).toBe('未答 5 题');
+    await tapOption('s-2');
+    await typeInto('f-0', '一');
+    await settle();
+    expect(frame().find('[data-unanswered]').text()).toBe('未答 4 题');
+    await typeInto('f-1', '二');
+    await settle();
+    expect(frame().find('[data-unanswered]').text()).toBe('未答 3 题');
+
+    await frame().find('[data-action="answer-card"]').trigger('click');
+    await settle();
+    expect(card().attributes('role')).toBe('dialog');
+    expect(card().find('[data-card-count]').text()).toBe('已答 3 / 共 6');
+    expect(card().findAll('h3').map((h) => h.text())).toEqual(['单选题', '判断题', '多选题', '填空题', '简答题']);
+    expect([entry('sigle-s'), entry('sigle-t'), entry('panduan-p'), entry('input-f')].map((e) => [e.text(), e.attributes('aria-label'), e.classes('cell--done')])).toEqual([
+      ['1', '单选题第1题，已答', true],
+      ['2', '单选题第2题，已答', true],
+      ['1', '判断题第1题，未答', false],
+      ['1', '填空题第1题，已答', true],
+    ]);
+    await card().find('[data-action="close-card"]').trigger('click');
+    expect(card().exists()).toBe(false);
+  });
+
+  it('takes a tapped number to its question, which gets the focus', async () => {
+    const scrolled: string[] = [];
+    const spy = vi.spyOn(HTMLElement.prototype, 'scrollIntoView').mockImplementation(function (this: HTMLElement) {
+      scrolled.push(`${this.dataset.kind}-${this.dataset.question}`);
+    });
+    try {
+      await resumed();
+      await frame().find('[data-action="answer-card"]').trigger('click');
+      await settle();
+      await entry('input-f').trigger('click');
+      await settle();
+      expect(card().exists()).toBe(false);
+      expect(scrolled).toEqual(['input-f']);
+      expect(frame().element.ownerDocument.activeElement?.getAttribute('data-question')).toBe('f');
+    } finally {
+      spy.mockRestore();
+    }
+  });
+
+  it('"交卷" of the bottom bar hands in as the header\'s does', async () => {
+    await resumed();
+    await frame().find('[data-action="hand-in-bar"]').trigger('click');
+    await settle();
+    expect(tp.http.to('/exam/user_submit').map((r) => r.query)).toEqual([{ id: '9', through: '', trans: '' }]);
   });
 });
 
@@ -372,5 +430,43 @@ describe('examinee photo', () => {
     await upload();
     await flush();
     expect(tp.dialogs.openAlerts()).toHaveLength(1);
+    // Declined in the reason dialog: the user chose, nothing to explain.
+    tp.dialogs.openAlerts()[0].close(2);
+    await flush();
+    expect(w.find('[data-camera-refused]').exists()).toBe(false);
+  });
+
+  it('says so when the browser refuses the camera, and lets the user leave with the paper kept', async () => {
+    await resumed(photoPaper());
+    await handIn();
+    const panel = () => w.find('[data-photo-panel]');
+    expect(panel().find('[data-action="leave"]').exists()).toBe(false);
+    await panel().find('[data-action="upload"]').trigger('click');
+    await flush();
+    // Agreed to the reason; the browser says no.
+    tp.dialogs.openAlerts()[0].close(1);
+    await flush();
+    expect(tp.permissions.requested).toEqual([['camera']]);
+    expect(panel().find('[data-camera-refused]').text()).toBe('无法使用相机，请在浏览器设置中允许');
+    expect(panel().find('[data-camera-refused]').attributes('role')).toBe('alert');
+    expect(tp.camera.calls).toEqual([]);
+    // Allowed in the settings, the same button goes on, and the note goes.
+    tp.permissions.granted.add('camera');
+    tp.camera.queuePhoto(HEIC());
+    await panel().find('[data-action="upload"]').trigger('click');
+    await flush();
+    expect(panel().find('[data-camera-refused]').exists()).toBe(false);
+    expect(tp.dialogs.lastToast()).toBe('图片格式不支持，请重新选择');
+    expect(tp.http.to('/file/upload')).toEqual([]);
+    tp.permissions.granted.delete('camera');
+    await panel().find('[data-action="upload"]').trigger('click');
+    await flush();
+    tp.dialogs.openAlerts()[0].close(1);
+    await flush();
+    await panel().find('[data-action="leave"]').trigger('click');
+    await settle();
+    expect(tp.windows.names()).not.toContain('test_index_win');
+    expect(tp.http.to('/exam/user_submit')).toEqual([]);
+    expect(tp.http.to('/exam/timeout_submit')).toEqual([]);
   });
 });

@@ -177,14 +177,17 @@ describe('review', () => {
     expect(tp.windows.names()).toEqual(['root', 'test_answer_win']);
   });
 
-  it('keeps only the heading and the result button when the paper cannot be read', async () => {
+  it.each([
+    ['cannot be read yet', '考试尚未结束，暂不能查看答案'],
+    ['is not there (another company\'s, or none)', '试卷不存在'],
+  ])('shows the server\'s word and nothing to tap when the paper %s', async (_, message) => {
     tp.windows.open('test_answer_win', 'test/test_answer_win', { id: '91' });
     await settle();
-    await answer(tp, '/exam/getwithanswer', { ok: false, message: '考试尚未结束，暂不能查看答案' });
+    await answer(tp, '/exam/getwithanswer', { ok: false, message });
     const r = win(w, 'test_answer_win');
+    expect(r.find('[data-gone]').text()).toBe(message);
     expect(r.findAll('[data-question]')).toHaveLength(0);
-    await r.find('[data-action="result"]').trigger('click');
-    expect(w.find('[data-result] [data-score]').text()).toBe('0');
+    expect(r.findAll('[data-frame] button')).toHaveLength(0);
   });
 });
 

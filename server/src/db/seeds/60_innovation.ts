@@ -55,6 +55,8 @@ interface SeedIdea {
   views: number;
   praisedBy?: Who[];
   comments?: SeedComment[];
+  /** What the reviewer said of a rejected one. */
+  rejectReason?: string;
 }
 
 // The first is the idea the seeded messages and points name (DEMO_IDEA_ID).
@@ -204,6 +206,7 @@ const IDEAS: SeedIdea[] = [
     now: '冲压车间休息区离饮水点较远，夏天员工喝水不方便。',
     solution: '在休息区增设一台饮水机。',
     files: [pic('shift-board.jpg')],
+    rejectReason: '休息区饮水机已列入行政部本季度采购计划，无需另行立项。',
   },
   {
     by: 'li', type: 0, scope: 1, status: 0, daysAgo: 0.1, views: 0,
@@ -279,6 +282,7 @@ export const seed: AreaSeed = {
           view_count: idea.views,
           draft: null,
           created_at: created,
+          reject_reason: idea.rejectReason ?? null,
         })
         .returning('id')
         .executeTakeFirstOrThrow();
