@@ -7,6 +7,7 @@ import { testApp, ZHANG, type TestApp } from '../test/helper.ts';
 import { courseCards } from './courses.ts';
 import { indexCourseSearch, keywordGrams } from './course-search.ts';
 import { containsText } from './db/sql.ts';
+import { SUGGESTIONS } from './routes/search.ts';
 
 // The keyword index must find exactly what reading the whole catalogue with the match finds, in
 // the same order: compared here, keyword by keyword, with that reading.
@@ -74,6 +75,41 @@ describe('the keyword index of the catalogue', () => {
         const list = (await t.get(`/api/course/list?limit=50&skip=0${area}&key=${encodeURIComponent(keyword)}`, token)).json() as Envelope<TuijianValue>;
         expect(list.value!.course.map((r) => r.id), `${keyword} ${scope}`).toEqual(titled.map((r) => String(r.id)));
       }
+    }
+  });
+
+  it('suggests what grouping the whole catalogue by title suggests, a title once by its newest course, equal ones by title', async () => {
+    const t = await testApp();
+    const c = await withTitles(t);
+    // A title twice, and more courses holding a piece than one look reads.
+    await t.db
+      .insertInto('courses')
+      .values([
+        { ...COURSE, company_id: c, scope: 1, published: 1, title: '全安排班表', created_at: t.clock.now() + 1 },
+        ...Array.from({ length: 40 }, (_, i) => ({ ...COURSE, company_id: c, scope: 1, published: 1, title: `安全月第${i % 30}期`, created_at: t.clock.now() - 86_400_000 - (i % 7) })),
+        // Three titles made over and over, then older ones: more than a look before eight titles are seen.
+        ...Array.from({ length: 45 }, (_, i) => ({ ...COURSE, company_id: c, scope: 1, published: 1, title: `复训课${'甲乙丙丁戊己庚辛壬'[i < 36 ? i % 3 : i - 33]}`, created_at: t.clock.now() - 2 * 86_400_000 - i })),
+      ])
+      .execute();
+    await indexCourseSearch(t.db, c);
+    const token = (await t.login(ZHANG)).access_token;
+    for (const keyword of [...KEYWORDS, '安全月', '第1', '复训课']) {
+      const key = keyword.trim();
+      const grouped = key
+        ? await t.db
+            .selectFrom('courses')
+            .select((eb) => ['courses.title', eb.fn.max('courses.created_at').as('latest')])
+            .where('courses.company_id', '=', c)
+            .where('courses.published', '=', 1)
+            .where(containsText(sql.ref('courses.title'), key))
+            .groupBy('courses.title')
+            .orderBy('latest', 'desc')
+            .orderBy('courses.title')
+            .limit(SUGGESTIONS)
+            .execute()
+        : [];
+      const offered = (await t.get(`/api/search/suggest?keyword=${encodeURIComponent(keyword)}`, token)).json() as Envelope<string[]>;
+      expect(offered.value, keyword).toEqual(grouped.map((r) => r.title));
     }
   });
 

@@ -41,6 +41,7 @@ describe.skipIf(TEST_DIALECT !== 'sqlite')('query plans of the busy routes', () 
     ['catalogue with a key', 'GET', '/api/course/list?limit=10&skip=0&scope=2&key=%E5%AE%89%E5%85%A8'],
     ['search', 'GET', '/api/search/search?sort=0&keyword=%E5%AE%89%E5%85%A8&limit=15&skip=0'],
     ['search of a rare word', 'GET', '/api/search/search?sort=0&keyword=%E5%8F%89%E8%BD%A6&limit=15&skip=0'],
+    ['search suggestions', 'GET', '/api/search/suggest?keyword=%E5%AE%89%E5%85%A8'],
     ['messages of a category', 'GET', '/api/message/detail?type=9001'],
     ['unread messages', 'GET', '/api/message/unread_number'],
     ['golden ideas', 'POST', '/api/goldenidea/list', { limit: 10, skip: 0 }],
