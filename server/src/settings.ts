@@ -15,8 +15,10 @@ export interface Settings {
   uploadDir: string;
   /** A postgres:// address: PostgreSQL instead of the SQLite file in dataDir. */
   databaseUrl: string | undefined;
-  /** Connections in the PostgreSQL pool. */
+  /** Connections in the PostgreSQL pool (of each worker). */
   databasePoolMax: number;
+  /** Server processes on the port (workers.ts); 1: this process alone. */
+  workers: number;
   /** Largest picture and video an upload may be, in MB. */
   uploadImageMaxMb: number;
   uploadVideoMaxMb: number;
@@ -111,6 +113,12 @@ function trustProxy(raw: string | undefined): TrustProxy {
 
 type Env = Record<string, string | undefined>;
 
+/** WORKERS: a count, or "auto" for one per core. */
+function workers(env: Env): number {
+  if (env.WORKERS?.trim().toLowerCase() === 'auto') return availableParallelism();
+  return int(env, 'WORKERS', 1, 1, 256);
+}
+
 function int(env: Env, name: string, fallback: number, min: number, max: number): number {
   const raw = env[name]?.trim();
   if (raw === undefined || raw === '') return fallback;
@@ -162,6 +170,7 @@ export function readSettings(env: Env = process.env): Settings {
     uploadDir,
     databaseUrl: env.DATABASE_URL?.trim() || undefined,
     databasePoolMax: int(env, 'DATABASE_POOL_MAX', 10, 1, 1000),
+    workers: workers(env),
     uploadImageMaxMb: int(env, 'UPLOAD_IMAGE_MAX_MB', 10, 1, 1024),
     uploadVideoMaxMb: int(env, 'UPLOAD_VIDEO_MAX_MB', 100, 1, 4096),
     accessTokenTtl: int(env, 'ACCESS_TOKEN_TTL', 900, 1, 86_400 * 365),
