@@ -187,10 +187,14 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       prefix: '/',
       decorateReply: false,
       cacheControl: false,
+      // The build carries brotli and gzip copies of its text files, made once at full strength.
+      preCompressed: true,
       setHeaders(res, path) {
         // Files under assets/ carry a content hash in their name: a new build means a new name.
         const hashed = path.startsWith(assets) && !relative(assets, path).startsWith('..');
         res.setHeader('Cache-Control', hashed ? `public, max-age=${YEAR}, immutable` : 'no-cache');
+        // The same address answers brotli, gzip or plain, as the browser asks.
+        res.setHeader('Vary', 'Accept-Encoding');
       },
     });
   }
