@@ -3,7 +3,7 @@ import { join, relative, sep } from 'node:path';
 import type { Writable } from 'node:stream';
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions } from 'fastify';
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyPluginAsync, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { Kysely } from 'kysely';
 import { systemClock, type Clock } from './clock.ts';
@@ -55,6 +55,8 @@ export interface AppOptions {
   settings: AppSettings;
   /** Off by default; a stream to catch the lines (tests). */
   logger?: boolean | { stream: Writable; level?: string };
+  /** Requests slower than this (ms) are logged; default SLOW_REQUEST_MS. */
+  slowRequestMs?: number;
   clock?: Clock;
   /** The built client; null serves none. Default: dist/ of the repository, when it has been built. */
   distDir?: string | null;
@@ -76,7 +78,8 @@ async function areaRoutes(): Promise<FastifyPluginAsync[]> {
 }
 
 // Log lines carry the method, the path without its query and the status: never headers or
-// bodies, where tokens and passwords travel.
+// bodies, where tokens and passwords travel. A busy server writes one line per failed request
+// (with its error) and one per slow one, not two lines for every request.
 function loggerOptions(logger: AppOptions['logger']): FastifyServerOptions['logger'] {
   if (!logger) return false;
   return {
@@ -89,6 +92,27 @@ function loggerOptions(logger: AppOptions['logger']): FastifyServerOptions['logg
   };
 }
 
+/** A request taking longer than this, in ms, is logged. */
+export const SLOW_REQUEST_MS = 1000;
+
+/** Fastify's own per-request lines, cut to the ones worth reading on a busy server. */
+class RequestLog extends LogController {
+  constructor(private readonly slowMs: number) {
+    super();
+  }
+
+  override incomingRequest(): void {}
+
+  // A 404 is the caller's mistake, answered with its message.
+  override routeNotFound(): void {}
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    const ms = Math.round(reply.elapsedTime);
+    if (error) reply.log.error({ req: request, res: reply, err: error, ms }, 'reply failed');
+    else if (ms >= this.slowMs) reply.log.warn({ req: request, res: reply, ms }, 'slow request');
+  }
+}
+
 function holdsNul(v: unknown, depth = 0): boolean {
   if (typeof v === 'string') return v.includes('\0');
   if (v === null || typeof v !== 'object' || depth > 32) return false;
@@ -96,7 +120,7 @@ function holdsNul(v: unknown, depth = 0): boolean {
 }
 
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
-  const app = Fastify({ logger: loggerOptions(opts.logger) });
+  const app = Fastify({ logger: loggerOptions(opts.logger), logController: new RequestLog(opts.slowRequestMs ?? SLOW_REQUEST_MS) });
   app.decorate('clock', opts.clock ?? systemClock);
   app.decorate('settings', opts.settings);
 
@@ -114,8 +138,9 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   app.addHook('preClose', async () => {
     closing = true;
   });
-  app.addHook('onSend', async (_request, reply) => {
+  app.addHook('onSend', (_request, reply, payload, done) => {
     if (closing) reply.header('connection', 'close');
+    done(null, payload);
   });
 
   // No text of this app holds a NUL character, and PostgreSQL refuses to store or compare one:
@@ -127,12 +152,12 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.validation ? 400 : (error.statusCode ?? 500);
     if (status >= 400 && status < 500) return reply.code(status).send(failure(MESSAGES.badInput));
-    request.log.error({ err: error }, 'request failed');
+    request.log.error({ req: request, err: error }, 'request failed');
     return reply.code(500).send(failure(MESSAGES.serverError));
   });
   app.setNotFoundHandler((request, reply) => reply.code(404).send(failure(request.url.startsWith('/api/') ? MESSAGES.notFound : '页面不存在')));
 
-  await registerSecurityHeaders(app, opts.settings);
+  registerSecurityHeaders(app, opts.settings);
   // Phones on slow links: the client's scripts shrink to a third with gzip or brotli.
   await app.register(fastifyCompress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });
   await app.register(databasePlugin, { db: opts.db });
