@@ -20,6 +20,9 @@ const PG_SCRIPT = join(REPO_ROOT, 'scripts/pg-cluster.sh');
 /** Seconds each route is loaded for, after a warm-up of its own. */
 const SECONDS = Number(process.env.BENCH_SECONDS) || 10;
 const WARM_UP = 2;
+/** While working on one route or database: BENCH_ROUTES=home/index,course/list BENCH_DATABASES=sqlite. */
+const ONLY_ROUTES = process.env.BENCH_ROUTES?.split(',').map((r) => r.trim());
+const ONLY_DATABASES = process.env.BENCH_DATABASES?.toLowerCase().split(',').map((r) => r.trim());
 
 type DatabaseName = 'SQLite' | 'PostgreSQL';
 
@@ -165,7 +168,7 @@ async function measure(database: DatabaseName, env: Record<string, string>): Pro
     const idleRssMb = rssMb(server.child.pid!);
 
     const token = await signIn(base);
-    const routes = await busyRoutes(base, token);
+    const routes = (await busyRoutes(base, token)).filter((r) => !ONLY_ROUTES || ONLY_ROUTES.includes(r.name));
     const bareRoutes = [];
     for (const r of routes) bareRoutes.push({ method: r.method, path: r.path, reply: await replyOf(base, token, r) });
     writeFileSync(replies, JSON.stringify(bareRoutes));
@@ -243,12 +246,13 @@ function report(run: Run): boolean {
 }
 
 export default async function serverBench(): Promise<boolean> {
-  const runs = [await measure('SQLite', {})];
-  const pg = await withPostgres((url) => measure('PostgreSQL', { DATABASE_URL: url, TOKEN_SECRET: 'bench-secret-0123456789abcdef0123456789' }));
+  const wanted = (d: DatabaseName) => !ONLY_DATABASES || ONLY_DATABASES.includes(d.toLowerCase());
+  const runs = wanted('SQLite') ? [await measure('SQLite', {})] : [];
+  const pg = wanted('PostgreSQL') ? await withPostgres((url) => measure('PostgreSQL', { DATABASE_URL: url, TOKEN_SECRET: 'bench-secret-0123456789abcdef0123456789' })) : undefined;
   if (pg) runs.push(pg);
   let ok = true;
   for (const run of runs) if (!report(run)) ok = false;
-  if (!pg) {
+  if (!pg && wanted('PostgreSQL')) {
     console.log('\nPostgreSQL figures skipped: no PostgreSQL server programs on this machine (apt-get install postgresql)');
   }
   console.log(`\nshare: the route's requests per second over the bare Fastify server's, answering the same JSON; ${SECONDS} s per route at 100 connections`);

@@ -1,10 +1,10 @@
-import { existsSync, mkdirSync, readdirSync } from 'node:fs';
+import { existsSync, mkdirSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import type { Writable } from 'node:stream';
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyPluginAsync, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { fileURLToPath } from 'node:url';
 import type { Kysely } from 'kysely';
 import { systemClock, type Clock } from './clock.ts';
 import type { Database } from './db/types.ts';
@@ -12,6 +12,7 @@ import { failure, MESSAGES } from './envelope.ts';
 import { authPlugin, type AuthSettings } from './plugins/auth.ts';
 import { databasePlugin } from './plugins/database.ts';
 import { registerSecurityHeaders, type SecuritySettings } from './plugins/security.ts';
+import { importModule, moduleNames } from './own-modules.ts';
 import { REPO_ROOT } from './settings.ts';
 import type { SmsSender } from './sms/types.ts';
 
@@ -71,10 +72,7 @@ const YEAR = 365 * 24 * 60 * 60;
 const ROUTES = fileURLToPath(new URL('./routes/', import.meta.url));
 
 async function areaRoutes(): Promise<FastifyPluginAsync[]> {
-  const files = readdirSync(ROUTES)
-    .filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts'))
-    .sort();
-  return Promise.all(files.map(async (f) => ((await import(pathToFileURL(join(ROUTES, f)).href)) as { default: FastifyPluginAsync }).default));
+  return Promise.all(moduleNames(ROUTES, /./).map(async (name) => (await importModule<{ default: FastifyPluginAsync }>(ROUTES, name)).default));
 }
 
 // Log lines carry the method, the path without its query and the status: never headers or

@@ -1,9 +1,17 @@
+import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { availableParallelism } from 'node:os';
-import { resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 
-/** Root of the repository (server/src/../..). */
-export const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url));
+/** Root of the repository: the folder with package.json above this module, run from the sources or from the compiled server (build/server/...). */
+export const REPO_ROOT = findRoot(dirname(fileURLToPath(import.meta.url)));
+
+function findRoot(dir: string): string {
+  for (let d = dir; ; d = dirname(d)) {
+    if (existsSync(join(d, 'package.json'))) return d + (d.endsWith('/') ? '' : '/');
+    if (dirname(d) === d) throw new Error(`no package.json above ${dir}`);
+  }
+}
 
 export interface Settings {
   port: number;

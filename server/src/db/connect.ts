@@ -1,7 +1,12 @@
+import { createRequire } from 'node:module';
 import SQLite from 'better-sqlite3';
 import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect } from 'kysely';
-import pg from 'pg';
+import type pg from 'pg';
 import type { Database } from './types.ts';
+
+// The PostgreSQL client is loaded only by a server that uses it.
+const require = createRequire(import.meta.url);
+const postgresClient = (): typeof pg => require('pg') as typeof pg;
 
 export type DialectName = 'sqlite' | 'postgres';
 
@@ -57,13 +62,13 @@ const NUMERIC = 1700;
 const types = {
   getTypeParser(oid: number, format?: 'text' | 'binary') {
     if (oid === INT8 || oid === NUMERIC) return (v: string) => (v === null ? null : Number(v));
-    return pg.types.getTypeParser(oid, format);
+    return postgresClient().types.getTypeParser(oid, format);
   },
 } as pg.CustomTypesConfig;
 
 /** A Kysely instance on a PostgreSQL pool. */
 export function openPostgres(url: string, poolMax = 10): Kysely<Database> {
-  const pool = new pg.Pool({ connectionString: url, max: poolMax, types });
+  const pool = new (postgresClient().Pool)({ connectionString: url, max: poolMax, types });
   // An idle client losing its connection (the database restarted) must not end the process.
   pool.on('error', () => undefined);
   return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });

@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
-import { drawChallenge, GEOMETRY, judge } from './puzzle.ts';
+import { describe, expect, it, vi } from 'vitest';
+import { DrawPool } from './draw-pool.ts';
+import { drawChallenge, GEOMETRY, judge, type EncodedChallenge } from './puzzle.ts';
 
 describe('judging a drop', () => {
   // The slide-image window is half-open: x − 5 passes, x + 5 does not.
@@ -67,19 +68,45 @@ describe('drawing', () => {
 });
 
 describe('drawing threads', () => {
-  it('draw on threads of their own what the server thread would draw', async () => {
-    const { DrawPool } = await import('./draw-pool.ts');
+  const valid = (d: EncodedChallenge) => {
+    expect(d.image).toMatch(/^data:image\/png;base64,/);
+    expect(d.piece).toMatch(/^data:image\/png;base64,/);
+  };
+
+  it('start with the first challenge, one more while all are busy, up to the most', async () => {
     const pool = new DrawPool(2);
     try {
-      const drawn = await Promise.all([pool.draw('puzzle', 1), pool.draw('slider', 2), pool.draw('slide', 3)]);
-      for (const d of drawn) {
-        expect(d.image).toMatch(/^data:image\/png;base64,/);
-        expect(d.piece).toMatch(/^data:image\/png;base64,/);
-      }
+      expect(pool.size).toBe(0);
+      const drawing = [pool.draw('puzzle', 1), pool.draw('slider', 2), pool.draw('slide', 3)];
+      expect(pool.size).toBe(2);
+      const drawn = await Promise.all(drawing);
+      drawn.forEach(valid);
       expect(drawn[0].x).toBeGreaterThanOrEqual(GEOMETRY.puzzle.xRange[0]);
+      // A free thread takes the next one.
+      valid(await pool.draw('puzzle', 4));
+      expect(pool.size).toBe(2);
       expect(pool.threaded).toBe(true);
     } finally {
       await pool.close();
     }
+  });
+
+  it('end when idle, and start again for the next challenge', async () => {
+    const pool = new DrawPool(1, 0);
+    try {
+      valid(await pool.draw('slider', 5));
+      await vi.waitFor(() => expect(pool.size).toBe(0));
+      const again = pool.draw('puzzle', 6);
+      expect(pool.size).toBe(1);
+      valid(await again);
+    } finally {
+      await pool.close();
+    }
+  });
+
+  it('draw on the calling thread when told to use none', async () => {
+    const pool = new DrawPool(0);
+    valid(await pool.draw('slide', 7));
+    expect([pool.size, pool.threaded]).toEqual([0, false]);
   });
 });
