@@ -2,7 +2,7 @@
 // Fastify server answering the same JSON, measured in the same run; and the server's memory when
 // idle. The server runs exactly as `npm start` runs it (the command of package.json, its logging,
 // its defaults), in a process of its own; the bare server in another; autocannon loads both from
-// here, route by route, the bare one first, at 100 connections.
+// here, route by route, the two taking turns, at 100 connections.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -17,8 +17,13 @@ import { apiHeaders, busyRoutes, replyOf, signIn, type BusyRoute } from './busy-
 
 const BARE = fileURLToPath(new URL('./bare-server.ts', import.meta.url));
 const PG_SCRIPT = join(REPO_ROOT, 'scripts/pg-cluster.sh');
-/** Seconds each route is loaded for, after a warm-up of its own. */
-const SECONDS = Number(process.env.BENCH_SECONDS) || 10;
+/**
+ * Seconds each route is loaded for on each server: in rounds, the bare server and the real one
+ * in turn, after a warm-up of each. The best round of each counts: other work on the machine can
+ * only slow a round down, and taking turns gives both the same chances.
+ */
+const SECONDS = Number(process.env.BENCH_SECONDS) || 12;
+const ROUNDS = 3;
 const WARM_UP = 2;
 /** While working on one route or database: BENCH_ROUTES=home/index,course/list BENCH_DATABASES=sqlite. */
 const ONLY_ROUTES = process.env.BENCH_ROUTES?.split(',').map((r) => r.trim());
@@ -144,12 +149,23 @@ const BANNER_END = /Demo accounts:\n(?:.*\n)*?\n/;
 
 // ---- load
 
-async function load(base: string, route: BusyRoute, token: string): Promise<Figure> {
-  const opts = { url: `${base}${route.path}`, method: route.method, body: route.body, connections: 100, headers: apiHeaders(token) };
-  // A warm-up first, so that both servers are measured compiled and warm.
-  await autocannon({ ...opts, duration: WARM_UP });
-  const r = await autocannon({ ...opts, duration: SECONDS });
+async function load(base: string, route: BusyRoute, token: string, seconds: number): Promise<Figure> {
+  const r = await autocannon({ url: `${base}${route.path}`, method: route.method, body: route.body, connections: 100, headers: apiHeaders(token), duration: seconds });
   return { rps: r.requests.average, p99: r.latency.p99, failed: r.non2xx + r.errors + r.timeouts };
+}
+
+/** The bare server and the real one on one route, taking turns; the best round of each. */
+async function compare(bareBase: string, base: string, route: BusyRoute, token: string): Promise<{ bare: Figure; real: Figure }> {
+  // Warmed up first, so that both are measured compiled and warm.
+  await load(bareBase, route, token, WARM_UP);
+  await load(base, route, token, WARM_UP);
+  const rounds: Array<{ bare: Figure; real: Figure }> = [];
+  for (let i = 0; i < ROUNDS; i++) rounds.push({ bare: await load(bareBase, route, token, SECONDS / ROUNDS), real: await load(base, route, token, SECONDS / ROUNDS) });
+  const best = (which: 'bare' | 'real'): Figure => {
+    const top = rounds.map((r) => r[which]).reduce((a, b) => (b.rps > a.rps ? b : a));
+    return { ...top, failed: rounds.reduce((n, r) => n + r[which].failed, 0) };
+  };
+  return { bare: best('bare'), real: best('real') };
 }
 
 async function measure(database: DatabaseName, env: Record<string, string>): Promise<Run> {
@@ -177,7 +193,7 @@ async function measure(database: DatabaseName, env: Record<string, string>): Pro
 
     const logFrom = server.output().length;
     const out: Run['routes'] = [];
-    for (const route of routes) out.push({ route, bare: await load(bareBase, route, token), real: await load(base, route, token) });
+    for (const route of routes) out.push({ route, ...(await compare(bareBase, base, route, token)) });
     const log = server.output().slice(logFrom);
     return {
       database,
@@ -255,6 +271,6 @@ export default async function serverBench(): Promise<boolean> {
   if (!pg && wanted('PostgreSQL')) {
     console.log('\nPostgreSQL figures skipped: no PostgreSQL server programs on this machine (apt-get install postgresql)');
   }
-  console.log(`\nshare: the route's requests per second over the bare Fastify server's, answering the same JSON; ${SECONDS} s per route at 100 connections`);
+  console.log(`\nshare: the route's requests per second over the bare Fastify server's, answering the same JSON; best of ${ROUNDS} rounds of ${SECONDS / ROUNDS} s each, taking turns, at 100 connections`);
   return ok;
 }

@@ -183,10 +183,10 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       prefix: '/',
       decorateReply: false,
       cacheControl: false,
-      setHeaders(res, path) {
+      setHeaders(reply, path) {
         // Files under assets/ carry a content hash in their name: a new build means a new name.
         const hashed = path.startsWith(assets) && !relative(assets, path).startsWith('..');
-        res.setHeader('Cache-Control', hashed ? `public, max-age=${YEAR}, immutable` : 'no-cache');
+        reply.header('Cache-Control', hashed ? `public, max-age=${YEAR}, immutable` : 'no-cache');
       },
     });
   }
