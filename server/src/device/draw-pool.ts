@@ -1,6 +1,7 @@
 import { Worker } from 'node:worker_threads';
 import type { VerifyKind } from '../db/types.ts';
 import { MODULE_EXT } from '../own-modules.ts';
+import { oneLibraryThread } from './canvas.ts';
 import type { EncodedChallenge } from './puzzle.ts';
 
 // From the sources a thread registers the TypeScript loader first (draw-worker.mjs); compiled, it is plain JavaScript.
@@ -8,6 +9,11 @@ const WORKER = new URL(MODULE_EXT === '.ts' ? './draw-worker.mjs' : './draw-work
 
 /** A thread left without work for this long ends; the next challenge starts one again. */
 export const IDLE_MS = 60_000;
+/**
+ * Another thread starts when a challenge would wait behind this many on every running one. A
+ * challenge takes a few milliseconds; a thread costs tens of MB while it runs.
+ */
+const GROW_AT = 2;
 
 type Reply = { id: number; ok: true; value: EncodedChallenge } | { id: number; ok: false; error: string };
 
@@ -29,7 +35,7 @@ interface Thread {
 /**
  * Draws challenges on threads: the work is CPU-bound, and on the server's own thread it would keep
  * every other request waiting. No thread runs until the first challenge; another starts when every
- * running one is busy, up to `max`; a thread idle for `idleMs` ends. With `max` 0 (tests), or
+ * running one has GROW_AT challenges to draw, up to `max`; a thread idle for `idleMs` ends. With `max` 0 (tests), or
  * when threads cannot start (a runtime that cannot load them), it draws on the calling thread.
  */
 export class DrawPool {
@@ -55,6 +61,7 @@ export class DrawPool {
   }
 
   #start(): Thread {
+    oneLibraryThread();
     const thread: Thread = { worker: new Worker(WORKER), jobs: new Map() };
     // An idle thread never keeps the process alive.
     thread.worker.unref();
@@ -83,12 +90,11 @@ export class DrawPool {
     thread.idle.unref();
   }
 
-  /** A thread that is free, a new one while there is room, else the least busy. */
+  /** The least busy thread, or a new one while there is room and every one has enough to do. */
   #pick(): Thread {
-    const free = this.#threads.find((t) => t.jobs.size === 0);
-    if (free) return free;
-    if (this.#threads.length < this.max) return this.#start();
-    return this.#threads.reduce((a, b) => (b.jobs.size < a.jobs.size ? b : a));
+    const least = this.#threads.reduce<Thread | undefined>((a, b) => (a === undefined || b.jobs.size < a.jobs.size ? b : a), undefined);
+    if (least && (least.jobs.size < GROW_AT || this.#threads.length >= this.max)) return least;
+    return this.#start();
   }
 
   /** The threads are gone: what they had is drawn here, and so is everything after. */
