@@ -22,7 +22,7 @@ export interface Settings {
   uploadDir: string;
   /** A postgres:// address: PostgreSQL instead of the SQLite file in dataDir. */
   databaseUrl: string | undefined;
-  /** Connections in the PostgreSQL pool. */
+  /** Most connections in the PostgreSQL pool. */
   databasePoolMax: number;
   /** Largest picture and video an upload may be, in MB. */
   uploadImageMaxMb: number;
@@ -76,6 +76,15 @@ function vapidSubject(raw: string | undefined): string {
   const v = raw?.trim() || 'mailto:push@example.com';
   if (!/^(mailto:\S+@\S+|https:\/\/\S+)$/.test(v)) throw new SettingsError(`VAPID_SUBJECT must be a mailto: or https: address, got "${v}"`);
   return v;
+}
+
+/**
+ * Queries one instance keeps in flight: its one thread goes on with other requests while the
+ * database works, on as many cores as it has. Twice the cores, from 10 to 20: more only queue up
+ * in the database, and instances × pool must stay within its max_connections (100 by default).
+ */
+export function defaultPoolMax(cores = availableParallelism()): number {
+  return Math.max(10, Math.min(20, 2 * cores));
 }
 
 export class SettingsError extends Error {}
@@ -132,7 +141,7 @@ export function readSettings(env: Env = process.env): Settings {
     dataDir,
     uploadDir,
     databaseUrl: env.DATABASE_URL?.trim() || undefined,
-    databasePoolMax: int(env, 'DATABASE_POOL_MAX', 10, 1, 1000),
+    databasePoolMax: int(env, 'DATABASE_POOL_MAX', defaultPoolMax(), 1, 1000),
     uploadImageMaxMb: int(env, 'UPLOAD_IMAGE_MAX_MB', 10, 1, 1024),
     uploadVideoMaxMb: int(env, 'UPLOAD_VIDEO_MAX_MB', 100, 1, 4096),
     accessTokenTtl: int(env, 'ACCESS_TOKEN_TTL', 900, 1, 86_400 * 365),
