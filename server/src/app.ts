@@ -143,8 +143,9 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   // No text of this app holds a NUL character, and PostgreSQL refuses to store or compare one:
   // refused here as bad input, the same on either database.
-  app.addHook('preValidation', async (request, reply) => {
-    if (holdsNul(request.query) || holdsNul(request.body) || holdsNul(request.params)) return reply.code(400).send(failure(MESSAGES.badInput));
+  app.addHook('preValidation', (request, reply, done) => {
+    if (holdsNul(request.query) || holdsNul(request.body) || holdsNul(request.params)) reply.code(400).send(failure(MESSAGES.badInput));
+    else done();
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -157,7 +158,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   registerSecurityHeaders(app, opts.settings);
   // Phones on slow links: the client's scripts shrink to a third with gzip or brotli.
-  await app.register(fastifyCompress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });
+  // Replies only: no client sends a compressed body, so none is unpacked.
+  await app.register(fastifyCompress, { global: true, globalDecompression: false, threshold: 1024, encodings: ['br', 'gzip'] });
   await app.register(databasePlugin, { db: opts.db });
 
   const dist = opts.distDir === undefined ? join(REPO_ROOT, 'dist') : opts.distDir;
