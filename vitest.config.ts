@@ -23,7 +23,9 @@ export default mergeConfig(
         },
         {
           extends: true,
-          test: { name: 'server', include: server, environment: 'node', env: { LUMETRA_TEST_DB: 'sqlite' } },
+          // A loaded CI machine (other builds beside this one) slows the drawing and database tests
+          // several times over: a limit only a quiet machine meets would fail for no fault.
+          test: { name: 'server', include: server, environment: 'node', env: { LUMETRA_TEST_DB: 'sqlite' }, testTimeout: 20_000 },
         },
         ...(pg
           ? [

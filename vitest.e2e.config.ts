@@ -8,5 +8,8 @@ export default defineConfig({
     testTimeout: 90_000,
     hookTimeout: 180_000,
     fileParallelism: false,
+    // The journeys' server runs inside the test process, in UTC like a server in a container; the
+    // browser runs in China time (e2e/browser.ts).
+    env: { TZ: 'UTC' },
   },
 });

@@ -13,8 +13,14 @@ app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, bo
   if (body === '') done(null, undefined);
   else json(request, body as string, done);
 });
-// Two routes may share a path and differ in their query (the course list with and without a key).
-const replies = new Map(routes.map((r) => [`${r.method} ${r.path}`, r.reply]));
+// Two routes may share a path and differ in their query (the course list with and without a key);
+// requests that differ in their body alone (two answer sheets) must be answered alike.
+const replies = new Map<string, unknown>();
+for (const r of routes) {
+  const key = `${r.method} ${r.path}`;
+  if (replies.has(key) && JSON.stringify(replies.get(key)) !== JSON.stringify(r.reply)) throw new Error(`${key} answers differently by its body`);
+  replies.set(key, r.reply);
+}
 for (const key of new Set(routes.map((r) => `${r.method} ${r.path.split('?')[0]}`))) {
   const [method, url] = key.split(' ');
   app.route({ method, url, handler: async (request) => replies.get(`${method} ${request.url}`) });

@@ -13,7 +13,7 @@ import { Kysely, sql } from 'kysely';
 import { openPostgres } from '../server/src/db/connect';
 import type { Database } from '../server/src/db/types';
 import { REPO_ROOT } from '../server/src/settings';
-import { apiHeaders, busyRoutes, replyOf, signIn, type BusyRoute } from './busy-routes';
+import { BUSY_ROUTES, callerFor, signIn, type BusyRequest } from './busy-routes';
 
 const BARE = fileURLToPath(new URL('./bare-server.ts', import.meta.url));
 const PG_SCRIPT = join(REPO_ROOT, 'scripts/pg-cluster.sh');
@@ -25,7 +25,7 @@ const PG_SCRIPT = join(REPO_ROOT, 'scripts/pg-cluster.sh');
 const SECONDS = Number(process.env.BENCH_SECONDS) || 12;
 const ROUNDS = 3;
 const WARM_UP = 2;
-/** While working on one route or database: BENCH_ROUTES=home/index,course/list BENCH_DATABASES=sqlite. */
+/** While working on one route or database: BENCH_ROUTES=/home/index,/course/list BENCH_DATABASES=sqlite. */
 const ONLY_ROUTES = process.env.BENCH_ROUTES?.split(',').map((r) => r.trim());
 const ONLY_DATABASES = process.env.BENCH_DATABASES?.toLowerCase().split(',').map((r) => r.trim());
 
@@ -33,12 +33,19 @@ type DatabaseName = 'SQLite' | 'PostgreSQL';
 
 /** Least share of the bare server's requests per second, per route and database. */
 const SHARE_BUDGET: Record<string, Record<DatabaseName, number>> = {
-  'users/checklogin': { SQLite: 0.5, PostgreSQL: 0.35 },
-  'message/unread_number': { SQLite: 0.5, PostgreSQL: 0.35 },
-  'home/index': { SQLite: 0.25, PostgreSQL: 0.25 },
-  'course/list': { SQLite: 0.25, PostgreSQL: 0.25 },
-  'course/list with a key': { SQLite: 0.25, PostgreSQL: 0.25 },
+  '/users/checklogin': { SQLite: 0.5, PostgreSQL: 0.35 },
+  '/message/unread_number': { SQLite: 0.5, PostgreSQL: 0.35 },
+  '/home/index': { SQLite: 0.25, PostgreSQL: 0.25 },
+  '/course/list': { SQLite: 0.25, PostgreSQL: 0.25 },
+  '/course/list with a key': { SQLite: 0.25, PostgreSQL: 0.25 },
 };
+const DEMO = { mobile: '13800138000', password: process.env.DEMO_PASSWORD ?? 'demo1234' };
+
+/** A route as loaded here: the requests each connection sends in turn. */
+interface Loaded {
+  name: string;
+  requests: BusyRequest[];
+}
 /** Resident memory of the idle server, all its processes together. */
 const IDLE_RSS_BUDGET_MB = 120;
 
@@ -57,7 +64,7 @@ interface Run {
   /** What the server wrote to its output while it was loaded. */
   logBytes: number;
   logLines: number;
-  routes: Array<{ route: BusyRoute; bare: Figure; real: Figure }>;
+  routes: Array<{ route: Loaded; bare: Figure; real: Figure }>;
 }
 
 // ---- processes
@@ -149,13 +156,28 @@ const BANNER_END = /Demo accounts:\n(?:.*\n)*?\n/;
 
 // ---- load
 
-async function load(base: string, route: BusyRoute, token: string, seconds: number): Promise<Figure> {
-  const r = await autocannon({ url: `${base}${route.path}`, method: route.method, body: route.body, connections: 100, headers: apiHeaders(token), duration: seconds });
+const headersFor = (token: string) => ({ 'content-type': 'application/json', 'x-app-ver': '1.0.0', authorization: `Bearer ${token}` });
+
+async function load(base: string, route: Loaded, token: string, seconds: number): Promise<Figure> {
+  const requests = route.requests.map((r) => ({ method: r.method, path: r.path, headers: headersFor(token), ...(r.body === undefined ? {} : { body: JSON.stringify(r.body) }) }));
+  const r = await autocannon({ url: base, requests, connections: 100, duration: seconds });
   return { rps: r.requests.average, p99: r.latency.p99, failed: r.non2xx + r.errors + r.timeouts };
 }
 
+/** What the server answers to each request of the route, for the bare server to answer the same. */
+async function replies(base: string, route: Loaded, token: string): Promise<Array<{ method: string; path: string; reply: unknown }>> {
+  const out = [];
+  for (const r of route.requests) {
+    const res = await fetch(`${base}${r.path}`, { method: r.method, headers: headersFor(token), ...(r.body === undefined ? {} : { body: JSON.stringify(r.body) }) });
+    const reply = (await res.json()) as { ok?: boolean };
+    if (!res.ok || reply.ok !== true) throw new Error(`${route.name}: the server refused ${r.method} ${r.path}: ${JSON.stringify(reply)}`);
+    out.push({ method: r.method, path: r.path, reply });
+  }
+  return out;
+}
+
 /** The bare server and the real one on one route, taking turns; the best round of each. */
-async function compare(bareBase: string, base: string, route: BusyRoute, token: string): Promise<{ bare: Figure; real: Figure }> {
+async function compare(bareBase: string, base: string, route: Loaded, token: string): Promise<{ bare: Figure; real: Figure }> {
   // Warmed up first, so that both are measured compiled and warm.
   await load(bareBase, route, token, WARM_UP);
   await load(base, route, token, WARM_UP);
@@ -170,7 +192,7 @@ async function compare(bareBase: string, base: string, route: BusyRoute, token: 
 
 async function measure(database: DatabaseName, env: Record<string, string>): Promise<Run> {
   const dataDir = mkdtempSync(join(tmpdir(), 'lumetra-bench-server-'));
-  const replies = join(dataDir, 'bare-routes.json');
+  const repliesFile = join(dataDir, 'bare-routes.json');
   let server: Started | undefined;
   let bare: Started | undefined;
   try {
@@ -183,12 +205,13 @@ async function measure(database: DatabaseName, env: Record<string, string>): Pro
     await server.waitFor(BANNER_END);
     const idleRssMb = rssMb(server.child.pid!);
 
-    const token = await signIn(base);
-    const routes = (await busyRoutes(base, token)).filter((r) => !ONLY_ROUTES || ONLY_ROUTES.includes(r.name));
+    const token = await signIn(base, DEMO.mobile, DEMO.password);
+    const routes: Loaded[] = [];
+    for (const r of BUSY_ROUTES.filter((b) => !ONLY_ROUTES || ONLY_ROUTES.includes(b.name))) routes.push({ name: r.name, requests: await r.requests(callerFor(base, token)) });
     const bareRoutes = [];
-    for (const r of routes) bareRoutes.push({ method: r.method, path: r.path, reply: await replyOf(base, token, r) });
-    writeFileSync(replies, JSON.stringify(bareRoutes));
-    bare = startProcess(process.execPath, ['--import', 'tsx', BARE, replies], {});
+    for (const r of routes) bareRoutes.push(...(await replies(base, r, token)));
+    writeFileSync(repliesFile, JSON.stringify(bareRoutes));
+    bare = startProcess(process.execPath, ['--import', 'tsx', BARE, repliesFile], {});
     const bareBase = `http://127.0.0.1:${(await bare.waitFor(/ready (\d+)/))[1]}`;
 
     const logFrom = server.output().length;

@@ -2,7 +2,8 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, expect } from 'vitest';
+import { afterAll, afterEach, beforeAll, expect, onTestFinished } from 'vitest';
+import type { Clock } from '../server/src/clock';
 import { startServer, type StartOptions } from '../server/src/server';
 import { launch, PHONE } from './browser';
 import { watchPage } from './checks';
@@ -13,6 +14,26 @@ export const COMPANY = '澜川智能制造有限公司';
 export const SHOTS = join(process.cwd(), 'test-results');
 
 export type Server = Awaited<ReturnType<typeof startServer>>;
+
+/** The journey server's clock: the real time plus what a journey has skipped. */
+export class JourneyClock implements Clock {
+  skipped = 0;
+  now(): number {
+    return Date.now() + this.skipped;
+  }
+}
+
+/**
+ * Time jumps to `at` for the phone (whose clock then stands still, until `page.clock.resume()`)
+ * and for the server (whose clock goes on from there): a minute passes in a moment. The page's
+ * clock must have been installed (`page.clock.install()`) before the app loaded.
+ */
+export async function jumpTo(page: Page, clock: JourneyClock, at: number): Promise<void> {
+  // The next test starts on the real time again.
+  if (clock.skipped === 0) onTestFinished(() => void (clock.skipped = 0));
+  clock.skipped = at - Date.now();
+  await page.clock.pauseAt(at);
+}
 
 /**
  * What every journey needs: a real server on its own data, phone-sized pages in Chromium, and
@@ -84,4 +105,14 @@ export async function signedIn(page: Page, server: Server, account = ACCOUNT, co
   await acceptPrivacy(page);
   await signIn(page, account);
   await expect.poll(() => shellTitle(page).textContent()).toBe(company);
+}
+
+/** Every exam and mock-exam request the page sends, by path ("/exam/get", ...), as they go. */
+export function examCalls(page: Page): string[] {
+  const calls: string[] = [];
+  page.on('request', (r) => {
+    const path = new URL(r.url()).pathname;
+    if (path.startsWith('/api/exam/') || path.startsWith('/api/mnexam/')) calls.push(path.slice(4));
+  });
+  return calls;
 }

@@ -1,8 +1,9 @@
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { COMPANY, shellTitle, SHOTS, signedIn, useJourney } from './app';
-import { expectAccessible } from './checks';
+import { COMPANY, shellTitle, signedIn, useJourney } from './app';
+import { animationsDone, expectAccessible, shot } from './checks';
+import { downloadRecords, fileDigests } from './downloads';
+import { expectResumedAt, leaveAt, openSafetyCourse, recordMedia, video, videoTime } from './player';
 
 const { serve, phone } = useJourney();
 
@@ -10,20 +11,10 @@ const win = (page: Page, name: string) => page.locator(`[data-win="${name}"]`);
 const link = (page: Page, hash: string) => page.evaluate((h) => (location.hash = h), hash);
 const toast = (page: Page) => page.locator('.van-toast:visible');
 const calm = (page: Page) => expect.poll(() => toast(page).count(), { timeout: 5000 }).toBe(0);
-const shot = async (page: Page, name: string) => {
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: join(SHOTS, `${name}.png`) });
-};
-const video = (page: Page) => win(page, 'course_details_win').locator('video');
 
 /** Opens 冲压设备安全操作规程 from the 安全知识 catalogue, on its content tab. */
 async function openPressCourse(page: Page): Promise<void> {
-  await link(page, '#/course/course_list_win?scope=2');
-  const list = win(page, 'course_list_win');
-  await list.locator('input[name="key"]').fill('冲压');
-  await list.locator('[data-action="search"]').click();
-  await expect.poll(() => list.locator('.course-row').count()).toBe(1);
-  await list.locator('.course-row').first().click();
+  await openSafetyCourse(page, '冲压');
   const details = win(page, 'course_details_win');
   await details.getByRole('tab', { name: '课程内容' }).click();
 }
@@ -32,6 +23,7 @@ describe('course practice and offline study', () => {
   it('answers the quiz, works through the exercise, downloads a chapter, studies it offline and deletes it', async () => {
     const server = await serve();
     const page = await phone();
+    await recordMedia(page);
     await signedIn(page, server);
     const details = win(page, 'course_details_win');
     let courseid = '';
@@ -44,7 +36,8 @@ describe('course practice and offline study', () => {
     await openPressCourse(page);
     const quiz = details.locator('[data-quiz]');
     await expect.poll(() => quiz.textContent(), { timeout: 15_000 }).toContain('5道随堂练习');
-    await expect.poll(() => quiz.locator('.quiz__figures').textContent()).toContain('题数5');
+    // No place among colleagues before a first answer.
+    await expect.poll(() => quiz.locator('.quiz__figures').textContent()).toBe('题数5分数0排行—');
     await calm(page);
     await shot(page, 'practice-quiz');
     await expectAccessible(page, 'the quiz section');
@@ -54,11 +47,12 @@ describe('course practice and offline study', () => {
     await expectAccessible(page, 'the quiz dialog');
     await dialog.locator('.quiz-option').filter({ hasText: '模具闭合区' }).click();
     await expect.poll(() => dialog.textContent()).toContain('您答对啦～');
-    await expect.poll(() => dialog.locator('.quiz-option--right').count()).toBe(1);
+    await expect.poll(() => dialog.locator('.verdict').textContent()).toBe('✓ 答对');
+    expect(await dialog.locator('[data-answer="chosen-right"] .answer-tag').allTextContents()).toEqual(['✓ 您的选择']);
     await shot(page, 'practice-quiz-answered');
     await expectAccessible(page, 'an answered question');
     await dialog.getByRole('button', { name: '关闭' }).click();
-    await expect.poll(() => quiz.locator('.quiz__figures').textContent()).toContain('分数1');
+    await expect.poll(() => quiz.locator('.quiz__figures').textContent()).toBe('题数5分数1排行1');
 
     // The exercise screen, question by question, to its transcript.
     await quiz.getByRole('button', { name: '开始测试' }).click();
@@ -66,6 +60,10 @@ describe('course practice and offline study', () => {
     const submit = test.locator('[data-action="submit"]');
     await expect.poll(() => test.locator('.test__place').textContent()).toBe('1/5');
     await expectAccessible(page, 'the exercise screen');
+    // The first option or the blanks "光电保护" and "急停", each time: the first question was
+    // answered right in the review, the multiple choice misses two right options, the true-or-false
+    // and the short answer are wrong, the blanks right.
+    const verdicts = ['✓ 答对', '! 漏选', '✕ 答错', '✓ 答对', '✕ 答错'];
     for (let i = 1; i <= 5; i++) {
       await expect.poll(() => test.locator('.test__place').textContent()).toBe(`${i}/5`);
       const blanks = test.locator('input.test-blank');
@@ -74,9 +72,16 @@ describe('course practice and offline study', () => {
       } else await test.locator('.test-option').first().click();
       await submit.click();
       await test.locator('.test__answer').waitFor();
+      await expect.poll(() => test.locator('.test__verdict').textContent()).toBe(verdicts[i - 1]);
       if (i === 2) {
-        await shot(page, 'practice-exercise-marked');
+        // The pick stays the user's; the right options left out say so.
+        expect(await test.locator('.test-option .answer-tag').allTextContents()).toEqual(['✓ 您的选择', '✓ 漏选', '✓ 漏选']);
+        await shot(page, 'practice-exercise-missed');
         await expectAccessible(page, 'a marked exercise question');
+      }
+      if (i === 3) {
+        expect(await test.locator('.test-option .answer-tag').allTextContents()).toEqual(['✕ 您的选择', '✓ 正确答案']);
+        await shot(page, 'practice-exercise-wrong');
       }
       if (i < 5) {
         await expect.poll(() => submit.textContent()).toBe('下一题');
@@ -85,12 +90,21 @@ describe('course practice and offline study', () => {
     }
     const transcript = test.locator('[data-test-result]');
     await transcript.waitFor({ timeout: 10_000 });
-    expect(await transcript.textContent()).toContain('《冲压设备安全操作规程》课程自测中答对');
+    expect(await transcript.textContent()).toContain('《冲压设备安全操作规程》课程自测中答对2题');
+    expect(await transcript.textContent()).toContain('您未全部答对，未通过本次测评。');
     await shot(page, 'practice-transcript');
     await expectAccessible(page, 'the exercise transcript');
     await transcript.getByRole('button', { name: '知道啦' }).click();
     await test.waitFor({ state: 'detached' });
     await expect.poll(() => quiz.getByRole('button').first().textContent()).toBe('复习巩固');
+    // Its transcript in the section: no credit, and it says so.
+    await quiz.getByRole('button', { name: '查看成绩单' }).click();
+    const sectionResult = details.locator('[data-quiz-result]');
+    await expect.poll(() => sectionResult.textContent()).toContain('本次未获得学分，全部答对即可获得');
+    expect(await sectionResult.textContent()).not.toContain('获得0学分');
+    await shot(page, 'practice-quiz-transcript');
+    await sectionResult.getByRole('button', { name: '知道啦' }).click();
+    await sectionResult.waitFor({ state: 'detached' });
 
     // A chapter downloads with its progress, on a slow line; a reload mid-way pauses it with its bytes.
     const cdp = await page.context().newCDPSession(page);
@@ -110,7 +124,7 @@ describe('course practice and offline study', () => {
 
     const ranges: string[] = [];
     page.on('request', (r) => {
-      if (r.url().includes('/Upload/course/') && r.resourceType() === 'fetch') ranges.push(r.headers().range ?? '');
+      if (r.url().includes('/Upload/course/') && r.resourceType() === 'fetch' && r.method() === 'GET') ranges.push(r.headers().range ?? '');
     });
     await page.reload();
     await expect.poll(() => shellTitle(page).textContent()).toBe(COMPANY);
@@ -119,6 +133,9 @@ describe('course practice and offline study', () => {
     await paused.waitFor({ timeout: 10_000 });
     const kept = Number((await paused.locator('.van-progress__pivot').textContent())!.replace('%', ''));
     expect(kept).toBeGreaterThan(0);
+    const [before] = await downloadRecords(page);
+    expect(before).toMatchObject({ status: 2 });
+    expect(kept).toBe(Math.floor((before.finishSize * 100) / before.totalSize));
     await shot(page, 'practice-paused');
     await expectAccessible(page, 'a paused download');
     await paused.locator('.dl-row__main').click();
@@ -127,8 +144,14 @@ describe('course practice and offline study', () => {
     await cdp.detach();
     const done = library.locator('[data-group="3"] .dl-row');
     await done.waitFor({ timeout: 20_000 });
-    expect(ranges.some((r) => /^bytes=[1-9]\d*-$/.test(r))).toBe(true);
-    expect(await done.textContent()).toContain('冲压设备安全操作规程');
+    // Resumed from the bytes kept, not from the start, and the file is the server's byte for byte.
+    expect(ranges[0]).toBe(`bytes=${before.finishSize}-`);
+    const [finished] = await downloadRecords(page);
+    expect(finished).toMatchObject({ id: before.id, status: 3, finishSize: finished.totalSize });
+    const [here, there] = await fileDigests(page, finished.savePath, finished.url);
+    expect(here).toBe(there);
+    expect(await done.locator('.dl-row__title').textContent()).toBe('冲压设备安全操作规程');
+    expect(await done.locator('.dl-row__chapter').textContent()).toBe('冲压设备结构与危险点');
     expect(await done.textContent()).toContain('共3节 第1节');
     await calm(page);
     await shot(page, 'practice-library');
@@ -140,8 +163,8 @@ describe('course practice and offline study', () => {
     await details.getByRole('tab', { name: '课程内容' }).click();
     await details.locator('.cd__chapter').nth(1).click();
     await expect.poll(() => details.locator('.cd__chapter[aria-current="true"]').textContent()).toContain('开机前的安全检查');
-    // Its quiz is locked until the chapter has been watched a while.
-    await expect.poll(() => quiz.textContent(), { timeout: 10_000 }).toContain('解锁全部随堂练习~');
+    // Its quiz is locked until the chapter has been watched a while: under a minute left, in seconds.
+    await expect.poll(() => quiz.textContent(), { timeout: 10_000 }).toMatch(/再学习\d+秒解锁全部随堂练习~/);
     await calm(page);
     await details.getByRole('button', { name: '下载' }).click();
     await expect.poll(() => toast(page).textContent()).toBe('已加入到下载队列');
@@ -152,7 +175,7 @@ describe('course practice and offline study', () => {
     expect(await done.nth(1).textContent()).toContain('第2节');
     const handle = (i: number) => done.nth(i).getByRole('button', { name: '拖动排序' });
     // The window slides in: measure once it is in place.
-    await page.waitForTimeout(500);
+    await animationsDone(page);
     const from = (await handle(1).boundingBox())!;
     const to = (await handle(0).boundingBox())!;
     await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
@@ -160,8 +183,11 @@ describe('course practice and offline study', () => {
     for (let i = 1; i <= 10; i++) await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2 + ((to.y - from.y - 10) * i) / 10);
     await page.mouse.up();
     await expect.poll(() => done.first().textContent()).toContain('第2节');
+    // The order stored is the one on screen: the second chapter's record first.
     const order = await page.evaluate(() => Object.entries(localStorage).find(([k]) => k.endsWith('download_sortable'))?.[1]);
-    expect(JSON.parse(order ?? '[]')).toHaveLength(2);
+    const shown = await done.evaluateAll((rows) => rows.map((r) => r.getAttribute('data-id')));
+    expect(JSON.parse(order ?? '[]')).toEqual(shown);
+    expect(shown[0]).not.toBe(before.id);
     const first = done.filter({ hasText: '第1节' });
 
     // Online too, a downloaded chapter plays from the device.
@@ -174,13 +200,27 @@ describe('course practice and offline study', () => {
     // Offline: the chapter plays from the device, and again after a reload.
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 30_000 });
     await page.context().setOffline(true);
+    const playing = details.locator('.cd__chapter[aria-current="true"]');
+    let place = 0;
     for (const round of ['offline', 'offline-reloaded']) {
-      await first.locator('.dl-row__main').click();
+      if (round === 'offline') await first.locator('.dl-row__main').click();
+      // After the reload it plays on from the second it was left.
+      else await expectResumedAt(page, first.locator('.dl-row__main'), place);
       await expect.poll(() => video(page).evaluate((v: HTMLVideoElement) => v.currentSrc), { timeout: 15_000 }).toMatch(/^blob:/);
-      await expect.poll(() => video(page).evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 15_000 }).toBeGreaterThan(0.5);
-      expect(await details.locator('.cd__chapter[aria-current="true"]').textContent()).toContain('冲压设备结构与危险点');
+      await expect.poll(() => videoTime(page), { timeout: 15_000 }).toBeGreaterThan(0.5);
+      expect(await playing.textContent()).toContain('冲压设备结构与危险点');
       await shot(page, `practice-${round}`);
       await expectAccessible(page, `the course played ${round}`);
+      if (round === 'offline') {
+        // A chapter that is not downloaded cannot play now: it says so, and the one playing goes on.
+        await details.getByRole('tab', { name: '课程内容' }).click();
+        await details.locator('.cd__chapter').filter({ hasText: '双手按钮与光幕保护' }).click();
+        await expect.poll(() => toast(page).textContent()).toBe('网络无连接');
+        expect(await playing.textContent()).toContain('冲压设备结构与危险点');
+        const at = await videoTime(page);
+        await expect.poll(() => videoTime(page)).toBeGreaterThan(at + 0.5);
+        place = await leaveAt(page, details, courseid, 18);
+      }
       await details.getByRole('button', { name: '返回' }).first().click();
       await details.waitFor({ state: 'detached' });
       if (round === 'offline') {

@@ -88,6 +88,11 @@ describe('the module demo', () => {
     await page.mouse.up();
     await expect.poll(() => toast(page).textContent()).toBe('验证通过');
     await expect.poll(() => widget.locator('.lm-jigsaw--success').count()).toBe(1);
+    // "验证通过" stands clear of the knob, wherever the knob stopped.
+    const said = (await widget.getByText('验证通过', { exact: true }).boundingBox())!;
+    const stopped = (await knob.boundingBox())!;
+    expect(stopped.x).toBeGreaterThan(box.x + 20);
+    expect(said.x + said.width <= stopped.x || said.x >= stopped.x + stopped.width).toBe(true);
     await page.screenshot({ path: join(SHOTS, 'devkit-puzzle-passed.png') });
     await expectAccessible(page, 'the passed jigsaw');
 

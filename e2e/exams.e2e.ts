@@ -1,26 +1,22 @@
 import { fileURLToPath } from 'node:url';
 import type { Locator, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
+import type { Envelope } from '../src/core/types';
+import type { ExamPaper } from '../src/view/exam/types';
 import { expectAccessible, shot } from './checks';
-import { signedIn, useJourney, type Server } from './app';
+import { examCalls, JourneyClock, jumpTo, signedIn, useJourney, type Server } from './app';
 
 const { serve, phone } = useJourney();
 const PHOTO = fileURLToPath(new URL('./fixtures/examinee.jpg', import.meta.url));
 
 let server: Server;
+const clock = new JourneyClock();
+/** The past quarter's exam, named after its quarter when the demo was seeded. */
+let pastQuarter: string;
 beforeAll(async () => {
-  server = await serve();
+  server = await serve({ clock });
+  pastQuarter = (await server.app.db.selectFrom('exam_templates').select('name').where('name', 'like', '%季度安全生产考试').executeTakeFirstOrThrow()).name;
 });
-
-/** Every exam request the page sends, by path. */
-function watchExamCalls(page: Page): string[] {
-  const calls: string[] = [];
-  page.on('request', (r) => {
-    const path = new URL(r.url()).pathname;
-    if (path.startsWith('/api/exam/') || path.startsWith('/api/mnexam/')) calls.push(path.slice(4));
-  });
-  return calls;
-}
 
 const centreWin = (page: Page) => page.locator('[data-win="test_list_win"]');
 const examWin = (page: Page) => page.locator('[data-win="test_index_win"]');
@@ -52,11 +48,10 @@ async function answerAll(win: Locator): Promise<void> {
   }
 }
 
-/** Waits until the server has every answer: the last sheet acknowledged, nothing waiting. */
+/** Waits until the server has every answer: the device keeps a sheet until the server has it. */
 async function saved(page: Page, win: Locator): Promise<void> {
-  await page.waitForResponse((r) => r.url().includes('/user_answer') && r.status() === 200, { timeout: 5000 }).catch(() => undefined);
-  await page.waitForTimeout(1500);
-  await expect.poll(() => win.locator('[data-unsaved]').count()).toBe(0);
+  await page.waitForFunction(() => !Object.keys(localStorage).some((k) => k.includes('exam_outbox-')), undefined, { timeout: 15_000 });
+  expect(await win.locator('[data-unsaved]').count()).toBe(0);
 }
 
 describe('exams', () => {
@@ -71,7 +66,7 @@ describe('exams', () => {
     await shot(page, 'exam-centre');
     await expectAccessible(page, 'exam centre, mock exams');
     await centre.getByRole('tab', { name: /考试测评/ }).click();
-    await centre.getByText('2024年第三季度安全生产考试').waitFor();
+    await centre.getByText(pastQuarter).waitFor();
     await expectAccessible(page, 'exam centre, formal exams');
 
     await centre.getByRole('button', { name: '开始考试：设备操作与维护规程考试' }).click();
@@ -86,9 +81,8 @@ describe('exams', () => {
     await shot(page, 'exam-answering');
     await expectAccessible(page, 'question area');
 
-    // A reload: the app starts over, the exam is in progress, and every answer is still there.
+    // A reload comes back to the exam in progress, and every answer is still there.
     await page.reload();
-    await (await openCentre(page)).getByRole('button', { name: '考试中：设备操作与维护规程考试' }).click();
     await win.locator('[data-question]').first().waitFor();
     for (const q of await win.locator('[data-kind="sigle"], [data-kind="panduan"]').all()) await expect.poll(() => q.locator('[aria-checked="true"]').count()).toBe(1);
     for (const q of await win.locator('[data-kind="muti"]').all()) expect(await q.locator('[aria-checked="true"]').count()).toBe(2);
@@ -111,8 +105,7 @@ describe('exams', () => {
     await result.locator('[data-action="close"]').click();
     await win.waitFor({ state: 'detached' });
 
-    // The review, from the centre opened again.
-    await closeTop(page, 'test_list_win');
+    // The review, from the centre opened again (the reload brought back the exam alone, above the shell).
     await (await openCentre(page)).getByRole('button', { name: '已考完：设备操作与维护规程考试' }).click();
     const review = page.locator('[data-win="test_answer_win"]');
     await review.getByText('考试测评结果').waitFor();
@@ -153,28 +146,35 @@ describe('exams', () => {
     await page.locator('[data-result]').waitFor();
   });
 
-  it('times the one-minute paper out once, with the last typed text kept', { timeout: 120_000 }, async () => {
+  it('times the one-minute paper out once, with the last typed text kept', async () => {
     const page = await phone();
-    const calls = watchExamCalls(page);
+    await page.clock.install();
+    const calls = examCalls(page);
     await signedIn(page, server);
     await (await openCentre(page)).getByRole('button', { name: '开始考试：班前一分钟安全快测' }).click();
     const win = examWin(page);
+    const paper = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/exam/get');
     await win.locator('[data-action="start"]').click();
+    const end = ((await (await paper).json()) as Envelope<ExamPaper>).value!.time.etime_ms!;
     await win.locator('[data-question]').first().waitFor();
     for (const q of await win.locator('[data-kind="sigle"], [data-kind="panduan"]').all()) await q.getByRole('radio').first().click();
-    // Typed and left in the field: no blur, no pause long enough before the end.
-    await win.locator('[data-kind="jianda"] textarea').click();
-    await expect.poll(() => win.locator('[data-countdown]').textContent(), { timeout: 65_000, interval: 250 }).toMatch(/^00:00:0[1-3]$/);
+    await saved(page, win);
+    // The minute passes in a moment: a second and a half before the end, the phone's clock stands
+    // still while the answer is typed and left in the field (no blur, no pause before the end).
+    await jumpTo(page, clock, end - 1500);
+    await expect.poll(() => win.locator('[data-countdown]').textContent()).toBe('00:00:01');
     await win.locator('[data-kind="jianda"] textarea').pressSequentially('先停机，再报告班长');
+    await page.clock.resume();
     await page.locator('[data-result]').waitFor({ timeout: 15_000 });
     expect(await win.locator('[data-countdown]').textContent()).toBe('00:00:00');
-    await page.waitForTimeout(3000);
-    expect(calls.filter((c) => c === '/exam/timeout_submit')).toHaveLength(1);
     await shot(page, 'exam-timeout');
     await page.locator('[data-result] [data-action="close"]').click();
     await closeTop(page, 'test_list_win');
     await (await openCentre(page)).getByRole('button', { name: '已考完：班前一分钟安全快测' }).click();
     await page.locator('[data-win="test_answer_win"]').getByText('先停机，再报告班长').waitFor();
+    // Asked for after all of that: had a second time-out gone out, it would have been seen first.
+    expect(calls.filter((c) => c === '/exam/timeout_submit')).toHaveLength(1);
+    expect(calls.filter((c) => c === '/exam/user_submit')).toHaveLength(0);
   });
 
   it('takes a mock exam, shows its answers and starts it again', async () => {

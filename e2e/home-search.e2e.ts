@@ -81,6 +81,9 @@ describe('home tab and search', () => {
     const bar = win(page, 'search_index_win');
     await expect.poll(() => bar.locator('[data-hot-row]').count()).toBe(6);
     await expect.poll(() => bar.locator('[data-history]').count()).toBe(0);
+    // The field shows on its rounded grey: nothing inside it paints white over that.
+    const looks = await bar.locator('.van-search__content').evaluate((el) => [getComputedStyle(el).backgroundColor, getComputedStyle(el.querySelector('.van-field')!).backgroundColor]);
+    expect(looks).toEqual(['rgb(243, 245, 249)', 'rgba(0, 0, 0, 0)']);
     await shot(page, 'search');
     await expectAccessible(page, 'search screen');
     await bar.getByRole('searchbox').fill('安全');
@@ -115,9 +118,9 @@ describe('home tab and search', () => {
     // Cleared, it stays cleared after a reload.
     await bar.getByRole('button', { name: '清空搜索历史' }).click();
     await expect.poll(() => bar.locator('[data-history]').count()).toBe(0);
+    // The reload comes back to the search window itself.
     await page.reload();
     await expect.poll(() => shellTitle(page).textContent()).toBe(COMPANY);
-    await page.locator('[data-win="root"] [data-header="0"]').getByRole('button', { name: '搜索' }).click();
     await expect.poll(() => win(page, 'search_index_win').locator('[data-hot-row]').count()).toBe(6);
     expect(await win(page, 'search_index_win').locator('[data-history]').count()).toBe(0);
   });

@@ -1,11 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { Plugin } from 'vite';
-
-/** Release time text, e.g. "2025-03-03 09:30". */
-function timeText(d: Date): string {
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}`;
-}
+import { chinaMinute } from '../server/src/china-time.ts';
 
 /**
  * Names each client build by a hash of its files: written into index.html (the running app reads
@@ -29,7 +24,8 @@ export function buildInfo(version: string): Plugin {
       hash.update(template);
       const build = hash.digest('hex').slice(0, 16);
       if (html?.type === 'asset') html.source = template.replace('<meta name="lumetra-build" content="dev" />', `<meta name="lumetra-build" content="${build}" />`);
-      this.emitFile({ type: 'asset', fileName: 'build.json', source: JSON.stringify({ version, build, time: timeText(new Date()) }) });
+      // The update dialog shows the time as "发布时间": China time, like every time the app shows.
+      this.emitFile({ type: 'asset', fileName: 'build.json', source: JSON.stringify({ version, build, time: chinaMinute(Date.now()) }) });
     },
   };
 }

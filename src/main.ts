@@ -4,6 +4,7 @@ import { createWebPlatform } from '@/platform/web';
 import { PREFS_PREFIX } from '@/platform/prefs/web';
 import { setPageLoader } from '@/platform/windows/pages';
 import { attachBrowserBack } from '@/platform/windows/web';
+import { addressOf } from '@/core/launch';
 import WindowHost from '@/platform/windows/WindowHost.vue';
 import { screenLoader } from '@/screens/registry';
 import { registerWorkerAfterFirstScreen } from '@/platform/update/register';
@@ -24,7 +25,7 @@ async function boot(): Promise<void> {
   installPlatform(p);
   setPageLoader(screenLoader);
   p.windows.open('root', 'index');
-  attachBrowserBack(p.windows);
+  attachBrowserBack(p.windows, addressOf);
   createApp({ render: () => h(WindowHost, { manager: p.windows, restart: () => window.location.reload() }) }).mount('#app');
   // Offline use, updates and push: the service worker, once the first screen is up.
   registerWorkerAfterFirstScreen();

@@ -1,4 +1,5 @@
 import type { VueWrapper } from '@vue/test-utils';
+import { chinaDateTime } from '@/core/chinaTime';
 import type { ExamItem, ExamPaper, ExamQuestion } from '@/view/exam/types';
 import type { PendingRequest, TestPlatform } from './platform';
 import { settle } from './mount';
@@ -11,15 +12,11 @@ export function question(id: string, n: number, extra: Array<Partial<ExamItem>> 
   return { id, title: `题目${id}`, items: Array.from({ length: n }, (_, i) => item(`${id}-${i}`, `选项${i}`, extra[i])) };
 }
 
-/** Local "YYYY-MM-DD HH:mm:ss". */
-export function localText(ms: number): string {
-  const d = new Date(ms);
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
-}
-
 export interface PaperOptions {
+  /** Milliseconds from now to the paper's end (an hour). */
   endsIn?: number;
+  /** The end as a server that sends only `etime_str` gives it. */
+  textOnly?: boolean;
   finished?: boolean;
   ispic?: boolean;
   isUpload?: boolean;
@@ -27,10 +24,13 @@ export interface PaperOptions {
   score?: number;
 }
 
+/** A paper's end as the server sends it: China-time text and, unless told otherwise, the instant. */
+export const endTime = (ms: number, textOnly = false): ExamPaper['time'] => (textOnly ? { etime_str: chinaDateTime(ms) } : { etime_str: chinaDateTime(ms), etime_ms: ms });
+
 /** One question of each kind unless told otherwise: s (4 options), p (2), m (4), f (2 blanks), j. */
 export function paperFixture(o: PaperOptions = {}): ExamPaper {
   return {
-    time: { etime_str: localText(Date.now() + (o.endsIn ?? 3600_000)) },
+    time: endTime(Date.now() + (o.endsIn ?? 3600_000), o.textOnly),
     list_sigle: [question('s', 4)],
     list_panduan: [question('p', 2)],
     list_muti: [question('m', 4)],

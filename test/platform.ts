@@ -103,6 +103,8 @@ export interface AlertRecord {
   title?: string;
   msg?: string;
   buttons?: string[];
+  /** The main button of a confirmation (1-based), when the screen names one. */
+  primary?: number;
   /** Closes it as if the user tapped button `index` (1-based) or typed `text`. */
   close(index?: number, text?: string): void;
   closed: boolean;
@@ -121,13 +123,14 @@ class FakeDialogs implements DialogService {
     return this.toasts[this.toasts.length - 1]?.msg;
   }
 
-  private record<T>(kind: AlertRecord['kind'], o: { title?: string; msg?: string; buttons?: string[] }, map: (i: number, text: string) => T): Promise<T> {
+  private record<T>(kind: AlertRecord['kind'], o: { title?: string; msg?: string; buttons?: string[]; primary?: number }, map: (i: number, text: string) => T): Promise<T> {
     return new Promise((resolve) => {
       const rec: AlertRecord = {
         kind,
         title: o.title,
         msg: o.msg,
         buttons: o.buttons,
+        ...(o.primary !== undefined ? { primary: o.primary } : {}),
         closed: false,
         close(index = 1, text = '') {
           if (rec.closed) return;
@@ -142,7 +145,7 @@ class FakeDialogs implements DialogService {
   alert(o: { title?: string; msg: string }): Promise<void> {
     return this.record('alert', o, () => undefined);
   }
-  confirm(o: { title?: string; msg: string; buttons?: string[] }): Promise<number> {
+  confirm(o: { title?: string; msg: string; buttons?: string[]; primary?: number }): Promise<number> {
     return this.record('confirm', o, (i) => i);
   }
   prompt(o: { title?: string; msg?: string; buttons?: string[] }): Promise<{ buttonIndex: number; text: string }> {
@@ -153,6 +156,11 @@ class FakeDialogs implements DialogService {
   }
   busy(): void {
     this.progress = true;
+  }
+  /** Every picture viewer opened, in turn. */
+  readonly viewed: Array<{ urls: string[]; start: number }> = [];
+  viewPictures(o: { urls: string[]; start?: number }): void {
+    this.viewed.push({ urls: [...o.urls], start: o.start ?? 0 });
   }
   idle(): void {
     this.progress = false;
@@ -241,6 +249,11 @@ class FakeDevice implements DeviceService {
   setPortrait(): void {
     this.portrait = true;
   }
+  /** Set by `lifecycle('hidden')`, cleared by `lifecycle('shown')`. */
+  hidden = false;
+  visible(): boolean {
+    return !this.hidden;
+  }
   private lifecycleListeners: Array<(e: LifecycleEvent) => void> = [];
   onLifecycle(fn: (e: LifecycleEvent) => void): () => void {
     this.lifecycleListeners.push(fn);
@@ -248,6 +261,8 @@ class FakeDevice implements DeviceService {
   }
   /** The app is hidden or shown, or the connection goes or comes back ("offline" also sets the connection to "none"). */
   lifecycle(e: LifecycleEvent): void {
+    if (e === 'hidden') this.hidden = true;
+    if (e === 'shown') this.hidden = false;
     if (e === 'offline') this.connection = 'none';
     if (e === 'online' && this.connection === 'none') this.connection = 'wifi';
     for (const l of [...this.lifecycleListeners]) l(e);

@@ -13,13 +13,16 @@ import { authPlugin, type AuthSettings } from './plugins/auth.ts';
 import { databasePlugin } from './plugins/database.ts';
 import { registerSecurityHeaders, type SecuritySettings } from './plugins/security.ts';
 import { importModule, moduleNames } from './own-modules.ts';
-import { REPO_ROOT } from './settings.ts';
+import { AddressRates } from './rates.ts';
+import { REPO_ROOT, type TrustProxy } from './settings.ts';
 import type { SmsSender } from './sms/types.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
     clock: Clock;
     settings: AppSettings;
+    /** Requests per client address at the doors a stranger can knock on (sign-in, SMS, puzzle). */
+    rates: AddressRates;
   }
 }
 
@@ -38,6 +41,12 @@ export interface AppSettings extends AuthSettings, SecuritySettings {
   pushHosts?: string[];
   /** Puzzle challenges per address and minute (default 30). */
   verifyRateLimit?: number;
+  /** Sign-in attempts that did not succeed, per address and minute (default 30). */
+  loginRateLimit?: number;
+  /** Password-reset tokens per address and minute (default 20). */
+  smsRateLimit?: number;
+  /** Proxies whose X-Forwarded-* headers are believed; none by default. */
+  trustProxy?: TrustProxy;
   /** Threads drawing puzzle pictures; none draws them on the server's own thread (tests). */
   verifyWorkers?: number;
   // Exams
@@ -111,16 +120,31 @@ class RequestLog extends LogController {
   }
 }
 
-function holdsNul(v: unknown, depth = 0): boolean {
+/**
+ * Behind a trusted proxy the client's own address counts in the per-address limits, and links the
+ * server makes use the scheme and host the client asked for. Fastify trusts no hop for a bare
+ * count (it cannot tell the proxy from a client that reached the server directly); a count here
+ * means the server is reachable only through that many proxies, so the nearest hops are trusted.
+ */
+function trustedProxies(trust: TrustProxy | undefined): FastifyServerOptions['trustProxy'] {
+  if (typeof trust === 'number') return trust > 0 ? (_address: string, hop: number) => hop < trust : false;
+  return trust && trust.length ? trust : false;
+}
+
+/** Text (or a key) holding a NUL character, or a number that is not finite, anywhere in a request's values. */
+function holdsBadValue(v: unknown, depth = 0): boolean {
   if (typeof v === 'string') return v.includes('\0');
+  if (typeof v === 'number') return !Number.isFinite(v);
   if (v === null || typeof v !== 'object' || depth > 32) return false;
-  return Object.entries(v).some(([k, x]) => k.includes('\0') || holdsNul(x, depth + 1));
+  for (const [k, x] of Object.entries(v)) if (k.includes('\0') || holdsBadValue(x, depth + 1)) return true;
+  return false;
 }
 
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
-  const app = Fastify({ logger: loggerOptions(opts.logger), logController: new RequestLog(opts.slowRequestMs ?? SLOW_REQUEST_MS) });
+  const app = Fastify({ logger: loggerOptions(opts.logger), logController: new RequestLog(opts.slowRequestMs ?? SLOW_REQUEST_MS), trustProxy: trustedProxies(opts.settings.trustProxy) });
   app.decorate('clock', opts.clock ?? systemClock);
   app.decorate('settings', opts.settings);
+  app.decorate('rates', new AddressRates(opts.db, app.clock));
 
   // The client sends Content-Type application/json also on posts without a body.
   const json = app.getDefaultJsonParser('error', 'error');
@@ -141,15 +165,19 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     done(null, payload);
   });
 
-  // No text of this app holds a NUL character, and PostgreSQL refuses to store or compare one:
-  // refused here as bad input, the same on either database.
-  app.addHook('preValidation', (request, reply, done) => {
-    if (holdsNul(request.query) || holdsNul(request.body) || holdsNul(request.params)) reply.code(400).send(failure(MESSAGES.badInput));
+  // Refused as bad input, the same on either database, in one pass after validation: text holding
+  // a NUL character (no text of this app holds one, and PostgreSQL refuses to store or compare
+  // one), and a number that is not finite (the validator turns query texts such as "Infinity" or
+  // "1e309" into numbers and then skips their range checks; no route can use such a number, and
+  // the databases refuse it).
+  app.addHook('preHandler', (request, reply, done) => {
+    if (holdsBadValue(request.query) || holdsBadValue(request.body) || holdsBadValue(request.params)) reply.code(400).send(failure(MESSAGES.badInput));
     else done();
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.validation ? 400 : (error.statusCode ?? 500);
+    if (status === 413) return reply.code(413).send(failure(MESSAGES.tooLarge));
     if (status >= 400 && status < 500) return reply.code(status).send(failure(MESSAGES.badInput));
     request.log.error({ req: request, err: error }, 'request failed');
     return reply.code(500).send(failure(MESSAGES.serverError));

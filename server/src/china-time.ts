@@ -1,10 +1,10 @@
-// Times shown to users are China time (UTC+8, no daylight saving), whatever zone the server runs in.
-const OFFSET = 8 * 60 * 60 * 1000;
+import { CHINA_OFFSET_MS, chinaDateTime } from '../../src/core/chinaTime.ts';
 
-/** "YYYY-MM-DD HH:mm:ss" in China time. */
-export function chinaDateTime(ms: number): string {
-  return new Date(ms + OFFSET).toISOString().slice(0, 19).replace('T', ' ');
-}
+// The one way the server turns instants into the times users see and into calendar periods:
+// China time (UTC+8, no daylight saving), whatever zone the server runs in. The client reads the
+// same texts with the same module.
+
+export { chinaDateTime };
 
 /** "YYYY-MM-DD HH:mm" in China time. */
 export function chinaMinute(ms: number): string {
@@ -14,4 +14,16 @@ export function chinaMinute(ms: number): string {
 /** "YYYY-MM-DD" in China time. */
 export function chinaDate(ms: number): string {
   return chinaDateTime(ms).slice(0, 10);
+}
+
+/** The first instant of the China-time calendar year that `ms` is in. */
+export function chinaYearStart(ms: number): number {
+  const d = new Date(ms + CHINA_OFFSET_MS);
+  return Date.UTC(d.getUTCFullYear(), 0, 1) - CHINA_OFFSET_MS;
+}
+
+/** The first instant of the China-time calendar month that `ms` is in. */
+export function chinaMonthStart(ms: number): number {
+  const d = new Date(ms + CHINA_OFFSET_MS);
+  return Date.UTC(d.getUTCFullYear(), d.getUTCMonth(), 1) - CHINA_OFFSET_MS;
 }

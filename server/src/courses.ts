@@ -63,17 +63,6 @@ export function textList(raw: string | null | undefined): string[] {
   }
 }
 
-/** Shared schema parts. */
-export const ID_TEXT = { type: 'string', maxLength: 20 } as const;
-export const PAGING_BODY = {
-  type: 'object',
-  required: ['limit', 'skip'],
-  properties: {
-    limit: { type: 'integer', minimum: 1, maximum: 50 },
-    skip: { type: 'integer', minimum: 0, maximum: 1_000_000 },
-  },
-} as const;
-
 /** The user's learning history, newest first: one row per course, keeping the chapter last watched. */
 export async function learningHistory(db: Kysely<Database>, userId: number, companyId: number, limit: number, skip: number): Promise<HistoryRow[]> {
   const rows = await db

@@ -1,3 +1,4 @@
+import { createHmac } from 'node:crypto';
 import type { Kysely, Selectable, Updateable } from 'kysely';
 import type { Clock } from './clock.ts';
 import type { Database, LoginFailureTable } from './db/types.ts';
@@ -16,30 +17,49 @@ export const LOCKOUT = {
   forget: 24 * 60 * MINUTE,
 } as const;
 
-/** Counts failed sign-ins per account and locks an account that fails too often. */
+/** Keys the failures of numbers that have no account are spread over: the table stays this small for them. */
+export const UNKNOWN_KEYS = 65_536;
+
+/**
+ * Counts sign-in attempts per account and locks an account that fails too often. An attempt is
+ * counted before its password is checked, in one step with the lock check, so attempts sent at
+ * once cannot outrun the lock: the attempt that reaches the limit sets the lock, every later one is
+ * refused unchecked, and a right password clears the count.
+ */
 export class LoginGuard {
   constructor(
     private readonly db: Kysely<Database>,
     private readonly clock: Clock,
+    /** Keys the spreading of numbers without an account (the server's secret). */
+    private readonly secret: string,
   ) {}
 
-  async isLocked(login: string): Promise<boolean> {
-    const row = await this.db.selectFrom('login_failures').select('locked_until').where('login', '=', login).executeTakeFirst();
-    return row?.locked_until != null && row.locked_until > this.clock.now();
+  /**
+   * The row a login's failures are counted in: the account's own number, or for a number without
+   * an account one of `UNKNOWN_KEYS` shared keys, chosen with the secret so nobody can tell which
+   * numbers share one. Such a number is treated like an account and cannot fill the table.
+   */
+  keyOf(login: string, hasAccount: boolean): string {
+    if (hasAccount) return login;
+    const n = createHmac('sha256', this.secret).update(login).digest().readUInt32BE(0) % UNKNOWN_KEYS;
+    return `#${n.toString(16)}`;
   }
 
-  async failed(login: string): Promise<void> {
+  /** Counts an attempt; false when the key is locked and the password must not be looked at. */
+  async attempt(key: string): Promise<boolean> {
     const now = this.clock.now();
-    // Failures arriving at once take turns on the account's row, so each one is counted: the
-    // upsert gives the row (made as never failed when there is none) and holds it until the end.
-    await this.db.transaction().execute(async (trx) => {
+    // Attempts arriving at once take turns on the row: the upsert gives the row (made as never
+    // failed when there is none) and holds it until the end.
+    return this.db.transaction().execute(async (trx) => {
       const row = await trx
         .insertInto('login_failures')
-        .values({ login, failures: 0, window_started_at: 0, last_failure_at: 0, locked_until: null, lock_level: 0 })
+        .values({ login: key, failures: 0, window_started_at: 0, last_failure_at: 0, locked_until: null, lock_level: 0 })
         .onConflict((oc) => oc.column('login').doUpdateSet((eb) => ({ login: eb.ref('excluded.login') })))
         .returningAll()
         .executeTakeFirstOrThrow();
-      await trx.updateTable('login_failures').set(this.#next(row, now)).where('login', '=', login).execute();
+      if (row.locked_until !== null && row.locked_until > now) return false;
+      await trx.updateTable('login_failures').set(this.#next(row, now)).where('login', '=', key).execute();
+      return true;
     });
   }
 
@@ -59,7 +79,8 @@ export class LoginGuard {
     return { failures, window_started_at: windowStartedAt, last_failure_at: now, locked_until: lockedUntil, lock_level: lockLevel };
   }
 
-  async succeeded(login: string): Promise<void> {
-    await this.db.deleteFrom('login_failures').where('login', '=', login).execute();
+  /** The password was right: the count starts again. */
+  async succeeded(key: string): Promise<void> {
+    await this.db.deleteFrom('login_failures').where('login', '=', key).execute();
   }
 }

@@ -65,9 +65,14 @@ export async function quizAccess(db: Kysely<Database>, quiz: Quiz, userId: numbe
   q = quiz.chapter_id === null ? q.where('chapter_id', 'is', null) : q.where('chapter_id', '=', quiz.chapter_id);
   const watched = Number((await q.executeTakeFirst())?.seconds ?? 0);
   if (watched >= quiz.unlock_seconds) return { open: true };
-  const left = quiz.unlock_seconds - watched;
   const percent = Math.floor((watched * 100) / quiz.unlock_seconds);
-  return { open: false, ext: 200, message: `${Math.ceil(left / 60)}分钟|${percent}|${count}` };
+  return { open: false, ext: 200, message: `${studyLeft(quiz.unlock_seconds - watched)}|${percent}|${count}` };
+}
+
+/** What is left to watch, as the lock line says it: whole seconds under a minute, else minutes rounded up. */
+export function studyLeft(seconds: number): string {
+  const left = Math.max(1, Math.ceil(seconds));
+  return left < 60 ? `${left}秒` : `${Math.ceil(left / 60)}分钟`;
 }
 
 export interface QuizContent {

@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.ts';
+import { systemClock, type Clock } from './clock.ts';
 import type { Kysely } from 'kysely';
 import { openPostgres, openSqlite } from './db/connect.ts';
 import { prepareDatabase } from './db/prepare.ts';
@@ -59,6 +60,8 @@ export interface StartOptions extends Partial<Settings> {
   distDir?: string | null;
   /** Adds to the app before it listens (the benchmark's reference routes). */
   configure?: (app: FastifyInstance) => void;
+  /** The time the server goes by, seeding included: a test's clock; the system's otherwise. No setting or request reaches it. */
+  clock?: Clock;
 }
 
 export interface RunningServer {
@@ -80,7 +83,7 @@ export interface RunningServer {
  * `startServer({ port: 0, dataDir })` gives a server on a free port with its own data.
  */
 export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
-  const { logger = false, distDir, configure, ...overrides } = options;
+  const { logger = false, distDir, configure, clock = systemClock, ...overrides } = options;
   const settings: Settings = { ...readSettings(), ...overrides };
   // A data folder given here keeps its uploads inside it, unless the upload folder is named too.
   if (overrides.dataDir && !overrides.uploadDir && !process.env.UPLOAD_DIR?.trim()) settings.uploadDir = join(overrides.dataDir, 'uploads');
@@ -93,11 +96,12 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   const db = openDatabase(settings);
   let app: FastifyInstance | undefined;
   try {
-    const seededAreas = await prepareDatabase(db, { demoPassword: settings.demoPassword, now: Date.now(), uploadDir: settings.uploadDir });
+    const seededAreas = await prepareDatabase(db, { demoPassword: settings.demoPassword, now: clock.now(), uploadDir: settings.uploadDir });
     app = await buildApp({
       db,
       logger,
       distDir,
+      clock,
       settings: {
         accessTokenTtl: settings.accessTokenTtl,
         refreshTokenTtl: settings.refreshTokenTtl,
@@ -113,6 +117,9 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
         vapid: { ...vapid, subject: settings.vapidSubject },
         pushHosts: settings.pushHosts,
         verifyRateLimit: settings.verifyRateLimit,
+        loginRateLimit: settings.loginRateLimit,
+        smsRateLimit: settings.smsRateLimit,
+        trustProxy: settings.trustProxy,
         verifyWorkers: settings.verifyWorkers,
         examGraceSeconds: settings.examGraceSeconds,
       },

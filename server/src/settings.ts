@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { availableParallelism } from 'node:os';
+import { isIP } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 
 /** Root of the repository: the folder with package.json above this module, run from the sources or from the compiled server (build/server/...). */
@@ -55,6 +56,12 @@ export interface Settings {
   pushHosts: string[];
   /** Puzzle challenges one address may draw per minute. */
   verifyRateLimit: number;
+  /** Sign-in attempts that did not succeed, per address and minute. */
+  loginRateLimit: number;
+  /** Password-reset tokens one address may take per minute (its codes are counted per hour). */
+  smsRateLimit: number;
+  /** Which proxies tell the client's address and scheme (X-Forwarded-For, -Proto, -Host): none, a hop count, or their addresses. */
+  trustProxy: TrustProxy;
   /** Threads drawing puzzle pictures. */
   verifyWorkers: number;
   // Exams
@@ -88,6 +95,36 @@ export function defaultPoolMax(cores = availableParallelism()): number {
 }
 
 export class SettingsError extends Error {}
+
+/** As Fastify's `trustProxy` takes it: off, the number of proxies in front, or their addresses. */
+export type TrustProxy = false | number | string[];
+
+const PROXY_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+function proxyEntry(entry: string): boolean {
+  if (PROXY_NAMES.has(entry)) return true;
+  const [address, bits, ...rest] = entry.split('/');
+  const family = isIP(address);
+  if (!family || rest.length) return false;
+  if (bits === undefined) return true;
+  return /^\d{1,3}$/.test(bits) && Number(bits) <= (family === 4 ? 32 : 128);
+}
+
+function trustProxy(raw: string | undefined): TrustProxy {
+  const v = raw?.trim() ?? '';
+  if (v === '' || v === '0' || v.toLowerCase() === 'false' || v.toLowerCase() === 'no') return false;
+  if (/^\d+$/.test(v)) {
+    const hops = Number(v);
+    if (hops > 10) throw new SettingsError(`TRUST_PROXY as a hop count must be from 0 to 10, got "${v}"`);
+    return hops;
+  }
+  // Trusting every sender would let any client name its own address.
+  const entries = v.split(',').map((e) => e.trim()).filter(Boolean);
+  for (const e of entries) {
+    if (!proxyEntry(e)) throw new SettingsError(`TRUST_PROXY must be a hop count or a comma-separated list of proxy addresses (1.2.3.4, 10.0.0.0/8, loopback), got "${e}"`);
+  }
+  return entries;
+}
 
 type Env = Record<string, string | undefined>;
 
@@ -158,6 +195,9 @@ export function readSettings(env: Env = process.env): Settings {
     vapidSubject: vapidSubject(env.VAPID_SUBJECT),
     pushHosts: pushHosts(env.PUSH_HOSTS),
     verifyRateLimit: int(env, 'VERIFY_RATE_LIMIT', 30, 1, 1_000_000_000),
+    loginRateLimit: int(env, 'LOGIN_RATE_LIMIT', 30, 1, 1_000_000_000),
+    smsRateLimit: int(env, 'SMS_RATE_LIMIT', 20, 1, 1_000_000_000),
+    trustProxy: trustProxy(env.TRUST_PROXY),
     verifyWorkers: int(env, 'VERIFY_WORKERS', Math.max(1, Math.min(4, availableParallelism() - 1)), 0, 64),
     // Exams
     examGraceSeconds: int(env, 'EXAM_GRACE_SECONDS', 10, 0, 3600),

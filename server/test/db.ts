@@ -88,6 +88,18 @@ export function freshDatabase(): Promise<TestDatabase> {
   return TEST_DIALECT === 'postgres' ? freshPostgres() : freshSqlite();
 }
 
+/** A database of the dialect under test, migrated and seeded as if first started at `now`. */
+export async function seededAt(now: number): Promise<TestDatabase> {
+  const empty = await emptyDatabase();
+  try {
+    await prepareDatabase(empty.db, { demoPassword: SEED_PASSWORD, now, uploadDir: seedUploadDir });
+  } catch (e) {
+    await empty.drop();
+    throw e;
+  }
+  return empty;
+}
+
 /**
  * An empty database (not migrated), for tests of migrating and seeding themselves. On PostgreSQL
  * it comes with its address, for tests that start servers on it; on SQLite such a test uses a file.

@@ -7,7 +7,7 @@ import { buildApp, type AppOptions, type AppSettings } from '../src/app.ts';
 import type { Clock } from '../src/clock.ts';
 import type { Database } from '../src/db/types.ts';
 import type { AuthSettings } from '../src/plugins/auth.ts';
-import { freshDatabase, SEED_NOW, SEED_PASSWORD, seedUploadDir } from './db.ts';
+import { freshDatabase, SEED_NOW, SEED_PASSWORD, seededAt, seedUploadDir } from './db.ts';
 
 export { TEST_DIALECT } from './db.ts';
 
@@ -44,13 +44,15 @@ export interface TestApp {
 
 /**
  * The app on a fresh database of its own (SQLite in memory, or PostgreSQL on the PostgreSQL pass),
- * migrated and seeded, closed when the test ends. Seeded files are in a folder shared by the tests
- * of one file; give `settings.uploadDir` for a test that writes files.
+ * migrated and seeded at SEED_NOW (or at `seededAt`, the clock starting there), closed when the
+ * test ends. Seeded files are in a folder shared by the tests of one file; give
+ * `settings.uploadDir` for a test that writes files.
  */
-export async function testApp(options: Partial<Omit<AppOptions, 'db' | 'clock' | 'settings'>> & { settings?: Partial<AppSettings> } = {}): Promise<TestApp> {
-  const clock = new TestClock();
-  const { db, drop } = await freshDatabase();
-  const app = await buildApp({ db, clock, distDir: null, ...options, settings: { ...TEST_SETTINGS, uploadDir: seedUploadDir, ...options.settings } });
+export async function testApp(options: Partial<Omit<AppOptions, 'db' | 'clock' | 'settings'>> & { settings?: Partial<AppSettings>; seededAt?: number } = {}): Promise<TestApp> {
+  const { seededAt: at, ...appOptions } = options;
+  const clock = new TestClock(at);
+  const { db, drop } = at === undefined ? await freshDatabase() : await seededAt(at);
+  const app = await buildApp({ db, clock, distDir: null, ...appOptions, settings: { ...TEST_SETTINGS, uploadDir: seedUploadDir, ...options.settings } });
   onTestFinished(async () => {
     await app.close();
     await drop();

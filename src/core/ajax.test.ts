@@ -62,23 +62,59 @@ describe('replies', () => {
     await flush();
     expect(cb).toHaveBeenCalledExactlyOnceWith({ ok: false, message: 'nope' });
     expect(frame.refreshing.value).toBe(false);
-    expect(settled).toHaveBeenCalledOnce();
+    expect(settled).toHaveBeenCalledExactlyOnceWith(true);
   });
 
-  it.each([
-    ['timeout', (r: TestPlatform['http']['requests'][number]) => r.timeout()],
-    ['server error', (r: TestPlatform['http']['requests'][number]) => r.fail(500)],
-    ['body that is not an envelope', (r: TestPlatform['http']['requests'][number]) => r.reply({ hello: 1 })],
-  ])('ends silently on a %s', async (_name, answer) => {
+  type Answer = (r: TestPlatform['http']['requests'][number]) => void;
+  const NO_REPLY_TOAST = { msg: '网络异常，请稍后重试', duration: 2000, location: 'middle' };
+
+  it.each<[string, Answer]>([
+    ['timeout', (r) => r.timeout()],
+    ['refused connection', (r) => r.fail(0, '网络连接失败')],
+    ['server error', (r) => r.fail(500)],
+    ['bad gateway', (r) => r.fail(502)],
+    ['body that is not an envelope', (r) => r.reply({ hello: 1 })],
+  ])('on a %s calls nothing back, settles unreplied and says the network failed', async (_name, answer) => {
     getJSON(cb, '/x', {}, settled);
     answer(tp.http.last());
     await flush();
     await vi.advanceTimersByTimeAsync(5000);
     expect(cb).not.toHaveBeenCalled();
-    expect(tp.dialogs.toasts).toHaveLength(0);
+    expect(tp.dialogs.toasts).toEqual([NO_REPLY_TOAST]);
     expect(tp.dialogs.alerts).toHaveLength(0);
     expect(loginOpen()).toBe(false);
-    expect(settled).toHaveBeenCalledOnce();
+    expect(settled).toHaveBeenCalledExactlyOnceWith(false);
+  });
+
+  it('tells a burst of failures once, and again once 3 s have passed', async () => {
+    for (const path of ['/a', '/b', '/c']) getJSON(cb, path);
+    for (const r of [...tp.http.requests]) r.timeout();
+    await flush();
+    expect(tp.dialogs.toasts).toEqual([NO_REPLY_TOAST]);
+    await vi.advanceTimersByTimeAsync(2999);
+    getJSON(cb, '/d');
+    tp.http.last().fail(503);
+    await flush();
+    expect(tp.dialogs.toasts).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    getJSON(cb, '/e');
+    tp.http.last().fail(503);
+    await flush();
+    expect(tp.dialogs.toasts).toEqual([NO_REPLY_TOAST, NO_REPLY_TOAST]);
+  });
+
+  it('says nothing to a page the user cannot see, and tells the next failure once it is back', async () => {
+    tp.device.lifecycle('hidden');
+    getJSON(cb, '/x', {}, settled);
+    tp.http.last().timeout();
+    await flush();
+    expect(tp.dialogs.toasts).toHaveLength(0);
+    expect(settled).toHaveBeenCalledExactlyOnceWith(false);
+    tp.device.lifecycle('shown');
+    getJSON(cb, '/y');
+    tp.http.last().timeout();
+    await flush();
+    expect(tp.dialogs.toasts).toEqual([NO_REPLY_TOAST]);
   });
 
   it('on "logon_other" alerts, then empties both tokens and opens the login window', async () => {
@@ -154,7 +190,9 @@ describe('renewal on 401', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(loginOpen()).toBe(true);
     expect(cb).not.toHaveBeenCalled();
-    expect(settled).toHaveBeenCalledOnce();
+    expect(settled).toHaveBeenCalledExactlyOnceWith(false);
+    // The login window says it all: no network toast beside it.
+    expect(tp.dialogs.toasts).toHaveLength(0);
     if (!before) expect(appUser.getAccessToken()).toBe('old-access');
   });
 

@@ -9,13 +9,19 @@ import type { Envelope, EnvelopeCallback } from './types';
 
 export type Method = 'get' | 'post' | 'put' | 'delete';
 export type QueryValues = Record<string, QueryValue | undefined>;
-/** Called exactly once when an exchange ends, whether or not the callback ran. */
-export type OnSettled = () => void;
+/**
+ * Called exactly once when an exchange ends, whether or not the callback ran; `replied` says
+ * whether it did (an envelope arrived), so a screen can tell "answered" from "no answer".
+ */
+export type OnSettled = (replied: boolean) => void;
 
 export const APP_VER = '1.0.0';
 export const UPLOAD_APP_VER = '1.6.1';
 export const LOGIN_WIN = { name: 'user_login_win', page: 'user/user_login_win' } as const;
 export const NO_NETWORK = '网络无连接';
+export const NO_REPLY = '网络异常，请稍后重试';
+/** However many requests fail together, the user is told once in this time. */
+export const NO_REPLY_QUIET_MS = 3000;
 export const LOGON_OTHER = 'logon_other';
 
 export function headers(token: string, appVer = APP_VER): Record<string, string> {
@@ -33,6 +39,20 @@ export function isOffline(): boolean {
 
 export function toastNoNetwork(): void {
   platform().dialogs.toast({ msg: NO_NETWORK, duration: 2000, location: 'middle' });
+}
+
+// When each platform last told the user the server did not answer.
+const noReplyToldAt = new WeakMap<object, number>();
+
+/** The server gave no usable reply: say so, once for a burst of failures, and only to a user who sees the page. */
+export function toastNoReply(): void {
+  const p = platform();
+  if (!p.device.visible()) return;
+  const now = p.timers.now();
+  const last = noReplyToldAt.get(p);
+  if (last !== undefined && now - last < NO_REPLY_QUIET_MS) return;
+  noReplyToldAt.set(p, now);
+  p.dialogs.toast({ msg: NO_REPLY, duration: 2000, location: 'middle' });
 }
 
 export function openLoginWin(): void {
@@ -90,10 +110,10 @@ export async function requestRenewal(refreshToken: string, reqHeaders: Record<st
 
 function once(fn: OnSettled | undefined): OnSettled {
   let done = false;
-  return () => {
+  return (replied) => {
     if (done || !fn) return;
     done = true;
-    fn();
+    fn(replied);
   };
 }
 
@@ -101,7 +121,7 @@ function deliver<T>(callback: EnvelopeCallback<T>, env: Envelope, settle: OnSett
   try {
     callback(env as Envelope<T>);
   } finally {
-    settle();
+    settle(true);
   }
 }
 
@@ -120,7 +140,7 @@ export function ajax<T = unknown>(
   const settle = once(onSettled);
   if (isOffline()) {
     toastNoNetwork();
-    settle();
+    settle(false);
     return;
   }
   const token = appUser.getAccessToken();
@@ -134,7 +154,7 @@ export function ajax<T = unknown>(
       if (res.body.status === LOGON_OTHER) {
         debug('*'.repeat(39));
         logonOther();
-        settle();
+        settle(false);
         return;
       }
       deliver(callback, res.body, settle);
@@ -144,8 +164,10 @@ export function ajax<T = unknown>(
       renewAndResend(callback, req, settle);
       return;
     }
-    // No usable reply: the screen keeps what it shows.
-    settle();
+    // No usable reply (timeout, refused, a 5xx, not JSON): the screen keeps what it shows, and
+    // the user learns why nothing happened.
+    toastNoReply();
+    settle(false);
   });
 }
 
@@ -159,7 +181,7 @@ function renewAndResend<T>(callback: EnvelopeCallback<T>, req: HttpRequest, sett
       const now = appUser.getRefreshToken();
       if (now === '' || now === seen) openLoginWin();
     }, 2000);
-    settle();
+    settle(false);
   };
   if (!refreshToken) {
     loginLater();
@@ -203,8 +225,6 @@ export const postJSON = withBody('post');
 export function postKeepalive<T = unknown>(callback: EnvelopeCallback<T>, path: string, body: unknown, onSettled?: OnSettled): void {
   ajax(callback, path, 'post', undefined, body, onSettled, true);
 }
-export const putJSON = withBody('put');
-export const delJSON = withBody('delete');
 
 export type UploadCallback = (ret: JsonObject | undefined, err: ErrorRecord | undefined) => void;
 
@@ -221,7 +241,7 @@ export function uploadJson(callback: UploadCallback, path: string, filePath: str
       try {
         callback(res.body, res.error);
       } finally {
-        settle();
+        settle(res.body !== undefined);
       }
     });
 }

@@ -1,7 +1,9 @@
 import { platform } from '@/platform';
 import type { WinParams } from '@/platform';
 import { pageExists } from '@/platform/windows/pages';
+import { LOGIN_WIN } from './ajax';
 import { appUser } from './appUser';
+import { isSecretName } from './log';
 
 /** A window to open: name, page address and text parameters. */
 export interface LaunchTarget {
@@ -48,6 +50,9 @@ export function parseLaunchLink(link: string): LaunchTarget | null {
   return { name: m[1], page: path, params };
 }
 
+// A link that waits for the sign-in, per platform: the address keeps it meanwhile.
+const waiting = new WeakMap<object, LaunchTarget>();
+
 /** Opens the window a launch link names; with no sign-in stored it waits for the sign-in. */
 export function openLaunchLink(link: string): void {
   const target = parseLaunchLink(link);
@@ -58,10 +63,63 @@ export function openLaunchLink(link: string): void {
     open();
     return;
   }
+  waiting.set(p, target);
   const stop = p.events.listen('user_login', () => {
     stop();
+    if (waiting.get(p) === target) waiting.delete(p);
     open();
   });
+}
+
+/** Longer links are not kept in the address: some browsers and servers cut them. */
+export const LINK_MAX = 2000;
+
+/**
+ * The launch link that reopens a window, `#/<page>?<name>=<value>&…`; undefined for a window the
+ * address must not hold: a parameter named like a password, token or code, a value that is not
+ * plain text or a number, a link too long, or a page a link would not open.
+ */
+export function linkOf(page: string, params: WinParams): string | undefined {
+  const m = WIN_PAGE.exec(page);
+  if (!m || m[1] === 'root_win') return undefined;
+  const query = new URLSearchParams();
+  for (const [k, v] of Object.entries(params)) {
+    if (v === undefined || v === null) continue;
+    if (isSecretName(k) || !['string', 'number', 'boolean'].includes(typeof v)) return undefined;
+    query.append(k, String(v));
+  }
+  const q = query.toString();
+  const link = `#/${page}${q ? `?${q}` : ''}`;
+  return link.length <= LINK_MAX ? link : undefined;
+}
+
+/** A window as the address sees it. */
+export interface OpenWindow {
+  name: string;
+  page: string;
+  params: WinParams;
+}
+
+/**
+ * What the address holds for a window stack, bottom first: the link of the top window that
+ * can be written, "" for the shell. The login window and what it opened (password reset, the
+ * agreements) stand in front of the place the user was going, so the address keeps that place:
+ * a link waiting for the sign-in, or the window under the login window.
+ */
+export function addressOf(stack: readonly OpenWindow[]): string {
+  const p = platform();
+  const login = stack.findIndex((w) => w.name === LOGIN_WIN.name);
+  const pending = login >= 0 ? waiting.get(p) : undefined;
+  if (pending) {
+    const link = linkOf(pending.page, pending.params);
+    if (link) return link;
+  }
+  for (let i = (login >= 0 ? login : stack.length) - 1; i >= 0; i--) {
+    if (stack[i].name === 'root') return '';
+    const link = linkOf(stack[i].page, stack[i].params);
+    if (link) return link;
+  }
+  return '';
 }
 
 /** Start-up: the link the app was opened with, then every later one. */

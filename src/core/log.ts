@@ -4,6 +4,9 @@ import { platform } from '@/platform';
 const SECRET = /pass|pwd|token|code|secret|auth/i;
 export const REDACTED = '***';
 
+/** A field or parameter name that may hold a password, a token or a code. */
+export const isSecretName = (name: string): boolean => SECRET.test(name);
+
 export function redact(value: unknown, depth = 0): unknown {
   if (depth > 8 || value === null || typeof value !== 'object') return value;
   if (Array.isArray(value)) return value.map((v) => redact(v, depth + 1));

@@ -22,7 +22,8 @@ async function check(answer: (r: ReturnType<TestPlatform['http']['last']>) => vo
 
 describe('AppUpdate.check', () => {
   it.each([
-    ['no answer at all', (r: ReturnType<TestPlatform['http']['last']>) => r.timeout(), '服务器繁忙，请稍后再试'],
+    // The request layer tells a missing answer itself; the check does not say it twice.
+    ['no answer at all', (r: ReturnType<TestPlatform['http']['last']>) => r.timeout(), '网络异常，请稍后重试'],
     ['a failed envelope', (r: ReturnType<TestPlatform['http']['last']>) => r.reply({ ok: false, message: '暂无可用版本' }), '服务器繁忙，请稍后再试'],
     ['the running build', (r: ReturnType<TestPlatform['http']['last']>) => r.reply({ ok: true, value: { ...INFO, build: 'build-1' } }), '当前已是最新版本'],
   ])('%s: toasts and offers nothing', async (_, answer, msg) => {

@@ -1,4 +1,3 @@
-import { isOffline } from '@/core/ajax';
 import { platform } from '@/platform';
 import type { UpdateInfo } from '@/view/app/types';
 import { AppApi } from '@/view/extra/api';
@@ -47,30 +46,22 @@ function downloadAndInstall(info: UpdateInfo): void {
 export const AppUpdate = {
   check(): void {
     const p = platform();
-    let answered = false;
-    AppApi.getupdateinfo(
-      (ret) => {
-        answered = true;
-        if (!ret.ok || !ret.value) {
-          toast(BUSY);
-          return;
-        }
-        const info = ret.value;
-        if (!isUpdate(info, p.update.currentBuild())) {
-          toast('当前已是最新版本');
-          return;
-        }
-        void p.dialogs.confirm({ title: '更新提示', msg: offerText(info), buttons: ['立即更新', '取消'] }).then((button) => {
-          if (button !== 1) return;
-          if (p.device.systemType === 'ios') p.update.install(info.url);
-          else downloadAndInstall(info);
-        });
-      },
-      // No answer at all (timeout, no usable reply) is a failure too; without a connection the
-      // request layer has already said so.
-      () => {
-        if (!answered && !isOffline()) toast(BUSY);
-      },
-    );
+    // No answer at all (timeout, no usable reply): the request layer says so, once.
+    AppApi.getupdateinfo((ret) => {
+      if (!ret.ok || !ret.value) {
+        toast(BUSY);
+        return;
+      }
+      const info = ret.value;
+      if (!isUpdate(info, p.update.currentBuild())) {
+        toast('当前已是最新版本');
+        return;
+      }
+      void p.dialogs.confirm({ title: '更新提示', msg: offerText(info), buttons: ['立即更新', '取消'] }).then((button) => {
+        if (button !== 1) return;
+        if (p.device.systemType === 'ios') p.update.install(info.url);
+        else downloadAndInstall(info);
+      });
+    });
   },
 };

@@ -46,10 +46,8 @@ export const JPush = {
       const now = await p.permissions.has(['notifications']);
       const granted = now[0]?.granted || (await p.permissions.request(['notifications'], 1))[0]?.granted;
       if (!granted) return fail();
-      let answered = false;
       PushApi.key(
         (key) => {
-          answered = true;
           if (!key.ok || !key.value?.publicKey) return fail();
           p.push.subscribe(key.value.publicKey).then(
             (sub) => {
@@ -68,8 +66,8 @@ export const JPush = {
             fail,
           );
         },
-        () => {
-          if (!answered) fail();
+        (replied) => {
+          if (!replied) fail();
         },
       );
     })();

@@ -19,19 +19,21 @@ describe('PermissionHelper', () => {
   });
 
   it.each([
-    ['the user agrees and the system grants', 1, true, 1],
-    ['the user agrees but the system refuses', 1, false, 0],
-    ['the user cancels', 2, true, 0],
-  ])('asks with the reason first; %s', async (_, button, grants, runs) => {
+    ['the user agrees and the system grants', 1, true, 1, []],
+    ['the user agrees but the system refuses', 1, false, 0, [['system']]],
+    ['the user cancels', 2, true, 0, [['user']]],
+  ])('asks with the reason first; %s', async (_, button, grants, runs, refusals) => {
     if (grants) tp.permissions.grantOnRequest.add('camera');
     const action = vi.fn();
-    PermissionHelper.camera(action);
+    const refused = vi.fn();
+    PermissionHelper.camera(action, refused);
     await flush();
     const [confirm] = tp.dialogs.openAlerts();
     expect(confirm).toMatchObject({ kind: 'confirm', title: '权限申请', msg: '请求摄像头以及相册权限，如果拒绝可能会影响 头像拍照上传或者从相册选择图片权限', buttons: ['确定', '取消'] });
     confirm.close(button);
     await flush();
     expect(action).toHaveBeenCalledTimes(runs);
+    expect(refused.mock.calls).toEqual(refusals);
     expect(tp.permissions.requested).toEqual(button === 1 ? [['camera']] : []);
   });
 

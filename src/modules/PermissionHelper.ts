@@ -11,13 +11,16 @@ export const REQUEST_MESSAGES: Partial<Record<PermissionKind, string>> = {
   calendar: '请求日历权限，如果拒绝可能会影响日历等相关操作',
 };
 
+/** Who said no: the user, to the reason shown, or the system (the browser's own refusal, or no such device). */
+export type RefusedBy = 'user' | 'system';
+
 /**
  * Runs `action` once `kind` is granted: at once when it already is, else after the user agreed
  * to the reason and the system granted it. A refusal ends it silently; the next call asks again.
- * `onRefused`, for callers that have something to undo (an open progress dialog), runs instead of
- * the action whenever it will not run.
+ * `onRefused`, for callers that have something to undo (an open progress dialog) or to say, runs
+ * instead of the action whenever it will not run.
  */
-function ensure(kind: PermissionKind, action: () => void, onRefused?: () => void): void {
+function ensure(kind: PermissionKind, action: () => void, onRefused?: (by: RefusedBy) => void): void {
   const p = platform();
   void (async () => {
     const now = await p.permissions.has([kind]);
@@ -26,18 +29,18 @@ function ensure(kind: PermissionKind, action: () => void, onRefused?: () => void
       return;
     }
     const msg = REQUEST_MESSAGES[kind];
-    if (!msg) return onRefused?.();
+    if (!msg) return onRefused?.('system');
     const button = await p.dialogs.confirm({ title: '权限申请', msg, buttons: ['确定', '取消'] });
-    if (button !== 1) return onRefused?.();
+    if (button !== 1) return onRefused?.('user');
     const answer = await p.permissions.request([kind], 1);
     if (answer.length === 1 && answer[0].granted) action();
-    else onRefused?.();
+    else onRefused?.('system');
   })();
 }
 
 const op =
   (kind: PermissionKind) =>
-  (action: () => void, onRefused?: () => void): void =>
+  (action: () => void, onRefused?: (by: RefusedBy) => void): void =>
     ensure(kind, action, onRefused);
 
 export const PermissionHelper = {

@@ -62,7 +62,7 @@ describe('innovation tab', () => {
     [
       'asks again after a reply that never came',
       [
-        ['lost', 10, ids(1, 10), undefined],
+        ['lost', 10, ids(1, 10), '网络异常，请稍后重试'],
         [{ ok: true, value: page(11, 1) }, 10, ids(1, 11), undefined],
       ],
     ],
@@ -123,6 +123,16 @@ describe('innovation tab', () => {
     });
     expect(frame().find('[data-id="1"] img[alt="视频封面"]').attributes('src')).toBe('http://test.local/Upload/a.jpg');
     expect(frame().findAll('[data-id="2"] li img').map((i) => i.attributes('src'))).toEqual(['http://test.local/Upload/p1.jpg', 'http://test.local/Upload/p2.png']);
+    // A picture opens the viewer at itself, among the idea's pictures; the card stays where it is.
+    await frame().findAll('[data-id="2"] [data-action="picture"]')[1].trigger('click');
+    expect(tp.dialogs.viewed).toEqual([{ urls: ['http://test.local/Upload/p1.jpg', 'http://test.local/Upload/p2.png'], start: 1 }]);
+    expect(tp.windows.top()?.name).toBe('root');
+    // A video's picture opens the idea.
+    await frame().find('[data-id="1"] [data-action="picture"]').trigger('click');
+    expect(tp.windows.top()).toMatchObject({ name: 'release_details_win', params: { id: '1' } });
+    expect(tp.dialogs.viewed).toHaveLength(1);
+    tp.windows.close();
+    await settle();
     await frame().find('[data-id="2"] [data-action="comments"]').trigger('click');
     expect(tp.windows.top()).toMatchObject({ name: 'release_details_win', params: { id: '2' } });
     tp.windows.close();

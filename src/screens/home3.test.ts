@@ -4,6 +4,8 @@ import { createTestPlatform, flush, type TestPlatform } from '~test/platform';
 import { mountApp, settle } from '~test/mount';
 import { appUser } from '@/core/appUser';
 import type { UcenterUser } from '@/view/ucenter/types';
+import { useZone } from '~test/zone';
+import { formatEndTime } from './home3';
 
 let tp: TestPlatform;
 let w: VueWrapper;
@@ -124,5 +126,21 @@ describe('Mine tab', () => {
     expect(tp.windows.names().at(-1)).toBe('user_login_win');
     await frame().find('[data-entry="下载状况"]').trigger('click');
     expect(tp.windows.names().at(-1)).toBe('user_download_win');
+  });
+});
+
+describe('the end time of a right', () => {
+  // On a phone in Los Angeles, the server's China-time text stays as it is, and instants are shown in China time.
+  it.each([
+    ['the server’s text', '2025-09-19 09:00:00', '2025-09-19 09:00:00'],
+    ['a text with slashes and no seconds', '2025/09/19 09:00', '2025-09-19 09:00:00'],
+    ['milliseconds', Date.UTC(2025, 8, 19, 1), '2025-09-19 09:00:00'],
+    ['an ISO text in UTC', '2025-09-19T01:00:00Z', '2025-09-19 09:00:00'],
+    ['an ISO text with its offset', '2025-09-19T03:00:00+02:00', '2025-09-19 09:00:00'],
+    ['something else', '长期有效', '长期有效'],
+    ['nothing', undefined, ''],
+  ])('from %s', (_, value, shown) => {
+    useZone('America/Los_Angeles');
+    expect(formatEndTime(value)).toBe(shown);
   });
 });

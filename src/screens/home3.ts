@@ -1,3 +1,4 @@
+import { chinaDateTime, parseChinaDateTime } from '@/core/chinaTime';
 import type { UcenterUser } from '@/view/ucenter/types';
 
 /** What the Mine tab draws, and keeps under `cache_home4`. */
@@ -21,14 +22,18 @@ export function signedOutModel(m: Home4Model): Home4Model {
   return out;
 }
 
-const pad = (n: number) => String(n).padStart(2, '0');
-
-/** "YYYY-MM-DD HH:mm:ss" from the server's text, a time in milliseconds or an ISO text. */
+/**
+ * "YYYY-MM-DD HH:mm:ss" in China time, as every time the app shows: from the server's text (the
+ * same time, written the usual way), a time in milliseconds or an ISO text with its zone.
+ */
 export function formatEndTime(v: unknown): string {
-  if (typeof v === 'string' && /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/.test(v)) return v;
-  const d = typeof v === 'number' ? new Date(v) : typeof v === 'string' && v ? new Date(v.replace(/^(\d{4})\/(\d\d)\/(\d\d)/, '$1-$2-$3')) : undefined;
-  if (!d || Number.isNaN(d.getTime())) return typeof v === 'string' ? v : '';
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
+  if (typeof v === 'number') return Number.isFinite(v) ? chinaDateTime(v) : '';
+  if (typeof v !== 'string' || !v) return '';
+  const china = parseChinaDateTime(v);
+  if (china !== undefined) return chinaDateTime(china);
+  // Only a text that names its zone is an instant; any other is shown as it came.
+  const ms = /(Z|[+-]\d\d:?\d\d)$/i.test(v) ? Date.parse(v) : NaN;
+  return Number.isFinite(ms) ? chinaDateTime(ms) : v;
 }
 
 /** The badge's look per grade style the server sends; unknown styles look like "normal". */

@@ -5,6 +5,7 @@ import { createTestPlatform, flush, type TestPlatform } from '~test/platform';
 import { PuzzleVerificationCode } from './PuzzleVerificationCode';
 import { SlideImageVerify } from './SlideImageVerify';
 import { SliderImgPuzzle, STORE_KEY } from './SliderImgPuzzle';
+import { textBeside } from './track';
 
 let tp: TestPlatform;
 let host: HTMLElement;
@@ -185,5 +186,37 @@ describe('SlideImageVerify', () => {
     await settle();
     expect(ok).toHaveBeenCalledWith(true);
     expect(host.querySelector('[aria-label="刷新"]')).toBeNull();
+  });
+});
+
+describe('the drag bar after a pass', () => {
+  it.each([
+    ['knob near the start', 300, 60, 57, { left: 117, width: 183 }],
+    ['knob near the end', 300, 240, 57, { left: 0, width: 240 }],
+    ['knob in the middle, more room left', 250, 110, 40, { left: 0, width: 110 }],
+    ['knob past the end', 250, 300, 40, { left: 0, width: 250 }],
+  ])('puts the text beside the %s', (_n, bar, knobLeft, knobWidth, box) => {
+    expect(textBeside(bar, knobLeft, knobWidth)).toEqual(box);
+  });
+
+  const px = (v: string | undefined) => Number((v ?? '').replace('px', ''));
+  it.each([
+    ['the touch jigsaw', () => PuzzleVerificationCode.init(host), 105, 'mouse'],
+    ['the slide-image check', () => new SlideImageVerify(host), 150, 'touch'],
+  ])('%s shows "验证通过" where the knob is not', async (_n, build, dx, pointerType) => {
+    build();
+    await drawn();
+    await drag(knob(), dx, [0, 1, 2], pointerType);
+    checks()[0].reply({ ok: true, value: { placed: true, human: true, ticket: 't' } });
+    await settle();
+    const text = host.querySelector<HTMLElement>('[data-track-text]')!;
+    expect(text.textContent).toBe('验证通过');
+    const k = knob() as HTMLElement;
+    const [kl, kr] = [px(k.style.left), px(k.style.left) + px(k.style.width)];
+    const [tl, tr] = [px(text.style.left), px(text.style.left) + px(text.style.width)];
+    expect(kl).toBeGreaterThan(0);
+    // Room for the four characters, and none of it under the knob.
+    expect(tr - tl).toBeGreaterThanOrEqual(56);
+    expect(tr <= kl || tl >= kr).toBe(true);
   });
 });

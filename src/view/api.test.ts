@@ -85,6 +85,7 @@ describe('method, path and channel', () => {
     ['ExamApi.setpic', () => ExamApi.setpic(cb, 4, 'u', settle), post('/exam/setpic?id=4&url=u')],
     ['ExamApi.user_answer', () => ExamApi.user_answer(cb, { id: 4, datas: [] }, settle), post('/exam/user_answer', { id: 4, datas: [] })],
     ['ExamApi.checknew', () => ExamApi.checknew(cb, settle), get('/exam/checknew')],
+    ['ExamApi.listusertest', () => ExamApi.listusertest(cb, { limit: 10, skip: 20 }, settle), get('/exam/listusertest', { limit: 10, skip: 20 })],
     ['ThroughApi.gettransconfig', () => ThroughApi.gettransconfig(cb, 1, 2, settle), get('/through/gettransconfig?o=1&n=2')],
     ['ThroughApi.listusers', () => ThroughApi.listusers(cb, 8, settle), get('/through/listusers?postion=8')],
     ['GoldenIdeaApi.get', () => GoldenIdeaApi.get(cb, { id: 5 }, settle), get('/goldenidea/get', { id: 5 })],

@@ -62,6 +62,7 @@ describe('FileApi.upload', () => {
     ['a reply without url', { statusCode: 200, body: { error: 'too big' } }, { error: 'too big' }, undefined],
     ['an empty url', { statusCode: 200, body: { url: '' } }, {}, undefined],
     ['a failure', { error: { statusCode: 500, msg: 'x' } }, undefined, { statusCode: 500, msg: 'x' }],
+    ['a refusal the server explained', { statusCode: 413, body: { ok: false, message: '文件过大' } }, { ok: false, message: '文件过大' }, { statusCode: 413, msg: '文件过大' }],
   ])('hands over %s and settles once', async (_, result, ret, err) => {
     const callback = vi.fn();
     const settled = vi.fn();

@@ -1,6 +1,6 @@
 import { createRequire } from 'node:module';
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, type KyselyConfig } from 'kysely';
 import type pg from 'pg';
 import type { Database } from './types.ts';
 
@@ -32,7 +32,7 @@ export function openSqlite(file: string): Kysely<Database> {
  * Statements are prepared once per SQL text: the same few queries run on every request, and
  * preparing them is a good part of their cost.
  */
-export function sqliteKysely(sqlite: SQLite.Database): Kysely<Database> {
+export function sqliteKysely(sqlite: SQLite.Database, log?: KyselyConfig['log']): Kysely<Database> {
   sqlite.pragma('foreign_keys = ON');
   const statements = new Map<string, SQLite.Statement>();
   const database = {
@@ -52,7 +52,7 @@ export function sqliteKysely(sqlite: SQLite.Database): Kysely<Database> {
       return st;
     },
   };
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database }), ...(log ? { log } : {}) });
 }
 
 // pg hands BIGINT (our millisecond times, count(*)) and NUMERIC (avg()) back as text, to be safe
@@ -66,10 +66,10 @@ const types = {
   },
 } as pg.CustomTypesConfig;
 
-/** A Kysely instance on a PostgreSQL pool. */
-export function openPostgres(url: string, poolMax = 10): Kysely<Database> {
+/** A Kysely instance on a PostgreSQL pool; `log` sees every query (the benchmark reads their plans). */
+export function openPostgres(url: string, poolMax = 10, log?: KyselyConfig['log']): Kysely<Database> {
   const pool = new (postgresClient().Pool)({ connectionString: url, max: poolMax, types });
   // An idle client losing its connection (the database restarted) must not end the process.
   pool.on('error', () => undefined);
-  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }), ...(log ? { log } : {}) });
 }

@@ -80,6 +80,8 @@ export interface MessageTable {
   created_at: number;
   /** null while unread. */
   read_at: number | null;
+  /** The golden idea comment or reply it tells of; null for other messages. */
+  comment_id: number | null;
 }
 
 export type UploadKind = 'image' | 'video';
@@ -261,6 +263,14 @@ export interface CoursePraiseTable {
   created_at: number;
 }
 
+/** The first moment a user could have watched a chapter (`chapter_key` 0: a course without one). */
+export interface CourseWatchStartTable {
+  user_id: number;
+  course_id: number;
+  chapter_key: number;
+  started_at: number;
+}
+
 export interface CourseWatchSliceTable {
   id: Generated<number>;
   user_id: number;
@@ -353,7 +363,10 @@ export interface VerifyChallengeTable {
   ticket_used_at: number | null;
 }
 
-export interface VerifyRateTable {
+/** Requests per client address, door and minute. */
+export interface AddressRateTable {
+  /** "login", "sms", "verify". */
+  door: string;
   address: string;
   /** Minutes since the epoch. */
   minute: number;
@@ -484,6 +497,8 @@ export interface GoldenIdeaTable {
   /** The client's id of the form, for resends; null for ideas made otherwise. */
   draft: string | null;
   created_at: number;
+  /** What the reviewer gave as the reason of a rejection; null when none. */
+  reject_reason: string | null;
 }
 
 /** One per (idea, user): a praise, or a reading of the idea. */
@@ -505,6 +520,8 @@ export interface GoldenIdeaCommentTable {
   /** 2: featured. */
   level: number;
   created_at: number;
+  /** Set when its author deleted it; its text is gone then. */
+  deleted_at: number | null;
 }
 
 // Home tab and search: banner slides and hot keywords of each company.
@@ -602,6 +619,52 @@ export interface JobTransferTable {
   replaced_at: number | null;
 }
 
+// Running totals of the data centre and the learning report, per period: a calendar year (2025)
+// or month (202503), China time. Written only through talent/totals.ts, in the transaction of the
+// write they count; rebuilt from the rows after seeding.
+
+export interface UserFigureTable {
+  user_id: number;
+  period: number;
+  company_id: number;
+  /** Points gained (counting entries of kind 1). */
+  points: number;
+  /** Formal exam papers finished, and their scores added up. */
+  exams: number;
+  exam_score: number;
+}
+
+export interface DepartmentFigureTable {
+  company_id: number;
+  period: number;
+  /** 0: employees without a department. */
+  department_id: number;
+  points: number;
+  study_seconds: number;
+  exams: number;
+  exam_score: number;
+  /** Golden ideas submitted, and those of them approved. */
+  ideas: number;
+  ideas_published: number;
+}
+
+export interface UserStudyFigureTable {
+  user_id: number;
+  period: number;
+  /** The course's knowledge area. */
+  scope: number;
+  seconds: number;
+}
+
+export interface UserIdeaFigureTable {
+  user_id: number;
+  period: number;
+  /** The idea's category. */
+  category: number;
+  ideas: number;
+  ideas_published: number;
+}
+
 export interface Database {
   companies: CompanyTable;
   departments: DepartmentTable;
@@ -628,6 +691,7 @@ export interface Database {
   course_collections: CourseCollectionTable;
   course_praises: CoursePraiseTable;
   course_watch_slices: CourseWatchSliceTable;
+  course_watch_starts: CourseWatchStartTable;
   // In-course quiz
   quizzes: QuizTable;
   quiz_questions: QuizQuestionTable;
@@ -636,7 +700,7 @@ export interface Database {
   // Device services
   push_subscriptions: PushSubscriptionTable;
   verify_challenges: VerifyChallengeTable;
-  verify_rate: VerifyRateTable;
+  address_rates: AddressRateTable;
   // Exams
   exam_banks: ExamBankTable;
   exam_questions: ExamQuestionTable;
@@ -661,6 +725,11 @@ export interface Database {
   apprenticeships: ApprenticeshipTable;
   transfer_configs: TransferConfigTable;
   job_transfers: JobTransferTable;
+  // Running totals
+  user_figures: UserFigureTable;
+  department_figures: DepartmentFigureTable;
+  user_study_figures: UserStudyFigureTable;
+  user_idea_figures: UserIdeaFigureTable;
 }
 
 export type User = Selectable<UserTable>;

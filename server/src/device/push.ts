@@ -1,6 +1,7 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/types.ts';
+import { lockName } from '../db/sql.ts';
 import type { PushPayload, SubscribeBody } from '../../../src/view/push/types.ts';
 
 export interface Vapid {
@@ -41,18 +42,33 @@ export function allowedEndpoint(endpoint: string, hosts: readonly string[]): boo
 
 const hashOf = (endpoint: string) => createHash('sha256').update(endpoint).digest('hex');
 
-/** Stores the subscription for this sign-in, replacing any earlier row of the same browser. */
-export async function saveSubscription(db: Kysely<Database>, userId: number, sessionId: string, sub: SubscribeBody, now: number): Promise<string> {
+const sameText = (a: string, b: string) => {
+  const x = Buffer.from(a);
+  const y = Buffer.from(b);
+  return x.length === y.length && timingSafeEqual(x, y);
+};
+
+/**
+ * Stores the subscription for this sign-in, replacing any earlier row of the same browser. A
+ * subscription another user registered moves only when the caller proves it holds it (the same
+ * keys, which only that browser has): knowing the address alone must not take it away from them.
+ * Undefined when refused.
+ */
+export async function saveSubscription(db: Kysely<Database>, userId: number, sessionId: string, sub: SubscribeBody, now: number): Promise<string | undefined> {
   const registrationId = randomBytes(12).toString('hex');
   const endpointHash = hashOf(sub.endpoint);
-  await db.transaction().execute(async (trx) => {
+  return db.transaction().execute(async (trx) => {
+    // Registrations of one browser racing each other take turns, also when it has no row yet.
+    await lockName(trx, `push:${endpointHash}`);
+    const held = await trx.selectFrom('push_subscriptions').select(['user_id', 'p256dh', 'auth']).where('endpoint_hash', '=', endpointHash).executeTakeFirst();
+    if (held && held.user_id !== userId && !(sameText(held.p256dh, sub.keys.p256dh) && sameText(held.auth, sub.keys.auth))) return undefined;
     await trx.deleteFrom('push_subscriptions').where('endpoint_hash', '=', endpointHash).execute();
     await trx
       .insertInto('push_subscriptions')
       .values({ user_id: userId, session_id: sessionId, registration_id: registrationId, endpoint_hash: endpointHash, endpoint: sub.endpoint, p256dh: sub.keys.p256dh, auth: sub.keys.auth, created_at: now })
       .execute();
+    return registrationId;
   });
-  return registrationId;
 }
 
 export type SendOutcome = 'none' | 'sent' | 'gone' | 'failed';

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { sql, type Kysely } from 'kysely';
+import type { Kysely } from 'kysely';
 import type { Database, VerifyKind } from '../db/types.ts';
 import type { DrawPool } from './draw-pool.ts';
 import { drawEncoded, GEOMETRY, judge, PICTURE_COUNT } from './puzzle.ts';
@@ -9,26 +9,9 @@ import type { VerifyChallenge, VerifyResult } from '../../../src/view/verify/typ
 export const CHALLENGE_TTL = 120_000;
 /** A ticket from a passed check is spent within this time, once. */
 export const TICKET_TTL = 300_000;
-const MINUTE = 60_000;
 
-/**
- * Counts a challenge drawn for `address` in the current minute; false once the limit is passed.
- * The count is a row, so every instance on the database counts the same.
- */
-export async function withinRate(db: Kysely<Database>, address: string, now: number, limit: number): Promise<boolean> {
-  const minute = Math.floor(now / MINUTE);
-  const row = await db
-    .insertInto('verify_rate')
-    .values({ address, minute, hits: 1 })
-    .onConflict((oc) => oc.columns(['address', 'minute']).doUpdateSet({ hits: sql<number>`verify_rate.hits + 1` }))
-    .returning('hits')
-    .executeTakeFirstOrThrow();
-  return row.hits <= limit;
-}
-
-/** Drops counts and challenges nobody can use any more. */
+/** Drops challenges nobody can use any more. */
 export async function sweep(db: Kysely<Database>, now: number): Promise<void> {
-  await db.deleteFrom('verify_rate').where('minute', '<', Math.floor(now / MINUTE) - 1).execute();
   await db
     .deleteFrom('verify_challenges')
     .where('expires_at', '<', now - TICKET_TTL)

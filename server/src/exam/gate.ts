@@ -2,8 +2,8 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/types.ts';
 // Talent development: safety levels and job transfers hold exams back and take their papers.
 import { userOrg } from '../talent/org.ts';
-import { lockedLevelExam, templateLevel } from '../talent/safety.ts';
-import { transferGate, transferMark } from '../talent/transfer.ts';
+import { lockedLevelExam, lockedLevelExams, templateLevel } from '../talent/safety.ts';
+import { heldTransferExams, transferGate, transferMark } from '../talent/transfer.ts';
 
 /**
  * Whether a programme (safety levels, job transfers) keeps the user from this exam: the text to
@@ -15,6 +15,14 @@ export async function examGate(db: Kysely<Database>, userId: number, templateId:
   const org = await userOrg(db, userId);
   if (!org) return null;
   return (await lockedLevelExam(db, org, templateId)) ?? (await transferGate(db, org, templateId));
+}
+
+/** Of these templates, the ones a programme keeps from the user (`examGate` for a list, asked once). */
+export async function heldExams(db: Kysely<Database>, userId: number, templateIds: number[]): Promise<Set<number>> {
+  const org = templateIds.length ? await userOrg(db, userId) : undefined;
+  if (!org) return new Set();
+  const [levels, transfers] = await Promise.all([lockedLevelExams(db, org, templateIds), heldTransferExams(db, org, templateIds)]);
+  return new Set([...levels, ...transfers]);
 }
 
 /**

@@ -5,8 +5,9 @@ import type { Database, ExamEndedBy, ExamPaperRow, ExamQuestionKind, ExamTemplat
 import { flag, isSet, isUniqueViolation, lockForUpdate } from '../db/sql.ts';
 import { examGate, paperMarks } from './gate.ts';
 import { paperScore, type GivenAnswer, type ScoringQuestion } from './scoring.ts';
-import { localDateTime, localMinute } from './time.ts';
+import { chinaDateTime, chinaMinute } from '../china-time.ts';
 import { parseId } from '../ids.ts';
+import { addFigures, figureOwner } from '../talent/totals.ts';
 
 type Db = Kysely<Database>;
 
@@ -59,8 +60,8 @@ interface Content {
   answers: Array<GivenAnswer & { questionId: number }>;
 }
 
-/** The paper's questions in order with their items, and the answers it holds. */
-async function paperContent(db: Db, paperId: number): Promise<Content> {
+/** The paper's questions in order with their items: drawn once, never changed after. */
+async function paperQuestions(db: Db, paperId: number): Promise<Content['questions']> {
   const rows = await db
     .selectFrom('exam_paper_questions as pq')
     .innerJoin('exam_questions as q', 'q.id', 'pq.question_id')
@@ -77,24 +78,27 @@ async function paperContent(db: Db, paperId: number): Promise<Content> {
     .orderBy('i.sort')
     .orderBy('i.id')
     .execute();
-  const answers = await db.selectFrom('exam_answers').select(['question_id', 'item_id', 'value']).where('paper_id', '=', paperId).orderBy('id').execute();
   const byQuestion = new Map<number, ScoringQuestion['items']>();
   for (const i of items) {
     const list = byQuestion.get(i.question_id) ?? [];
     list.push({ id: i.id, title: i.title, isTrue: isSet(i.is_true) });
     byQuestion.set(i.question_id, list);
   }
-  return {
-    questions: rows.map((r) => ({
-      id: r.question_id,
-      kind: r.kind,
-      points: r.points,
-      title: r.title,
-      keywords: parseKeywords(r.keywords),
-      items: byQuestion.get(r.question_id) ?? [],
-    })),
-    answers: answers.map((a) => ({ questionId: a.question_id, itemId: a.item_id, value: a.value })),
-  };
+  return rows.map((r) => ({
+    id: r.question_id,
+    kind: r.kind,
+    points: r.points,
+    title: r.title,
+    keywords: parseKeywords(r.keywords),
+    items: byQuestion.get(r.question_id) ?? [],
+  }));
+}
+
+/** The paper's questions in order with their items, and the answers it holds. */
+async function paperContent(db: Db, paperId: number): Promise<Content> {
+  const questions = await paperQuestions(db, paperId);
+  const answers = await db.selectFrom('exam_answers').select(['question_id', 'item_id', 'value']).where('paper_id', '=', paperId).orderBy('id').execute();
+  return { questions, answers: answers.map((a) => ({ questionId: a.question_id, itemId: a.item_id, value: a.value })) };
 }
 
 function parseKeywords(text: string): string[] {
@@ -125,7 +129,12 @@ export async function finishPaper(db: Db, paperId: number, now: number, endedBy:
       .where('id', '=', p.id)
       .where('finished_at', 'is', null)
       .executeTakeFirst();
-    return Number(res.numUpdatedRows) === 1;
+    const ended = Number(res.numUpdatedRows) === 1;
+    if (ended && !isSet(p.mock)) {
+      const owner = await figureOwner(trx, p.user_id);
+      if (owner) await addFigures(trx, owner, [{ at, delta: { exams: 1, examScore: score } }]);
+    }
+    return ended;
   });
 }
 
@@ -160,6 +169,8 @@ export interface TemplateState {
   inProgress: ExamPaperRow | undefined;
   /** The latest finished paper. */
   finished: ExamPaperRow | undefined;
+  /** Some finished paper passed. */
+  passed: boolean;
   count: number;
   attemptsLeft: boolean;
   phase: 'before' | 'open' | 'after';
@@ -170,6 +181,7 @@ function stateOf(tpl: ExamTemplate, papers: ExamPaperRow[], now: number): Templa
   return {
     inProgress: papers.find((p) => p.finished_at === null),
     finished: finished.sort((a, b) => b.finished_at! - a.finished_at! || b.id - a.id)[0],
+    passed: finished.some((p) => isSet(p.passed)),
     count: papers.length,
     attemptsLeft: tpl.attempts === 0 || papers.length < tpl.attempts,
     phase: now < tpl.open_at ? 'before' : now > tpl.close_at ? 'after' : 'open',
@@ -198,7 +210,7 @@ export async function entryState(db: Db, tpl: ExamTemplate, caller: Caller, now:
   if (!mock && s.finished && (s.phase === 'after' || !s.attemptsLeft)) {
     return { isexam, isshow: false, islock: true, isbegin: true, message: s.phase === 'after' ? EXAM_MSG.closed : EXAM_MSG.noAttempts, id: String(s.finished.id) };
   }
-  if (s.phase === 'before') return locked(`${EXAM_MSG.notOpen}，开始时间：${localDateTime(tpl.open_at).slice(0, 16)}`, isexam);
+  if (s.phase === 'before') return locked(`${EXAM_MSG.notOpen}，开始时间：${chinaMinute(tpl.open_at)}`, isexam);
   if (s.phase === 'after') return locked(EXAM_MSG.closed, isexam);
   if (!s.attemptsLeft) return locked(EXAM_MSG.noAttempts, isexam);
   const gate = await examGate(db, caller.userId, tpl.id);
@@ -280,34 +292,57 @@ export async function createPaper(db: Db, tpl: ExamTemplate, caller: Caller, now
  * taken: one option at most for single choice and true/false, texts only for fill-in and short
  * answers. Answers false when the sheet does not fit the paper, and 'finished' when the paper
  * took its last answer before this one.
+ *
+ * The sheet is checked against the paper before the paper's row is locked; in the lock only what
+ * changed since the sheet before is written: the options dropped go, the options chosen and the
+ * texts changed are upserted, question by question.
  */
 export async function storeSheet(db: Db, paperId: number, datas: QuestionAnswer[]): Promise<'stored' | 'wrong' | 'finished'> {
+  const byId = new Map((await paperQuestions(db, paperId)).map((q) => [q.id, q]));
+  /** What the sheet holds: per question, the value of each item given (null for an option). */
+  const sheet = new Map<number, Map<number, string | null>>();
+  for (const answer of datas) {
+    const qid = parseId(answer.id);
+    const q = qid === undefined ? undefined : byId.get(qid);
+    if (!q || sheet.has(q.id)) return 'wrong';
+    const itemIds = new Set(q.items.map((i) => i.id));
+    const chosen = new Set<number>();
+    const given = new Map<number, string | null>();
+    for (const v of answer.values) {
+      const iid = parseId(v.id);
+      if (iid === undefined || !itemIds.has(iid) || chosen.has(iid)) return 'wrong';
+      chosen.add(iid);
+      const text = q.kind === 'input' || q.kind === 'jianda' ? (v.value === undefined ? '' : String(v.value)) : null;
+      if (text !== '') given.set(iid, text);
+    }
+    if ((q.kind === 'sigle' || q.kind === 'panduan') && chosen.size > 1) return 'wrong';
+    sheet.set(q.id, given);
+  }
   return db.transaction().execute(async (trx) => {
     const p = await lockForUpdate(trx, trx.selectFrom('exam_papers').select(['id', 'finished_at']).where('id', '=', paperId)).executeTakeFirst();
     if (!p || p.finished_at !== null) return 'finished';
-    const { questions } = await paperContent(trx, paperId);
-    const byId = new Map(questions.map((q) => [q.id, q]));
-    const rows: Array<{ paper_id: number; question_id: number; item_id: number; value: string | null }> = [];
-    const seen = new Set<number>();
-    for (const answer of datas) {
-      const qid = parseId(answer.id);
-      const q = qid === undefined ? undefined : byId.get(qid);
-      if (!q || seen.has(q.id)) return 'wrong';
-      seen.add(q.id);
-      const itemIds = new Set(q.items.map((i) => i.id));
-      const chosen = new Set<number>();
-      for (const v of answer.values) {
-        const iid = parseId(v.id);
-        if (iid === undefined || !itemIds.has(iid) || chosen.has(iid)) return 'wrong';
-        chosen.add(iid);
-        const text = q.kind === 'input' || q.kind === 'jianda' ? (v.value === undefined ? '' : String(v.value)) : null;
-        if (text === '') continue;
-        rows.push({ paper_id: paperId, question_id: q.id, item_id: iid, value: text });
-      }
-      if ((q.kind === 'sigle' || q.kind === 'panduan') && chosen.size > 1) return 'wrong';
+    const held = await trx.selectFrom('exam_answers').select(['id', 'question_id', 'item_id', 'value']).where('paper_id', '=', paperId).execute();
+    const drop: number[] = [];
+    const heldValue = new Map<string, string | null>();
+    for (const h of held) {
+      if (!sheet.get(h.question_id)?.has(h.item_id)) drop.push(h.id);
+      else heldValue.set(`${h.question_id}:${h.item_id}`, h.value);
     }
-    await trx.deleteFrom('exam_answers').where('paper_id', '=', paperId).execute();
-    if (rows.length) await trx.insertInto('exam_answers').values(rows).execute();
+    const put: Array<{ paper_id: number; question_id: number; item_id: number; value: string | null }> = [];
+    for (const [qid, given] of sheet) {
+      for (const [iid, value] of given) {
+        const k = `${qid}:${iid}`;
+        if (!heldValue.has(k) || heldValue.get(k) !== value) put.push({ paper_id: paperId, question_id: qid, item_id: iid, value });
+      }
+    }
+    if (drop.length) await trx.deleteFrom('exam_answers').where('id', 'in', drop).execute();
+    if (put.length) {
+      await trx
+        .insertInto('exam_answers')
+        .values(put)
+        .onConflict((oc) => oc.columns(['paper_id', 'question_id', 'item_id']).doUpdateSet((eb) => ({ value: eb.ref('excluded.value') })))
+        .execute();
+    }
     return 'stored';
   });
 }
@@ -341,7 +376,7 @@ export async function paperView(db: Db, p: ExamPaperRow, withAnswers: boolean): 
   const score = p.score ?? 0;
   const passed = finished && isSet(p.passed);
   return {
-    time: { etime_str: localDateTime(p.ends_at) },
+    time: { etime_str: chinaDateTime(p.ends_at), etime_ms: p.ends_at },
     list_sigle: lists.sigle,
     list_panduan: lists.panduan,
     list_muti: lists.muti,
@@ -355,8 +390,8 @@ export async function paperView(db: Db, p: ExamPaperRow, withAnswers: boolean): 
     result: {
       isshow: finished,
       ispass: passed,
-      btime: localDateTime(p.started_at),
-      etime: finished ? localDateTime(p.finished_at!) : '',
+      btime: chinaDateTime(p.started_at),
+      etime: finished ? chinaDateTime(p.finished_at!) : '',
       score_exam: score,
       score,
       message: finished && !passed ? `本次考试成绩未过关（及格分 ${tpl.pass_score} 分），请继续努力` : '',
@@ -368,7 +403,7 @@ export async function paperView(db: Db, p: ExamPaperRow, withAnswers: boolean): 
 }
 
 /** The user's finished formal papers, newest first: the exam records and the personal page's exams. */
-export async function examRecords(db: Kysely<Database>, userId: number, limit?: number): Promise<ExamRecord[]> {
+export async function examRecords(db: Kysely<Database>, userId: number, limit?: number, skip = 0): Promise<ExamRecord[]> {
   let q = db
     .selectFrom('exam_papers as p')
     .innerJoin('exam_templates as t', 't.id', 'p.template_id')
@@ -378,9 +413,9 @@ export async function examRecords(db: Kysely<Database>, userId: number, limit?: 
     .where('p.finished_at', 'is not', null)
     .orderBy('p.finished_at', 'desc')
     .orderBy('p.id', 'desc');
-  if (limit !== undefined) q = q.limit(limit);
+  if (limit !== undefined) q = q.limit(limit).offset(skip);
   const rows = await q.execute();
-  return rows.map((r) => ({ id: String(r.id), name: r.name, score: r.score ?? 0, time: localMinute(r.finished_at!) }));
+  return rows.map((r) => ({ id: String(r.id), name: r.name, score: r.score ?? 0, time: chinaMinute(r.finished_at!) }));
 }
 
 /** How many finished formal papers the user has. */

@@ -4,7 +4,7 @@ import type { Envelope } from '../envelope.ts';
 import { failure, success } from '../envelope.ts';
 import { isSet } from '../db/sql.ts';
 import { currentUser } from '../plugins/auth.ts';
-import { parseId } from '../ids.ts';
+import { ID, ID_TEXT, parseId } from '../ids.ts';
 import {
   createPaper,
   EXAM_MSG,
@@ -22,20 +22,18 @@ import {
 /** The envelope that tells the client the server has ended the paper. */
 export const ENDED = 999;
 
-const idText = { type: 'string', maxLength: 32 } as const;
-export const templateQuery = { type: 'object', properties: { template: idText } } as const;
-export const idQuery = { type: 'object', properties: { id: idText } } as const;
+export const templateQuery = { type: 'object', properties: { template: ID_TEXT } } as const;
+export const idQuery = { type: 'object', properties: { id: ID_TEXT } } as const;
 const submitQuery = {
   type: 'object',
-  properties: { id: idText, through: { type: 'string', maxLength: 64 }, trans: { type: 'string', maxLength: 64 } },
+  properties: { id: ID_TEXT, through: { type: 'string', maxLength: 64 }, trans: { type: 'string', maxLength: 64 } },
 } as const;
 
-const anyId = { anyOf: [{ type: 'string', maxLength: 32 }, { type: 'integer' }] } as const;
 const sheetBody = {
   type: 'object',
   required: ['id', 'datas'],
   properties: {
-    id: anyId,
+    id: ID,
     datas: {
       type: 'array',
       maxItems: 500,
@@ -43,14 +41,14 @@ const sheetBody = {
         type: 'object',
         required: ['id', 'values'],
         properties: {
-          id: anyId,
+          id: ID,
           values: {
             type: 'array',
             maxItems: 50,
             items: {
               type: 'object',
               required: ['id'],
-              properties: { id: anyId, value: { anyOf: [{ type: 'string', maxLength: 5000 }, { type: 'number' }] } },
+              properties: { id: ID, value: { anyOf: [{ type: 'string', maxLength: 5000 }, { type: 'number' }] } },
             },
           },
         },

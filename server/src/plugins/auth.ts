@@ -155,15 +155,19 @@ export function currentUser(request: FastifyRequest): SignedIn {
   return request.user;
 }
 
-/** Answers a request whose bearer token does not let it through; undefined when it may pass. */
-export async function guard(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | undefined> {
+/**
+ * Answers a request whose bearer token does not let it through, and says whether it did. (Not the
+ * reply itself: a reply is awaitable, so an async caller would read it as undefined.)
+ */
+export async function guard(request: FastifyRequest, reply: FastifyReply): Promise<boolean> {
   const access = await request.server.sessions.check(request.headers.authorization);
   if (access.state === 'ok') {
     request.user = { userId: access.userId, companyId: access.companyId, sessionId: access.sessionId };
-    return undefined;
+    return false;
   }
-  if (access.state === 'replaced') return reply.code(200).send(LOGON_OTHER);
-  return reply.code(401).send(failure(MESSAGES.unauthorized));
+  if (access.state === 'replaced') reply.code(200).send(LOGON_OTHER);
+  else reply.code(401).send(failure(MESSAGES.unauthorized));
+  return true;
 }
 
 export const authPlugin = shared<{ settings: AuthSettings; clock: Clock }>('auth', async (app, { settings, clock }) => {

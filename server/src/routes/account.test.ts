@@ -116,6 +116,15 @@ describe('password change', () => {
     expect((await t.post('/api/users/login', { login: ZHANG, password: DEMO_PASSWORD, registrationId: '' })).json().ok).toBe(true);
   });
 
+  it('lets no more than five of 50 old passwords sent at once reach the check', async () => {
+    const t = await testApp();
+    const { access_token } = await t.login(ZHANG);
+    const replies = await Promise.all(Array.from({ length: 50 }, (_, i) => setpwd(t, access_token, `wrong-${i}`, 'brand-new-1')));
+    const messages = replies.map((r) => r.message);
+    expect(messages.filter((m) => m === WRONG_OLD_PASSWORD)).toHaveLength(LOCKOUT.failures);
+    expect(messages.filter((m) => m === TOO_MANY_ATTEMPTS)).toHaveLength(50 - LOCKOUT.failures);
+  });
+
   it('counts wrong old passwords like failed sign-ins: the account locks', async () => {
     const t = await testApp();
     const { access_token } = await t.login(ZHANG);
@@ -147,7 +156,7 @@ describe('personal page', () => {
     expect(env.value!.listHistory).toEqual(history);
     expect(env.value!.countHistory).toBe(history.length);
     // The exams are the exam records (张伟 finished the third-quarter safety exam).
-    const records = (await t.get('/api/exam/listusertest', zhang.access_token)).json().value;
+    const records = (await t.get('/api/exam/listusertest?limit=20&skip=0', zhang.access_token)).json().value;
     expect(records.length).toBeGreaterThan(0);
     expect(env.value!.listTest).toEqual(records);
     expect(env.value!.countTest).toBe(records.length);

@@ -4,6 +4,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { UpdateInfo } from '../../../src/view/app/types.ts';
 import { failure, success } from '../envelope.ts';
 import type { RouteOptions } from '../app.ts';
+import { originOf } from '../origin.ts';
 import { REPO_ROOT } from '../settings.ts';
 
 /** What the client build writes beside its files (see vite.config.ts). */
@@ -31,7 +32,7 @@ const appRoutes: FastifyPluginAsync<RouteOptions> = async (app, opts) => {
     const build = await readBuild(opts.distDir);
     if (!build) return failure('暂无可用版本');
     const note = (await readFile(NOTE, 'utf8').catch(() => '')).trim();
-    return success<UpdateInfo>({ version: build.version, build: build.build, time: build.time, note, url: `${request.protocol}://${request.host}/` });
+    return success<UpdateInfo>({ version: build.version, build: build.build, time: build.time, note, url: `${originOf(request)}/` });
   });
 };
 

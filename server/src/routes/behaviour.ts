@@ -1,10 +1,10 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { CollectRow, HistoryRow } from '../../../src/view/behaviour/types.ts';
 import type { Paging } from '../../../src/view/types.ts';
-import { COURSE_MESSAGES, findCourse, ID_TEXT, learningHistory, PAGING_BODY, textList } from '../courses.ts';
+import { COURSE_MESSAGES, findCourse, learningHistory, textList } from '../courses.ts';
 import { failure, success } from '../envelope.ts';
 import { currentUser } from '../plugins/auth.ts';
-import { parseId } from '../ids.ts';
+import { ID_TEXT, PAGING, parseId } from '../ids.ts';
 
 const courseIdQuery = { querystring: { type: 'object', properties: { courseid: ID_TEXT } } } as const;
 
@@ -30,7 +30,7 @@ const behaviourRoutes: FastifyPluginAsync = async (app) => {
     return success();
   });
 
-  app.post<{ Body: Paging }>('/behaviour/user_collect_course', { schema: { body: PAGING_BODY } }, async (request) => {
+  app.post<{ Body: Paging }>('/behaviour/user_collect_course', { schema: { body: PAGING } }, async (request) => {
     const { userId, companyId } = currentUser(request);
     const rows = await app.db
       .selectFrom('course_collections as cc')
@@ -58,7 +58,7 @@ const behaviourRoutes: FastifyPluginAsync = async (app) => {
     );
   });
 
-  app.post<{ Body: Paging }>('/behaviour/history_course_list', { schema: { body: PAGING_BODY } }, async (request) => {
+  app.post<{ Body: Paging }>('/behaviour/history_course_list', { schema: { body: PAGING } }, async (request) => {
     const { userId, companyId } = currentUser(request);
     return success<HistoryRow[]>(await learningHistory(app.db, userId, companyId, request.body.limit, request.body.skip));
   });

@@ -148,6 +148,9 @@ describe('watch time', () => {
     const pdf = await courseByTitle(t, '危险化学品安全管理手册');
     const theirs = await courseByTitle(t, '冲压设备安全操作规程');
     const send = async (token: string, items: unknown[]) => (await t.post('/api/course/view_seconds_batch', { items }, token)).json() as Envelope<ViewSecondsBatchValue>;
+    // Both were opened a minute ago, so the time they report is within what has passed since.
+    for (const id of [`${c.id}&chapterid=${ch1.id}`, pdf.id]) await t.as(`/api/course/detail?courseid=${id}`);
+    t.clock.advance(60);
     const items = [
       item('a', String(c.id), String(ch1.id), 0, 5),
       item('b', c.id, ch1.id, 5, 10),
@@ -173,6 +176,65 @@ describe('watch time', () => {
 
     const rows = (await t.as(list('scope=2&limit=50&skip=0'))) as Envelope<TuijianValue>;
     expect(rows.value!.course.find((r) => r.id === String(c.id))!.study).toBe('已学习');
+  });
+
+  // Steps on one user's chapter: open it (the course detail), let time pass, send slices from one
+  // device, or from two at once; each send says what it must credit.
+  type Step = ['open'] | ['wait', number] | ['send', number, number] | ['both', number, number];
+  const rounds = (n: number, step: Step[]) => Array.from({ length: n }, () => step).flat();
+  const BOUND_CASES: Array<[string, 'video' | 'pdf', Step[]]> = [
+    ['one burst on a chapter never opened', 'video', [['send', 60, 5]]],
+    ['one burst right after opening the chapter, then what time allows', 'video', [['open'], ['send', 60, 5], ['wait', 30], ['send', 60, 30]]],
+    ['a steady stream, as the client sends it', 'video', [['open'], ...rounds(10, [['wait', 25], ['send', 5, 25]])]],
+    ['an offline backlog that fits', 'video', [['open'], ['wait', 600], ['send', 120, 600], ['wait', 60], ['send', 60, 65]]],
+    ['a backlog after a first slice, without opening', 'video', [['send', 1, 5], ['wait', 300], ['send', 60, 300]]],
+    ['two devices of one user at once', 'video', [['open'], ['wait', 25], ['both', 5, 30], ...rounds(3, [['wait', 25], ['both', 5, 25]])]],
+    ['a PDF course, read in a burst', 'pdf', [['open'], ['wait', 20], ['send', 60, 25]]],
+  ];
+
+  it.each(BOUND_CASES)('credits no more than the time since the chapter was opened or first reported, plus one slice: %s', async (_, kind, steps) => {
+    const t = await signedIn();
+    const video = await courseByTitle(t, '冲压设备安全操作规程');
+    const pdf = await courseByTitle(t, '危险化学品安全管理手册');
+    // The second chapter: no seeded time of anyone's.
+    const chapter = kind === 'video' ? (await chaptersOf(t, video.id))[1] : undefined;
+    const courseId = kind === 'video' ? video.id : pdf.id;
+    const start = t.clock.now();
+    let n = 0;
+    const batch = (count: number, device: string) => Array.from({ length: count }, () => item(`${device}-${n++}`, courseId, chapter?.id, 0, 5));
+    const send = async (items: unknown[]) => ((await t.post('/api/course/view_seconds_batch', { items }, t.token)).json() as Envelope<ViewSecondsBatchValue>).value!;
+    const credited = async () => {
+      let q = t.db.selectFrom('course_watch_slices').select((eb) => eb.fn.coalesce(eb.fn.sum<number>('seconds'), eb.lit(0)).as('s')).where('course_id', '=', courseId);
+      q = chapter ? q.where('chapter_id', '=', chapter.id) : q.where('chapter_id', 'is', null);
+      return Number((await q.executeTakeFirstOrThrow()).s);
+    };
+    for (const step of steps) {
+      if (step[0] === 'open') await t.as(`/api/course/detail?courseid=${courseId}${chapter ? `&chapterid=${chapter.id}` : ''}`);
+      else if (step[0] === 'wait') t.clock.advance(step[1]);
+      else if (step[0] === 'send') {
+        const items = batch(step[1], 'a');
+        const reply = await send(items);
+        // Every slice is acknowledged, counted or not, so the client drops them all.
+        expect(reply.acked.sort()).toEqual(items.map((i) => i.id).sort());
+        expect(reply.counted, `after ${(t.clock.now() - start) / 1000} s`).toBe(step[2]);
+      } else {
+        const replies = await Promise.all([send(batch(step[1], 'phone')), send(batch(step[1], 'tablet'))]);
+        expect(replies[0].counted + replies[1].counted, `after ${(t.clock.now() - start) / 1000} s`).toBe(step[2]);
+      }
+      expect(await credited()).toBeLessThanOrEqual((t.clock.now() - start) / 1000 + 5);
+    }
+  });
+
+  it('keeps the seeded watch time credited and counts on from it', async () => {
+    const t = await signedIn();
+    const fire = await courseByTitle(t, '消防安全与灭火器使用');
+    const [ch1] = await chaptersOf(t, fire.id);
+    const show = async () => (await t.as(`/api/course/choise_show?courseid=${fire.id}&chapterid=${ch1.id}`)) as Envelope<unknown> & { ext?: number };
+    expect((await show()).message).toMatch(/^2分钟\|16\|/);
+    // Watched three days ago: a backlog sent now fits.
+    const items = Array.from({ length: 20 }, (_, i) => item(`late-${i}`, fire.id, ch1.id, i * 5, i * 5 + 5));
+    expect((await t.post('/api/course/view_seconds_batch', { items }, t.token)).json()).toMatchObject({ value: { counted: 100 } });
+    expect((await show()).ok).toBe(true);
   });
 
   it.each([

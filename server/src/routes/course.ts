@@ -1,20 +1,16 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { ChapterPpt, CourseChapter, CourseDetail, CourseInfo, FreezoneValue, Qxd, ViewSecondsBatchValue, ViewSecondsItem } from '../../../src/view/course/types.ts';
-import { COURSE_MESSAGES, findCourse, ID_TEXT, lengthStr, textList, viewStr } from '../courses.ts';
+import { COURSE_MESSAGES, findCourse, lengthStr, textList, viewStr } from '../courses.ts';
 import { failure, success, type Envelope } from '../envelope.ts';
 import { currentUser } from '../plugins/auth.ts';
 import { findQuiz, QUIZ_MESSAGES, quizAccess, quizContent, quizOfQuestion, questionList, scoreAnswer, statistics, transcript, userAnswers, type Aid } from '../quiz.ts';
-import { parseId } from '../ids.ts';
+import { ID, ID_TEXT, parseId } from '../ids.ts';
+import { creditSlices, markWatchStart, SLICE_MAX, type Slice } from '../watch.ts';
 
 const QUALITIES = [
   { name: '标清', size: 360 },
   { name: '高清', size: 720 },
 ] as const;
-
-const ID_OR_NUMBER = { anyOf: [ID_TEXT, { type: 'integer' }] } as const;
-
-/** Longest slice the client makes: one tick of its five-second timer. */
-const SLICE_MAX = 5;
 
 const courseRoutes: FastifyPluginAsync = async (app) => {
   app.get<{ Querystring: { courseid?: string; chapterid?: string; qxdindex?: string } }>(
@@ -66,6 +62,8 @@ const courseRoutes: FastifyPluginAsync = async (app) => {
           .values({ user_id: userId, course_id: course.id, chapter_id: chapterId, updated_at: now })
           .onConflict((oc) => oc.columns(['user_id', 'course_id']).doUpdateSet(wanted || chapterId === null ? { chapter_id: chapterId, updated_at: now } : { updated_at: now }))
           .execute();
+        // Watching what this gives the user can begin now: the bound of its watch time starts here.
+        if (course.type !== 1 || chapter) await markWatchStart(trx, userId, course.id, chapterId, now);
         return row.view_count;
       });
 
@@ -146,8 +144,8 @@ const courseRoutes: FastifyPluginAsync = async (app) => {
                 required: ['id', 'courseid', 'beg', 'end'],
                 properties: {
                   id: { type: 'string', minLength: 1, maxLength: 64 },
-                  courseid: ID_OR_NUMBER,
-                  chapterid: ID_OR_NUMBER,
+                  courseid: ID,
+                  chapterid: ID,
                   beg: { type: 'integer', minimum: 0, maximum: 100_000_000 },
                   end: { type: 'integer', minimum: 0, maximum: 100_000_000 },
                 },
@@ -164,48 +162,41 @@ const courseRoutes: FastifyPluginAsync = async (app) => {
       const acked = new Set<string>();
       const courseIds = [...new Set(items.map((i) => parseId(i.courseid)).filter((n): n is number => n !== undefined))];
       const courses = courseIds.length
-        ? await app.db.selectFrom('courses').select(['id', 'type']).where('id', 'in', courseIds).where('company_id', '=', companyId).where('published', '=', 1).execute()
+        ? await app.db.selectFrom('courses').select(['id', 'scope']).where('id', 'in', courseIds).where('company_id', '=', companyId).where('published', '=', 1).execute()
         : [];
-      const known = new Map(courses.map((c) => [c.id, c.type]));
+      const known = new Map(courses.map((c) => [c.id, c.scope]));
       const chapters = known.size
         ? await app.db.selectFrom('course_chapters').select(['id', 'course_id']).where('course_id', 'in', [...known.keys()]).execute()
         : [];
       const chapterCourse = new Map(chapters.map((c) => [c.id, c.course_id]));
 
-      const rows: Array<{ user_id: number; item_id: string; course_id: number; chapter_id: number | null; beg: number; end: number; seconds: number; created_at: number }> = [];
+      // Slices by course and chapter, in the order sent: each group is credited within its own bound.
+      const groups = new Map<string, { courseId: number; chapterId: number | null; slices: Slice[] }>();
       const seen = new Set<string>();
       for (const item of items) {
         if (seen.has(item.id)) continue;
         seen.add(item.id);
+        // Every slice is acknowledged, so the client forgets it: credited now, credited before (its
+        // reply was lost), past the bound, or refused for good.
+        acked.add(item.id);
         const courseId = parseId(item.courseid);
         const seconds = item.end - item.beg;
         const chapterText = item.chapterid === undefined ? '' : String(item.chapterid).trim();
         const chapterId = chapterText === '' ? null : (parseId(chapterText) ?? -1);
-        // Refused for good: the client should forget these rather than send them again.
         const valid =
           courseId !== undefined &&
           known.has(courseId) &&
           seconds >= 1 &&
           seconds <= SLICE_MAX &&
           (chapterId === null || chapterCourse.get(chapterId) === courseId);
-        if (!valid) {
-          acked.add(item.id);
-          continue;
-        }
-        rows.push({ user_id: userId, item_id: item.id, course_id: courseId, chapter_id: chapterId, beg: item.beg, end: item.end, seconds, created_at: now });
+        if (!valid) continue;
+        const key = `${courseId}/${chapterId ?? ''}`;
+        const group = groups.get(key) ?? { courseId, chapterId, slices: [] };
+        groups.set(key, group);
+        group.slices.push({ item_id: item.id, beg: item.beg, end: item.end, seconds });
       }
       let counted = 0;
-      if (rows.length) {
-        // A slice sent again (its reply was lost) is already there and counts nothing.
-        const inserted = await app.db
-          .insertInto('course_watch_slices')
-          .values(rows)
-          .onConflict((oc) => oc.columns(['user_id', 'item_id']).doNothing())
-          .returning('seconds')
-          .execute();
-        counted = inserted.reduce((s, r) => s + r.seconds, 0);
-        for (const r of rows) acked.add(r.item_id);
-      }
+      for (const g of groups.values()) counted += await creditSlices(app.db, userId, g.courseId, g.chapterId, g.slices, now);
       return success<ViewSecondsBatchValue>({ acked: [...acked], counted });
     },
   );
@@ -234,7 +225,7 @@ const courseRoutes: FastifyPluginAsync = async (app) => {
         body: {
           type: 'object',
           required: ['id', 'aid'],
-          properties: { id: ID_OR_NUMBER, aid: { anyOf: [AID_ENTRY, { type: 'array', maxItems: 50, items: AID_ENTRY }] } },
+          properties: { id: ID, aid: { anyOf: [AID_ENTRY, { type: 'array', maxItems: 50, items: AID_ENTRY }] } },
         },
       },
     },

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Envelope } from '../../../src/core/types.ts';
 import type { QuizQuestion, QuizResult, QuizStatistics } from '../../../src/view/course/types.ts';
+import { studyLeft } from '../quiz.ts';
 import { CHEN, LI, testApp, ZHANG, type TestApp } from '../../test/helper.ts';
 
 type T = TestApp & { token: (mobile?: string) => Promise<string> };
@@ -43,6 +44,20 @@ const PRESS = '冲压设备安全操作规程';
 const rightIds = (q: QuizQuestion) => q.items.filter((i) => i.istrue).map((i) => i.id);
 
 describe('quiz list and its locks', () => {
+  it.each([
+    [5, '5秒'],
+    [0.4, '1秒'],
+    [59, '59秒'],
+    [59.5, '1分钟'],
+    [60, '1分钟'],
+    [61, '2分钟'],
+    [100, '2分钟'],
+    [120, '2分钟'],
+    [121, '3分钟'],
+  ])('says %s s left as "%s"', (seconds, text) => {
+    expect(studyLeft(seconds)).toBe(text);
+  });
+
   it('answers each seeded state for 张伟, and nothing to another company', async () => {
     const t = await app();
     const open = await show(t, PRESS, 0);
@@ -55,7 +70,7 @@ describe('quiz list and its locks', () => {
     expect(open.value!.flatMap((q) => q.items).every((i) => !i.istrue && !i.mychoise)).toBe(true);
     expect(open.value!.filter((q) => q.type === 2 || q.type === 3).flatMap((q) => q.items.map((i) => i.title))).toEqual(['', '', '']);
 
-    expect(await show(t, PRESS, 1)).toMatchObject({ ok: false, ext: 200, message: '1分钟|0|4' });
+    expect(await show(t, PRESS, 1)).toMatchObject({ ok: false, ext: 200, message: '30秒|0|4' });
     // 20 of 120 seconds seeded on 消防安全.
     expect(await show(t, '消防安全与灭火器使用', 0)).toMatchObject({ ok: false, ext: 200, message: '2分钟|16|4' });
     const closed = await show(t, '电气安全基础知识', 0);
@@ -91,6 +106,9 @@ describe('quiz list and its locks', () => {
     const opt = (await t.db.selectFrom('quiz_items').select('id').where('question_id', '=', q).orderBy('sort').executeTakeFirstOrThrow()).id;
     expect(await answer(t, String(q), String(opt), LI)).toMatchObject({ ok: false, message: '随堂练习尚未解锁，请先学习本节课程' });
 
+    // 30 s of watching the chapter, reported at once.
+    await t.get(`/api/course/detail?courseid=${c.id}&chapterid=${c.chapters[1]}`, await t.token(LI));
+    t.clock.advance(30);
     const items = Array.from({ length: 6 }, (_, i) => ({ id: `s${i}`, courseid: c.id, chapterid: c.chapters[1], beg: i * 5, end: i * 5 + 5 }));
     expect((await t.post('/api/course/view_seconds_batch', { items }, await t.token(LI))).json()).toMatchObject({ ok: true, value: { counted: 30 } });
     expect((await show(t, PRESS, 1, LI)).ok).toBe(true);

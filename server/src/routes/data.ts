@@ -3,37 +3,36 @@ import type { DataCentre } from '../../../src/view/data/types.ts';
 import type { Envelope } from '../envelope.ts';
 import { success } from '../envelope.ts';
 import { currentUser } from '../plugins/auth.ts';
-import { departmentGains, departments, examAverages, gainsByUser, ideaCounts, perDepartment, studyMinutes, thisMonth, thisYear, userRanking } from '../talent/figures.ts';
+import { byDepartment, departmentFigures, departments, examAverage, perDepartment, studyMinutes, userRanking } from '../talent/figures.ts';
+import { periodsOf } from '../talent/totals.ts';
 
 /** How many colleagues a user ranking lists. */
 export const RANKING_SIZE = 10;
 
 const dataRoutes: FastifyPluginAsync = async (app) => {
   // Takes no input: the signed-in user's company, this year (and month) so far, China time.
+  // Four reads of running totals, whatever the size of the company and its history.
   app.get('/data/getdata', async (request): Promise<Envelope<DataCentre>> => {
     const { companyId } = currentUser(request);
     const db = app.db;
-    const now = app.clock.now();
-    const year = thisYear(now);
-    const month = thisMonth(now);
-    // The gains of a period serve its user and its department ranking; the departments serve every chart.
-    const [depts, yearGains, monthGains, tests, study, ideas] = await Promise.all([
+    const { year, month } = periodsOf(app.clock.now());
+    const [depts, figures, userYear, userMonth] = await Promise.all([
       departments(db, companyId),
-      gainsByUser(db, companyId, year),
-      gainsByUser(db, companyId, month),
-      examAverages(db, companyId, year),
-      studyMinutes(db, companyId, year),
-      ideaCounts(db, companyId, year),
+      departmentFigures(db, companyId, [year, month]),
+      userRanking(db, companyId, year, RANKING_SIZE),
+      userRanking(db, companyId, month, RANKING_SIZE),
     ]);
+    const y = figures.get(year)!;
+    const m = figures.get(month)!;
     return success({
-      userYearsData: userRanking(yearGains, RANKING_SIZE),
-      userMonthsData: userRanking(monthGains, RANKING_SIZE),
-      departmentYearsData: perDepartment(depts, departmentGains(yearGains)),
-      departmentMonthsData: perDepartment(depts, departmentGains(monthGains)),
-      departmentTestData: perDepartment(depts, tests),
-      departmentCourseData: perDepartment(depts, study),
-      departmentGoldenIdeaData: perDepartment(depts, ideas.submitted),
-      departmentGoldenIdeaPassData: perDepartment(depts, ideas.published),
+      userYearsData: userYear,
+      userMonthsData: userMonth,
+      departmentYearsData: perDepartment(depts, byDepartment(y, (f) => f.points)),
+      departmentMonthsData: perDepartment(depts, byDepartment(m, (f) => f.points)),
+      departmentTestData: perDepartment(depts, byDepartment(y, examAverage)),
+      departmentCourseData: perDepartment(depts, byDepartment(y, studyMinutes)),
+      departmentGoldenIdeaData: perDepartment(depts, byDepartment(y, (f) => f.ideas)),
+      departmentGoldenIdeaPassData: perDepartment(depts, byDepartment(y, (f) => f.ideasPublished)),
     });
   });
 };

@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { Envelope } from '../../../src/core/types.ts';
 import type { AnswerSheet, CheckValue, ExamEntry, ExamPaper, ExamQuestion, ExamRecord } from '../../../src/view/exam/types.ts';
 import { CHEN, LI, testApp, ZHANG, type TestApp } from '../../test/helper.ts';
-import { localDateTime } from '../exam/time.ts';
+import { inServerZones } from '../../test/zones.ts';
 
 interface Session {
   t: TestApp;
@@ -78,9 +78,8 @@ describe('creating a paper', () => {
     // A reload is the same paper; a second create answers it too.
     expect((await s.get<ExamPaper>(`/api/exam/get?id=${id}`)).value).toEqual(p);
     expect((await s.post(`/api/exam/create?template=${await templateId(t, OPEN)}`)).value).toBe(id);
-    // Local time, 60 minutes after the start.
-    expect(p.time.etime_str).toBe(localDateTime(t.clock.now() + 60 * 60_000));
-    expect(p.time.etime_str).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+    // 60 minutes after the start (09:00 in China).
+    expect(p.time).toEqual({ etime_str: '2025-03-03 10:00:00', etime_ms: t.clock.now() + 60 * 60_000 });
   });
 
   it('ends at the close of the exam at the latest', async () => {
@@ -90,7 +89,7 @@ describe('creating a paper', () => {
     const close = t.clock.now() + 10 * 60_000;
     await t.db.updateTable('exam_templates').set({ close_at: close }).where('id', '=', tpl).execute();
     const p = await s.get<ExamPaper>(`/api/exam/get?id=${await start(s)}`);
-    expect(p.value!.time.etime_str).toBe(localDateTime(close));
+    expect(p.value!.time).toEqual({ etime_str: '2025-03-03 09:10:00', etime_ms: close });
   });
 
   it('makes one paper from creates sent at once', async () => {
@@ -165,7 +164,7 @@ describe('ownership', () => {
     expect(list.value!.map((e) => e.name)).toEqual(['仓储叉车安全考试']);
     const check = await chen.get<CheckValue>(`/api/exam/check?template=${await templateId(t, OPEN)}`);
     expect(check).toMatchObject({ ok: false, value: { islock: true, message: '考试不存在' } });
-    expect(await chen.get('/api/exam/listusertest')).toEqual({ ok: true, value: [] });
+    expect(await chen.get('/api/exam/listusertest?limit=20&skip=0')).toEqual({ ok: true, value: [] });
     const own = await chen.get<string>('/api/mnexam/gettemplate?scope=0');
     const theirs = await (await as(t)).get<string>('/api/mnexam/gettemplate?scope=0');
     expect(own.ok && theirs.ok).toBe(true);
@@ -218,6 +217,49 @@ describe('answer sheets', () => {
     expect((await s.get<ExamPaper>(`/api/exam/get?id=${id}`)).value!.list_muti[1].items[3].isselected).toBe(true);
   });
 
+  it('writes only what changed since the sheet before, question by question', async () => {
+    const t = await testApp();
+    const s = await as(t);
+    const id = await start(s);
+    const p = (await s.get<ExamPaper>(`/api/exam/get?id=${id}`)).value!;
+    const [a] = p.list_sigle;
+    const m = p.list_muti[0];
+    const blank = p.list_input[0];
+    const sheet = (muti: number[], texts: string[]) => ({
+      id,
+      datas: [
+        { id: a.id, values: [{ id: a.items[1].id }] },
+        { id: m.id, values: muti.map((n) => ({ id: m.items[n].id })) },
+        { id: blank.id, values: blank.items.map((i, n) => ({ id: i.id, value: texts[n] ?? '' })) },
+      ],
+    });
+    const held = async () =>
+      new Map(
+        (await t.db.selectFrom('exam_answers').select(['id', 'item_id', 'value']).where('paper_id', '=', Number(id)).execute()).map((r) => [r.item_id, { id: r.id, value: r.value }]),
+      );
+    const texts = blank.items.map((_, n) => `空${n}`);
+    expect(await s.post('/api/exam/user_answer', sheet([0, 1], texts))).toEqual({ ok: true });
+    const first = await held();
+    // The same sheet again changes no row.
+    expect(await s.post('/api/exam/user_answer', sheet([0, 1], texts))).toEqual({ ok: true });
+    expect(await held()).toEqual(first);
+    // One option dropped and one chosen, one text changed: the rest keep their rows.
+    const changed = [...texts];
+    changed[0] = '改过';
+    expect(await s.post('/api/exam/user_answer', sheet([0, 2], changed))).toEqual({ ok: true });
+    const next = await held();
+    const item = (q: { items: Array<{ id: string }> }, n: number) => Number(q.items[n].id);
+    expect(next.get(item(a, 1))).toEqual(first.get(item(a, 1)));
+    expect(next.get(item(m, 0))).toEqual(first.get(item(m, 0)));
+    expect(next.has(item(m, 1))).toBe(false);
+    expect(next.get(item(m, 2))).toEqual({ id: expect.any(Number), value: null });
+    expect(next.get(item(blank, 0))).toEqual({ id: first.get(item(blank, 0))!.id, value: '改过' });
+    for (let n = 1; n < blank.items.length; n++) expect(next.get(item(blank, n))).toEqual(first.get(item(blank, n)));
+    const shown = (await s.get<ExamPaper>(`/api/exam/get?id=${id}`)).value!;
+    expect(shown.list_muti[0].items.map((i) => i.isselected).slice(0, 3)).toEqual([true, false, true]);
+    expect(shown.list_input[0].items.map((i) => i.input)).toEqual(changed);
+  });
+
   it('answers 400 for a malformed sheet', async () => {
     const t = await testApp();
     const s = await as(t);
@@ -243,7 +285,8 @@ describe('end time and grace', () => {
     expect(await s.post('/api/exam/user_answer', { id, datas: [] })).toEqual({ ok: false, ext: 999, message: '考试已结束，试卷已提交' });
     const done = (await s.get<ExamPaper>(`/api/exam/get?id=${id}`)).value!;
     expect(done.result).toMatchObject({ isshow: true, ispass: true, score_exam: 100 });
-    expect(done.result.etime).toBe(localDateTime(t.clock.now() - 11_000));
+    // Ended at its end time, a minute after the start at 09:00 in China.
+    expect(done.result).toMatchObject({ btime: '2025-03-03 09:00:00', etime: '2025-03-03 09:01:00' });
   });
 
   it('ends a paper nobody looked at on its next access, anywhere', async () => {
@@ -255,7 +298,7 @@ describe('end time and grace', () => {
     s = await as(t);
     const list = (await s.get<ExamEntry[]>('/api/exam/listuserexam')).value!;
     expect(list.find((e) => e.name === QUICK)).toMatchObject({ status: 3, testId: id });
-    expect((await s.get<ExamRecord[]>('/api/exam/listusertest')).value![0]).toMatchObject({ id, name: QUICK, score: 0 });
+    expect((await s.get<ExamRecord[]>('/api/exam/listusertest?limit=20&skip=0')).value![0]).toMatchObject({ id, name: QUICK, score: 0 });
   });
 });
 
@@ -329,7 +372,7 @@ describe('review', () => {
   it('shows 张伟 his 92 of last year’s third quarter', async () => {
     const t = await testApp();
     const s = await as(t);
-    const records = own((await s.get<ExamRecord[]>('/api/exam/listusertest')).value!);
+    const records = own((await s.get<ExamRecord[]>('/api/exam/listusertest?limit=20&skip=0')).value!);
     expect(records).toEqual([{ id: expect.any(String), name: CLOSED_TAKEN, score: 92, time: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d$/) }]);
     const p = (await s.get<ExamPaper>(`/api/exam/getwithanswer?id=${records[0].id}`)).value!;
     expect(p.result).toMatchObject({ score_exam: 92, ispass: true });
@@ -337,31 +380,93 @@ describe('review', () => {
       [true, false],
       [false, true],
     ]);
-    const li = own((await (await as(t, LI)).get<ExamRecord[]>('/api/exam/listusertest')).value!);
+    const li = own((await (await as(t, LI)).get<ExamRecord[]>('/api/exam/listusertest?limit=20&skip=0')).value!);
     expect(li.map((r) => r.score)).toEqual([82]);
+  });
+
+  it('pages the exam records, newest first, without overlap or gap', async () => {
+    const t = await testApp();
+    const s = await as(t, LI);
+    const all = (await s.get<ExamRecord[]>('/api/exam/listusertest?limit=50&skip=0')).value!;
+    expect(all.length).toBeGreaterThanOrEqual(3);
+    const pages: ExamRecord[][] = [];
+    for (let skip = 0; skip <= all.length; skip += 2) pages.push((await s.get<ExamRecord[]>(`/api/exam/listusertest?limit=2&skip=${skip}`)).value!);
+    expect(pages.at(-1)!.length).toBeLessThan(2);
+    expect(pages.flat()).toEqual(all);
+    expect([...all].sort((a, b) => b.time.localeCompare(a.time))).toEqual(all);
+    for (const q of ['', '?limit=2', '?skip=0', '?limit=0&skip=0', '?limit=2&skip=-1']) expect((await t.get(`/api/exam/listusertest${q}`, s.token)).statusCode).toBe(400);
   });
 });
 
 describe('exam centre', () => {
-  it('lists each assigned exam with its state and counts the open ones as new', async () => {
+  const COMPANY_1 = '公司级安全教育考试（一）';
+  const COMPANY_2 = '公司级安全教育考试（二）';
+  const ZHANG_DEPARTMENT = '生产部部门级安全教育考试';
+  const LI_DEPARTMENT = '质量部部门级安全教育考试';
+  const LI_POSITION = '质检员岗位级安全教育考试';
+
+  // The statuses 考试中心 shows (5 开始考试, 4 考试中, 3 已考完, 1 未开始, 2 已结束, 6 held back,
+  // no button) and which exams `checknew` counts: those the user can start now and has no paper of.
+  it.each([
+    ['张伟', 'an open exam', OPEN, 'none', 5, true],
+    ['张伟', 'a paper in progress', OPEN, 'started', 4, false],
+    ['张伟', 'the one attempt used', OPEN, 'handed in', 3, false],
+    ['张伟', 'an exam not yet open', NOT_OPEN, 'none', 1, false],
+    ['张伟', 'a closed exam not taken', CLOSED, 'none', 2, false],
+    ['张伟', 'a closed exam taken', CLOSED_TAKEN, 'none', 3, false],
+    ['张伟', 'a passed exam of his level, retakes without limit', COMPANY_1, 'none', 3, false],
+    ['张伟', 'an exam of his level not yet taken', COMPANY_2, 'none', 5, true],
+    ['张伟', 'an exam of a level he has not reached', ZHANG_DEPARTMENT, 'none', 6, false],
+    ['张伟', 'that exam once his level is passed', ZHANG_DEPARTMENT, 'level passed', 5, true],
+    ['李娜', 'a failed exam she may take again', LI_DEPARTMENT, 'none', 5, false],
+    ['李娜', 'an exam of the level after the failed one', LI_POSITION, 'none', 6, false],
+    ['张伟', 'the exam of his job transfer', '安全员转岗培训考试', 'transfer', 5, true],
+    ['张伟', 'the exam of a transfer he has since changed', '安全员转岗培训考试', 'another transfer', 6, false],
+  ])('%s, %s (%s, setup: %s): status %s', async (who, _case, name, setup, status, isNew) => {
     const t = await testApp();
+    const s = await as(t, who === '张伟' ? ZHANG : LI);
+    const newCount = async () => (await s.get<number>('/api/exam/checknew')).value!;
+    const entry = async () => (await s.get<ExamEntry[]>('/api/exam/listuserexam')).value!.find((e) => e.name === name);
+    const position = async (n: string) => (await t.db.selectFrom('positions').select('id').where('name', '=', n).executeTakeFirstOrThrow()).id;
+    if (setup === 'transfer' || setup === 'another transfer') await s.get(`/api/through/starttransfer?o=${await position('班组长')}&n=${await position('安全员')}`);
+    if (setup === 'another transfer') await s.get(`/api/through/starttransfer?o=${await position('班组长')}&n=${await position('设备工程师')}`);
+    if (setup === 'level passed') {
+      const paper = await start(s, COMPANY_2);
+      await s.post('/api/exam/user_answer', await rightSheet(t, paper, (await s.get<ExamPaper>(`/api/exam/get?id=${paper}`)).value!));
+      await s.get(`/api/exam/user_submit?id=${paper}&through=&trans=`);
+    }
+    const before = await newCount();
+    let paper = '';
+    if (setup === 'started' || setup === 'handed in') paper = await start(s, name);
+    if (setup === 'handed in') await s.get(`/api/exam/user_submit?id=${paper}&through=&trans=`);
+    expect(await entry()).toMatchObject({ status });
+    // Counted as new: taking it out of the user's exams takes one off the count.
+    const counted = await newCount();
+    await t.db.deleteFrom('exam_assignees').where('template_id', '=', await templateId(t, name)).execute();
+    expect(counted - (await newCount())).toBe(isNew ? 1 : 0);
+    if (!['started', 'handed in'].includes(setup)) expect(counted).toBe(before);
+  });
+
+  it('counts for 张伟 and 李娜 the exams they can start and have no paper of, and orders the list by what can be done', async () => {
+    const t = await testApp();
+    for (const [mobile, expected] of [
+      [ZHANG, [OPEN, PHOTO, QUICK, COMPANY_2]],
+      [LI, [OPEN, PHOTO, QUICK]],
+    ] as const) {
+      const s = await as(t, mobile);
+      const list = (await s.get<ExamEntry[]>('/api/exam/listuserexam')).value!;
+      expect(list.filter((e) => e.status === 5 && e.testId === '').map((e) => e.name).sort()).toEqual([...expected].sort());
+      expect(await s.get('/api/exam/checknew')).toEqual({ ok: true, value: expected.length });
+      const order = [4, 5, 6, 1, 3, 2];
+      expect(list.map((e) => order.indexOf(e.status))).toEqual(list.map((e) => order.indexOf(e.status)).sort((a, b) => a - b));
+    }
     const s = await as(t);
-    const all = (await s.get<ExamEntry[]>('/api/exam/listuserexam')).value!;
-    const before = own(all);
-    const byName = Object.fromEntries(before.map((e) => [e.name, e]));
-    expect(Object.fromEntries(before.map((e) => [e.name, e.status]))).toEqual({ [OPEN]: 5, [PHOTO]: 5, [QUICK]: 5, [NOT_OPEN]: 1, [CLOSED_TAKEN]: 3, [CLOSED]: 2 });
-    expect(byName[CLOSED_TAKEN].testId).not.toBe('');
-    expect(byName[OPEN].testId).toBe('');
-    expect(byName[OPEN].starttime).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d$/);
-    const open = all.filter((e) => e.status === 5).length;
-    expect(await s.get('/api/exam/checknew')).toEqual({ ok: true, value: open });
     const id = await start(s);
     const after = (await s.get<ExamEntry[]>('/api/exam/listuserexam')).value!;
-    expect(after[0]).toMatchObject({ name: OPEN, status: 4 });
-    expect(await s.get('/api/exam/checknew')).toEqual({ ok: true, value: open - 1 });
+    expect(after[0]).toMatchObject({ name: OPEN, status: 4, testId: '' });
     await s.get(`/api/exam/user_submit?id=${id}&through=&trans=`);
     expect((await s.get<ExamEntry[]>('/api/exam/listuserexam')).value!.find((e) => e.name === OPEN)).toMatchObject({ status: 3, testId: id });
-    expect(own((await s.get<ExamRecord[]>('/api/exam/listusertest')).value!).map((r) => r.name)).toEqual([OPEN, CLOSED_TAKEN]);
+    expect(own((await s.get<ExamRecord[]>('/api/exam/listusertest?limit=20&skip=0')).value!).map((r) => r.name)).toEqual([OPEN, CLOSED_TAKEN]);
   });
 
   it.each([
@@ -379,6 +484,40 @@ describe('exam centre', () => {
     if (state === 'finished') await s.get(`/api/exam/user_submit?id=${paper}&through=&trans=`);
     const value = 'id' in expected && expected.id === '{paper}' ? { ...expected, id: paper } : expected;
     expect(await s.get(`/api/exam/check?template=${await templateId(t, name)}`)).toEqual({ ok: true, value });
+  });
+});
+
+// Every time the exam area sends is China time, whatever the server's zone (SEED_NOW is 09:00 on
+// 2025-03-03 in China); the countdown counts to `etime_ms`.
+inServerZones('times', () => {
+  it('are China time in the paper, its result and the records', async () => {
+    const t = await testApp();
+    const s = await as(t);
+    expect(new Date(t.clock.now()).getHours(), 'the zone took').toBe(process.env.TZ === 'UTC' ? 1 : 17);
+    const id = await start(s);
+    expect((await s.get<ExamPaper>(`/api/exam/get?id=${id}`)).value!.time).toEqual({ etime_str: '2025-03-03 10:00:00', etime_ms: t.clock.now() + 3_600_000 });
+    t.clock.advance(10 * 60);
+    await s.get(`/api/exam/user_submit?id=${id}&through=&trans=`);
+    expect((await s.get<ExamPaper>(`/api/exam/get?id=${id}`)).value!.result).toMatchObject({ btime: '2025-03-03 09:00:00', etime: '2025-03-03 09:10:00' });
+    expect((await s.get<ExamRecord[]>('/api/exam/listusertest?limit=20&skip=0')).value![0]).toMatchObject({ id, time: '2025-03-03 09:10' });
+    const centre = Object.fromEntries((await s.get<ExamEntry[]>('/api/exam/listuserexam')).value!.map((e) => [e.name, `${e.starttime}--${e.endtime}`]));
+    expect(centre[NOT_OPEN]).toBe('2025-03-23 09:00--2025-04-22 09:00');
+    expect((await s.get<CheckValue>(`/api/exam/check?template=${await templateId(t, NOT_OPEN)}`)).value!.message).toBe('考试尚未开始，开始时间：2025-03-23 09:00');
+  });
+
+  it('are the same for one exam in 考试中心, the safety level and the job transfer', async () => {
+    const t = await testApp();
+    const s = await as(t);
+    const position = async (name: string) => (await t.db.selectFrom('positions').select('id').where('name', '=', name).executeTakeFirstOrThrow()).id;
+    await s.get(`/api/through/starttransfer?o=${await position('班组长')}&n=${await position('安全员')}`);
+    const centre = Object.fromEntries((await s.get<ExamEntry[]>('/api/exam/listuserexam')).value!.map((e) => [e.name, e.starttime]));
+    const level = (await s.get<{ exams: Array<{ title: string; time_str: string }> }>('/api/through/get?id=3')).value!.exams;
+    const transfer = (await s.get<{ examName: string; time_Str: string }>('/api/through/gettrans')).value!;
+    expect(level.map((e) => [e.title, e.time_str, centre[e.title]])).toEqual([
+      ['公司级安全教育考试（一）', '2024-08-15 09:00', '2024-08-15 09:00'],
+      ['公司级安全教育考试（二）', '2024-08-15 09:00', '2024-08-15 09:00'],
+    ]);
+    expect([transfer.examName, transfer.time_Str, centre[transfer.examName]]).toEqual(['安全员转岗培训考试', '2024-12-03 09:00', '2024-12-03 09:00']);
   });
 });
 

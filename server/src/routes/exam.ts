@@ -4,14 +4,17 @@ import type { Envelope } from '../envelope.ts';
 import { failure, success } from '../envelope.ts';
 import { EXAM_MSG, examRecords, findPaper, settleOverdue, templateStates, type Caller } from '../exam/papers.ts';
 import { callerOf, graceOf, paperRoutes } from '../exam/routes.ts';
-import { localMinute } from '../exam/time.ts';
+import { heldExams } from '../exam/gate.ts';
+import { EXAM_STATUS, examStatus, mayStart } from '../exam/status.ts';
+import { chinaMinute } from '../china-time.ts';
 import { ownUpload } from '../uploads.ts';
-import { parseId } from '../ids.ts';
+import { ID_TEXT, PAGING, parseId } from '../ids.ts';
+import type { Paging } from '../../../src/view/types.ts';
 
-const setpicQuery = { type: 'object', properties: { id: { type: 'string', maxLength: 32 }, url: { type: 'string', maxLength: 300 } } } as const;
+const setpicQuery = { type: 'object', properties: { id: ID_TEXT, url: { type: 'string', maxLength: 300 } } } as const;
 
 // Exam centre order: what can be done now first, then what is coming, then what is over.
-const ORDER: Record<number, number> = { 4: 0, 5: 1, 1: 2, 3: 3, 2: 4 };
+const ORDER: Record<number, number> = { [EXAM_STATUS.inProgress]: 0, [EXAM_STATUS.open]: 1, [EXAM_STATUS.locked]: 2, [EXAM_STATUS.notOpen]: 3, [EXAM_STATUS.finished]: 4, [EXAM_STATUS.closed]: 5 };
 
 const examRoutes: FastifyPluginAsync = async (app) => {
   paperRoutes(
@@ -28,42 +31,41 @@ const examRoutes: FastifyPluginAsync = async (app) => {
     false,
   );
 
-  /** The formal exams assigned to the caller, each with its state: 5 open, 4 in progress, 3 finished, 1 not yet open, 2 closed. */
-  async function entries(caller: Caller): Promise<ExamEntry[]> {
+  /** The formal exams assigned to the caller, each with its status (exam/status.ts) and whether it is new. */
+  async function entries(caller: Caller): Promise<Array<{ entry: ExamEntry; isNew: boolean }>> {
     const now = app.clock.now();
+    // The caller's assignments first, then their templates by key: not every template of the
+    // company checked against the caller (which a join may be planned as).
     const templates = await app.db
       .selectFrom('exam_templates as t')
-      .innerJoin('exam_assignees as a', 'a.template_id', 't.id')
       .selectAll('t')
-      .where('a.user_id', '=', caller.userId)
+      .where('t.id', 'in', (eb) => eb.selectFrom('exam_assignees as a').select('a.template_id').where('a.user_id', '=', caller.userId))
       .where('t.company_id', '=', caller.companyId)
       .where('t.mock', '=', 0)
       .orderBy('t.close_at')
       .orderBy('t.id')
       .execute();
     const states = await templateStates(app.db, templates, caller.userId, now, graceOf(app));
-    const out: ExamEntry[] = [];
+    const held = await heldExams(app.db, caller.userId, templates.filter((_, i) => mayStart(states[i])).map((t) => t.id));
+    const out: Array<{ entry: ExamEntry; isNew: boolean }> = [];
     for (const [i, t] of templates.entries()) {
       const s = states[i];
-      let status: number;
-      if (s.inProgress) status = 4;
-      else if (s.phase === 'before') status = 1;
-      else if (s.phase === 'after') status = s.finished ? 3 : 2;
-      else status = s.attemptsLeft ? 5 : 3;
-      out.push({ id: String(t.id), testId: s.finished ? String(s.finished.id) : '', name: t.name, starttime: localMinute(t.open_at), endtime: localMinute(t.close_at), status });
+      const { status, isNew } = examStatus(s, held.has(t.id));
+      out.push({ entry: { id: String(t.id), testId: s.finished ? String(s.finished.id) : '', name: t.name, starttime: chinaMinute(t.open_at), endtime: chinaMinute(t.close_at), status }, isNew });
     }
-    return out.sort((a, b) => ORDER[a.status] - ORDER[b.status]);
+    return out.sort((a, b) => ORDER[a.entry.status] - ORDER[b.entry.status]);
   }
 
   // Take no input.
-  app.get('/exam/listuserexam', async (request): Promise<Envelope<ExamEntry[]>> => success(await entries(callerOf(request))));
+  app.get('/exam/listuserexam', async (request): Promise<Envelope<ExamEntry[]>> => success((await entries(callerOf(request))).map((e) => e.entry)));
 
-  app.get('/exam/checknew', async (request): Promise<Envelope<number>> => success((await entries(callerOf(request))).filter((e) => e.status === 5).length));
+  app.get('/exam/checknew', async (request): Promise<Envelope<number>> => success((await entries(callerOf(request))).filter((e) => e.isNew).length));
 
-  app.get('/exam/listusertest', async (request): Promise<Envelope<ExamRecord[]>> => {
+  // Page by page, newest first, as the other lists.
+  app.get<{ Querystring: Paging }>('/exam/listusertest', { schema: { querystring: PAGING } }, async (request): Promise<Envelope<ExamRecord[]>> => {
     const caller = callerOf(request);
     await settleOverdue(app.db, caller.userId, app.clock.now(), graceOf(app));
-    return success(await examRecords(app.db, caller.userId));
+    return success(await examRecords(app.db, caller.userId, request.query.limit, request.query.skip));
   });
 
   /** Stores the examinee photo: only a picture this user uploaded, for the user's own paper. */

@@ -102,17 +102,35 @@ describe('/file/upload', () => {
     expect(readdir(dir)).toEqual([]);
   });
 
-  it('refuses a folder given after the file, and a form with no file', async () => {
-    const { t, token } = await setup();
-    expect((await t.upload('/api/file/upload', [['file', JPEG, 'a.jpg'], ['dir', 'media']], token)).statusCode).toBe(400);
-    expect((await t.upload('/api/file/upload', [['dir', 'image']], token)).statusCode).toBe(400);
+  it.each([
+    ['a video, then its folder', [['file', MP4, 'v.mp4'], ['dir', 'media']], 'mp4'],
+    ['a video, its picture, then its folder', [['file', MP4, 'v.mp4'], ['poster', JPEG, 'p.jpg'], ['dir', 'media']], 'mp4'],
+    ['a picture, then its folder', [['file', PNG, 'a.png'], ['dir', 'image']], 'png'],
+  ] as Array<[string, Array<[string, string] | [string, Buffer, string]>, string]>)('takes %s', async (_, parts, ext) => {
+    const { t, dir, token } = await setup();
+    const res = await t.upload('/api/file/upload', parts, token);
+    expect(res.statusCode).toBe(200);
+    const name: string = res.json().url.slice('/Upload/'.length);
+    expect(name).toMatch(new RegExp(`^[a-f0-9]{24}\\.${ext}$`));
+    const expected = ext === 'mp4' ? [name, name.replace('.mp4', '.jpg')] : [name];
+    expect(readdir(dir).sort()).toEqual(expected.sort());
+    if (parts.some((p) => p[0] === 'poster')) expect(readFileSync(join(dir, name.replace('.mp4', '.jpg')))).toEqual(JPEG);
+    expect(await t.db.selectFrom('uploads').select('name').execute()).toEqual([{ name }]);
   });
 
-  it("keeps neither a video nor its picture when the form is refused after them", async () => {
+  it.each([
+    ['a video, then a folder of pictures', [['file', MP4, 'v.mp4'], ['dir', 'image']], 415],
+    ['a video, its picture, then a folder of pictures', [['file', MP4, 'v.mp4'], ['poster', JPEG, 'p.jpg'], ['dir', 'image']], 415],
+    ['a video with no folder', [['file', MP4, 'v.mp4']], 415],
+    ['a folder given twice', [['dir', 'media'], ['file', MP4, 'v.mp4'], ['dir', 'media']], 400],
+    ['a file, then an unknown folder', [['file', JPEG, 'a.jpg'], ['dir', '../x']], 400],
+    ['a form with no file', [['dir', 'image']], 400],
+  ] as Array<[string, Array<[string, string] | [string, Buffer, string]>, number]>)('refuses %s and keeps nothing', async (_, parts, status) => {
     const { t, dir, token } = await setup();
-    const res = await t.upload('/api/file/upload', [['dir', 'media'], ['file', MP4, 'v.mp4'], ['poster', JPEG, 'poster.jpg'], ['dir', 'media']], token);
-    expect(res.statusCode).toBe(400);
+    const res = await t.upload('/api/file/upload', parts, token);
+    expect([res.statusCode, res.json().ok]).toEqual([status, false]);
     expect(readdir(dir)).toEqual([]);
+    expect(await t.db.selectFrom('uploads').select('id').execute()).toEqual([]);
   });
 
   it("knows a user's own uploads from anyone else's and from outside addresses", async () => {

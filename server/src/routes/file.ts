@@ -18,6 +18,8 @@ const POSTER_PLACEHOLDER = join(REPO_ROOT, 'server/assets/video-poster.jpg');
 
 /** What each `dir` takes: pictures by default, videos (and their pictures) in "media". */
 const ACCEPTS: Record<string, UploadKind[]> = { '': ['image'], image: ['image'], media: ['video', 'image'] };
+/** What some folder takes: a file that comes before its folder streams in as any of these. */
+const ANY_KIND: UploadKind[] = [...new Set(Object.values(ACCEPTS).flat())];
 
 class Refusal extends Error {
   constructor(
@@ -88,52 +90,54 @@ const fileRoutes: FastifyPluginAsync = async (app) => {
     const dir = app.settings.uploadDir;
     if (!dir) return refuse(reply, 503, '暂不支持上传');
     if (!request.isMultipart()) return refuse(reply, 400, '请选择要上传的文件');
-    let accepts = ACCEPTS[''];
-    let stored: { stem: string; name: string; type: Sniffed; size: number } | undefined;
-    let posterDone = false;
+    // The folder may come before or after the file. Until it is known the file streams in if any
+    // folder takes its type, under a name that is not served; the folder's rule decides at the end.
+    let folder: UploadKind[] | undefined;
+    let stored: { stem: string; part: string; name: string; type: Sniffed; size: number } | undefined;
+    let poster: string | undefined;
     const written: string[] = [];
     try {
       for await (const part of request.parts()) {
         if (part.type === 'field') {
-          // The folder is a choice of two words, never a path; it must come before the file.
           if (part.fieldname !== 'dir') continue;
           const value = String(part.value ?? '');
-          // Own keys only: "constructor" or "toString" name no folder.
-          if (stored || !Object.hasOwn(ACCEPTS, value)) throw new Refusal(400, '参数错误');
-          accepts = ACCEPTS[value];
+          // A choice of two words, never a path, and given once. Own keys only: "constructor" or
+          // "toString" name no folder.
+          if (folder || !Object.hasOwn(ACCEPTS, value)) throw new Refusal(400, '参数错误');
+          folder = ACCEPTS[value];
+          if (stored && !folder.includes(stored.type.kind)) throw new Refusal(415, WRONG_TYPE);
           continue;
         }
         if (part.fieldname === 'file' && !stored) {
           const stem = randomBytes(12).toString('hex');
           const tmp = join(dir, `${stem}.part`);
           written.push(tmp);
-          const type = await storePart(part.file, tmp, accepts, (k) => (k === 'video' ? videoMax : imageMax));
-          const name = `${stem}.${type.ext}`;
-          // Served only once whole: the name with its extension appears when the file is complete.
-          renameSync(tmp, join(dir, name));
-          written.push(join(dir, name));
-          stored = { stem, name, type, size: type.size };
-        } else if (part.fieldname === 'poster' && stored?.type.kind === 'video' && !posterDone) {
+          const type = await storePart(part.file, tmp, folder ?? ANY_KIND, (k) => (k === 'video' ? videoMax : imageMax));
+          stored = { stem, part: tmp, name: `${stem}.${type.ext}`, type, size: type.size };
+        } else if (part.fieldname === 'poster' && stored?.type.kind === 'video' && !poster) {
           // A video's picture: <stem>.jpg beside it, from the client's frame when it sent a JPEG one.
           const tmp = join(dir, `${stored.stem}.poster.part`);
           written.push(tmp);
           const type = await storePart(part.file, tmp, ['image'], () => imageMax).catch(() => undefined);
-          if (type?.ext === 'jpg') {
-            renameSync(tmp, join(dir, `${stored.stem}.jpg`));
-            written.push(join(dir, `${stored.stem}.jpg`));
-            posterDone = true;
-          } else rmSync(tmp, { force: true });
+          if (type?.ext === 'jpg') poster = tmp;
+          else rmSync(tmp, { force: true });
         } else {
           part.file.resume();
         }
       }
+      if (stored && !(folder ?? ACCEPTS['']).includes(stored.type.kind)) throw new Refusal(415, WRONG_TYPE);
     } catch (e) {
       for (const f of written) rmSync(f, { force: true });
       if (e instanceof Refusal) return refuse(reply, e.status, e.message);
       throw e;
     }
     if (!stored) return refuse(reply, 400, '请选择要上传的文件');
-    if (stored.type.kind === 'video' && !posterDone) copyFileSync(POSTER_PLACEHOLDER, join(dir, `${stored.stem}.jpg`));
+    // Served only once whole and accepted: the names with their extensions appear last.
+    if (stored.type.kind === 'video') {
+      if (poster) renameSync(poster, join(dir, `${stored.stem}.jpg`));
+      else copyFileSync(POSTER_PLACEHOLDER, join(dir, `${stored.stem}.jpg`));
+    }
+    renameSync(stored.part, join(dir, stored.name));
     await app.db
       .insertInto('uploads')
       .values({ user_id: user.userId, company_id: user.companyId, name: stored.name, kind: stored.type.kind, mime: stored.type.mime, size: stored.size, created_at: app.clock.now() })

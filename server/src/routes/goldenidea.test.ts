@@ -29,8 +29,8 @@ async function signedIn(t: TestApp) {
 
 const list = (t: TestApp, token: string, skip = 0, limit = 10) => env<GoldenIdea[]>(t.post('/api/goldenidea/list', { limit, skip }, token));
 const get = (t: TestApp, token: string, id: string | number) => env<GoldenIdea>(t.get(`/api/goldenidea/get?id=${id}`, token));
-const comments = (t: TestApp, token: string, id: string | number, limit = 100) =>
-  env<IdeaComment[]>(t.post('/api/goldenidea/listcomment', { sort: 0, goldenIdeaId: id, limit, skip: 0 }, token));
+const comments = (t: TestApp, token: string, id: string | number, limit = 100, skip = 0) =>
+  env<IdeaComment[]>(t.post('/api/goldenidea/listcomment', { sort: 0, goldenIdeaId: id, limit, skip }, token));
 
 async function ideaId(t: TestApp, title: string): Promise<number> {
   return (await t.db.selectFrom('golden_ideas').select('id').where('title', '=', title).executeTakeFirstOrThrow()).id;
@@ -199,6 +199,16 @@ describe('comments and replies', () => {
     expect(page.value).toHaveLength(100);
     expect(page.value![0].info).toBe('最新的一条');
     expect(page.ext).toBe(124);
+    // Pages of 20 as the detail screen scrolls: the same comments in the same order, each with its replies.
+    const pages: IdeaComment[] = [];
+    for (let skip = 0; skip < 140; skip += 20) {
+      const p = await comments(t, zhang, DEMO_IDEA_ID, 20, skip);
+      expect(p.ext).toBe(124);
+      pages.push(...p.value!);
+    }
+    expect(pages).toHaveLength(124);
+    expect(pages.slice(0, 100)).toEqual(page.value);
+    expect(pages.find((c) => c.user.username === '李娜' && c.comment === 2)!.listchild).toHaveLength(2);
   });
 });
 
@@ -273,5 +283,146 @@ describe('personal page', () => {
     expect(page.listGoldenIdea.map((i) => i.title)).toEqual(['冲压件毛刺自检卡', '班组交接班看板电子化', '冲压线换模时间缩短方案', '车间休息区增设饮水机']);
     expect(page.listGoldenIdea[2]).toMatchObject({ id: DEMO_IDEA_ID, user: { avator: '', username: '张伟' }, praise: 5, comment: 3 });
     expect((await env<UserHome>(t.get('/api/home/gethome', li))).value).toMatchObject({ gi_image: 2, gi_video: 0, countGoldenIdea: 2 });
+  });
+});
+
+describe('deleting own comments and replies', () => {
+  const del = (t: TestApp, token: string, id: unknown) => env(t.post('/api/goldenidea/del_comment', { id }, token));
+  /** The seeded thread: 李娜's comment, 张伟's reply to it, and 李娜's reply to that reply. */
+  async function thread(t: TestApp, token: string) {
+    const c = (await comments(t, token, DEMO_IDEA_ID)).value!.find((x) => x.listchild.length === 2)!;
+    return { comment: c, answer: c.listchild[0], again: c.listchild[1] };
+  }
+
+  it('keeps a deleted comment without its text while replies hang under it, and counts it no more', async () => {
+    const t = await testApp();
+    const { zhang, li } = await signedIn(t);
+    const { comment, answer, again } = await thread(t, zhang);
+    // Featured: the mark must not outlive the text.
+    await t.db.updateTable('golden_idea_comments').set({ level: 2 }).where('id', '=', Number(comment.id)).execute();
+
+    expect(await del(t, li, comment.id)).toEqual({ ok: true });
+    const after = await comments(t, zhang, DEMO_IDEA_ID);
+    expect(after.ext).toBe(2);
+    expect(after.value!.find((c) => c.id === comment.id)).toMatchObject({ deleted: true, info: '', level: 0, comment: 2, listchild: [{ id: answer.id }, { id: again.id }] });
+    expect((await get(t, zhang, DEMO_IDEA_ID)).value!.comment).toBe(2);
+    const own = (await env<GoldenIdea[]>(t.get('/api/goldenidea/listuser?type=0', zhang))).value!.find((i) => i.id === String(DEMO_IDEA_ID))!;
+    expect(own.comment).toBe(2);
+    // It cannot be answered any more; its replies still can.
+    expect(await env(t.post('/api/goldenidea/reply', { replyid: comment.id, comment: '还在吗' }, zhang))).toEqual({ ok: false, message: '评论不存在' });
+    expect((await env(t.post('/api/goldenidea/reply', { replyid: again.id, comment: '在' }, zhang))).ok).toBe(true);
+    const stored = await t.db.selectFrom('golden_idea_comments').select(['info', 'deleted_at']).where('id', '=', Number(comment.id)).executeTakeFirstOrThrow();
+    expect(stored).toEqual({ info: '', deleted_at: t.clock.now() });
+  });
+
+  it('keeps a deleted reply that another answers, drops deleted ones nothing answers, and the comment with its last reply', async () => {
+    const t = await testApp();
+    const { zhang, li } = await signedIn(t);
+    const { comment, answer, again } = await thread(t, zhang);
+    expect(await del(t, zhang, answer.id)).toEqual({ ok: true });
+    let c = (await comments(t, li, DEMO_IDEA_ID)).value!.find((x) => x.id === comment.id)!;
+    expect(c.listchild).toEqual([
+      { ...answer, info: '', deleted: true },
+      { ...again, parent: answer.id },
+    ]);
+    expect(c.comment).toBe(1);
+
+    // Once nothing shown answers it, the deleted reply goes from the thread.
+    expect(await del(t, li, again.id)).toEqual({ ok: true });
+    c = (await comments(t, li, DEMO_IDEA_ID)).value!.find((x) => x.id === comment.id)!;
+    expect([c.listchild, c.comment, c.info]).toEqual([[], 0, comment.info]);
+
+    // A deleted comment without a reply left is gone from the list.
+    expect(await del(t, li, comment.id)).toEqual({ ok: true });
+    const after = await comments(t, li, DEMO_IDEA_ID);
+    expect(after.value!.map((x) => x.id)).not.toContain(comment.id);
+    expect(after.ext).toBe(2);
+  });
+
+  it('takes away the messages that told of it, and answers a resend alike without changing more', async () => {
+    const t = await testApp();
+    const { zhang, li } = await signedIn(t);
+    const made = await env<string>(t.post('/api/goldenidea/comment', { goldenIdeaId: DEMO_IDEA_ID, comment: '写错了，删掉' }, li));
+    const told = () => t.db.selectFrom('messages').select('id').where('comment_id', '=', Number(made.value)).execute();
+    expect(await told()).toHaveLength(1);
+    const unread = async () => (await env<number>(t.get('/api/message/unread_number', zhang))).value;
+    const before = await unread();
+
+    expect(await del(t, li, made.value)).toEqual({ ok: true });
+    expect(await told()).toEqual([]);
+    expect(await unread()).toBe(before! - 1);
+    const row = () => t.db.selectFrom('golden_idea_comments').select(['info', 'deleted_at']).where('id', '=', Number(made.value)).executeTakeFirstOrThrow();
+    const first = await row();
+    t.clock.advance(60);
+    expect(await del(t, li, made.value)).toEqual({ ok: true });
+    expect(await row()).toEqual(first);
+    expect((await comments(t, zhang, DEMO_IDEA_ID)).value!.map((c) => c.id)).not.toContain(made.value);
+  });
+
+  it("refuses a colleague's comment, one it cannot read, and ids that name nothing; a missing id is bad input", async () => {
+    const t = await testApp();
+    const { zhang, li, chen } = await signedIn(t);
+    const { comment } = await thread(t, zhang);
+    expect(await del(t, zhang, comment.id)).toEqual({ ok: false, message: '只能删除自己的评论' });
+    expect(await del(t, chen, comment.id)).toEqual({ ok: false, message: '评论不存在' });
+    for (const bad of ['999999', '99999999999', 'abc', '-1', 0]) expect(await del(t, li, bad), String(bad)).toEqual({ ok: false, message: '评论不存在' });
+    expect((await comments(t, zhang, DEMO_IDEA_ID)).value!.find((c) => c.id === comment.id)!.info).toBe(comment.info);
+    for (const body of [{}, { id: { $ne: 1 } }, { id: 'x'.repeat(21) }]) expect((await t.post('/api/goldenidea/del_comment', body, li)).statusCode).toBe(400);
+    expect((await t.post('/api/goldenidea/del_comment', { id: comment.id })).statusCode).toBe(401);
+  });
+});
+
+describe('withdrawing an idea', () => {
+  const withdraw = (t: TestApp, token: string, id: unknown) => env(t.post('/api/goldenidea/withdraw', { id }, token));
+
+  it('takes back a waiting idea with what hangs on it; a repeat finds it gone', async () => {
+    const t = await testApp();
+    const { zhang } = await signedIn(t);
+    const id = await ideaId(t, '冲压件毛刺自检卡');
+    await get(t, zhang, id);
+    await env(t.get(`/api/goldenidea/praise?id=${id}`, zhang));
+    await env(t.post('/api/goldenidea/comment', { goldenIdeaId: id, comment: '补充一张照片' }, zhang));
+
+    expect(await withdraw(t, zhang, id)).toEqual({ ok: true });
+    expect((await env<GoldenIdea[]>(t.get('/api/goldenidea/listuser?type=0', zhang))).value!.map((i) => i.title)).not.toContain('冲压件毛刺自检卡');
+    expect(await get(t, zhang, id)).toEqual({ ok: false, message: '金点子不存在' });
+    for (const table of ['golden_idea_comments', 'golden_idea_praises', 'golden_idea_views'] as const) {
+      expect(await t.db.selectFrom(table).select('idea_id').where('idea_id', '=', id).execute(), table).toEqual([]);
+    }
+    expect(await withdraw(t, zhang, id)).toEqual({ ok: false, message: '金点子不存在' });
+  });
+
+  it("refuses a reviewed idea, a colleague's, another company's and ids that name nothing", async () => {
+    const t = await testApp();
+    const { zhang, li, chen } = await signedIn(t);
+    for (const title of ['冲压线换模时间缩短方案', '车间休息区增设饮水机']) expect(await withdraw(t, zhang, await ideaId(t, title)), title).toEqual({ ok: false, message: '金点子已审核，不能撤回' });
+    const liWaiting = await ideaId(t, '质检记录表无纸化试点');
+    expect(await withdraw(t, zhang, liWaiting)).toEqual({ ok: false, message: '金点子不存在' });
+    expect(await withdraw(t, chen, await ideaId(t, '冲压件毛刺自检卡'))).toEqual({ ok: false, message: '金点子不存在' });
+    for (const bad of ['99999999999', 'abc', 0]) expect(await withdraw(t, zhang, bad)).toEqual({ ok: false, message: '金点子不存在' });
+    expect((await t.post('/api/goldenidea/withdraw', {}, zhang)).statusCode).toBe(400);
+    expect((await env<GoldenIdea[]>(t.get('/api/goldenidea/listuser?type=0', li))).value!.map((i) => i.title)).toContain('质检记录表无纸化试点');
+    expect((await env<GoldenIdea[]>(t.get('/api/goldenidea/listuser?type=0', zhang))).value).toHaveLength(4);
+  });
+});
+
+describe('the reason of a rejection', () => {
+  it('goes with a rejected idea to its author when the reviewer gave one, and with no other', async () => {
+    const t = await testApp();
+    const { zhang } = await signedIn(t);
+    const mine = (await env<GoldenIdea[]>(t.get('/api/goldenidea/listuser?type=0', zhang))).value!;
+    expect(mine.map((i) => [i.status, i.reject_reason])).toEqual([
+      [0, undefined],
+      [1, undefined],
+      [1, undefined],
+      [2, '休息区饮水机已列入行政部本季度采购计划，无需另行立项。'],
+    ]);
+    const rejected = await ideaId(t, '车间休息区增设饮水机');
+    expect((await get(t, zhang, rejected)).value!.reject_reason).toBe('休息区饮水机已列入行政部本季度采购计划，无需另行立项。');
+    // A rejection without a reason, and a reason left on an idea approved later, show nothing.
+    await t.db.updateTable('golden_ideas').set({ reject_reason: null }).where('id', '=', rejected).execute();
+    await t.db.updateTable('golden_ideas').set({ reject_reason: '旧的原因' }).where('id', '=', DEMO_IDEA_ID).execute();
+    expect('reject_reason' in (await get(t, zhang, rejected)).value!).toBe(false);
+    expect('reject_reason' in (await get(t, zhang, DEMO_IDEA_ID)).value!).toBe(false);
   });
 });

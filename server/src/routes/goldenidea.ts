@@ -1,13 +1,15 @@
 import type { FastifyPluginAsync } from 'fastify';
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import type { CommentReply, GoldenIdea, IdeaComment, PraiseValue } from '../../../src/view/goldenidea/types.ts';
 import { chinaMinute } from '../china-time.ts';
-import { ID_TEXT, PAGING_BODY, textList, viewStr } from '../courses.ts';
+import { textList, viewStr } from '../courses.ts';
 import type { Database, UploadKind } from '../db/types.ts';
+import { compiledOnce, lockForUpdate } from '../db/sql.ts';
 import { failure, success } from '../envelope.ts';
 import { currentUser } from '../plugins/auth.ts';
 import { ownUpload } from '../uploads.ts';
-import { parseId } from '../ids.ts';
+import { ID, ID_TEXT, LIMIT, PAGING, parseId, SKIP } from '../ids.ts';
+import { addFigures, figureOwner } from '../talent/totals.ts';
 
 type Db = Kysely<Database>;
 
@@ -27,6 +29,8 @@ export const IDEA_MESSAGES = {
   tooManyPictures: '图片最多9张',
   tooManyVideos: '视频只能上传1个',
   badType: '参数错误',
+  notOwnComment: '只能删除自己的评论',
+  notWaiting: '金点子已审核，不能撤回',
 } as const;
 
 export const COMMENT_MAX = 500;
@@ -34,7 +38,6 @@ const TITLE_MAX = 50;
 const TEXT_MAX = 2000;
 const PICTURES_MAX = 9;
 
-const ID_OR_NUMBER = { anyOf: [ID_TEXT, { type: 'integer' }] } as const;
 // Texts are measured after trimming, in characters; the schema only bounds what is read at all.
 const LOOSE_TEXT = { type: 'string', maxLength: 20_000 } as const;
 
@@ -57,17 +60,84 @@ function ideaRows(db: Db, userId: number) {
   return db
     .selectFrom('golden_ideas as g')
     .innerJoin('users as u', 'u.id', 'g.user_id')
-    .select(['g.id', 'g.type', 'g.scope', 'g.title', 'g.content', 'g.now', 'g.solution', 'g.files', 'g.status', 'g.view_count', 'g.created_at', 'u.name', 'u.avatar'])
+    .select(['g.id', 'g.type', 'g.scope', 'g.title', 'g.content', 'g.now', 'g.solution', 'g.files', 'g.status', 'g.view_count', 'g.created_at', 'g.reject_reason', 'u.name', 'u.avatar'])
     .select((eb) => [
       eb.selectFrom('golden_idea_praises as p').select((e) => e.fn.countAll().as('n')).whereRef('p.idea_id', '=', 'g.id').as('praise'),
       eb
         .exists(eb.selectFrom('golden_idea_praises as mine').select('mine.idea_id').whereRef('mine.idea_id', '=', 'g.id').where('mine.user_id', '=', userId))
         .as('ispraise'),
-      eb.selectFrom('golden_idea_comments as c').select((e) => e.fn.countAll().as('n')).whereRef('c.idea_id', '=', 'g.id').where('c.parent_id', 'is', null).as('comment'),
+      // Comments on the idea, not counting those their authors deleted.
+      eb
+        .selectFrom('golden_idea_comments as c')
+        .select((e) => e.fn.countAll().as('n'))
+        .whereRef('c.idea_id', '=', 'g.id')
+        .where('c.thread_id', 'is', null)
+        .where('c.deleted_at', 'is', null)
+        .as('comment'),
     ]);
 }
 
 type IdeaRow = Awaited<ReturnType<ReturnType<typeof ideaRows>['execute']>>[number];
+
+// The busy lists, built and compiled once; the parameters in the order the builders use them.
+
+/** The company's approved ideas, newest first: (user, company, limit, skip). */
+const ideaPage = compiledOnce((db) =>
+  ideaRows(db, 0).where('g.company_id', '=', 0).where('g.status', '=', sql.lit(1)).orderBy('g.created_at', 'desc').orderBy('g.id', 'desc').limit(0).offset(0),
+);
+
+/** An idea's comments (a comment is a row without a thread; replies hang under one), each way: (idea, limit, skip). */
+const commentPage = Object.fromEntries(
+  (['desc', 'asc'] as const).map((order) => [
+    order,
+    compiledOnce((db) =>
+      db
+        .selectFrom('golden_idea_comments as c')
+        .innerJoin('users as u', 'u.id', 'c.user_id')
+        .leftJoin('departments as d', 'd.id', 'u.department_id')
+        .leftJoin('positions as p', 'p.id', 'u.position_id')
+        .leftJoin('user_grades as gr', 'gr.user_id', 'u.id')
+        .select(['c.id', 'c.info', 'c.level', 'c.created_at', 'c.deleted_at', 'u.id as uid', 'u.name', 'u.nickname', 'u.avatar', 'd.name as dep', 'p.name as pos', 'gr.grade'])
+        .where('c.idea_id', '=', 0)
+        .where('c.thread_id', 'is', null)
+        // A deleted comment stays in its place while replies hang under it.
+        .where((eb) =>
+          eb.or([
+            eb('c.deleted_at', 'is', null),
+            eb.exists(eb.selectFrom('golden_idea_comments as r').select('r.id').whereRef('r.thread_id', '=', 'c.id').where('r.deleted_at', 'is', null)),
+          ]),
+        )
+        .orderBy('c.created_at', order)
+        .orderBy('c.id', order)
+        .limit(0)
+        .offset(0),
+    ),
+  ]),
+) as Record<'desc' | 'asc', (db: Db, ...p: unknown[]) => Promise<CommentRow[]>>;
+
+interface CommentRow {
+  id: number;
+  info: string;
+  level: number;
+  created_at: number;
+  deleted_at: number | null;
+  uid: number;
+  name: string;
+  nickname: string;
+  avatar: string;
+  dep: string | null;
+  pos: string | null;
+  grade: string | null;
+}
+
+const commentCount = compiledOnce((db) =>
+  db
+    .selectFrom('golden_idea_comments')
+    .select((eb) => eb.fn.countAll().as('n'))
+    .where('idea_id', '=', 0)
+    .where('thread_id', 'is', null)
+    .where('deleted_at', 'is', null),
+);
 
 function toIdea(r: IdeaRow): GoldenIdea {
   return {
@@ -87,14 +157,16 @@ function toIdea(r: IdeaRow): GoldenIdea {
     ispraise: Number(r.ispraise) === 1,
     comment: Number(r.comment ?? 0),
     status: r.status,
+    // Only the author reads a rejected idea, and with it what the reviewer said.
+    ...(r.status === 2 && r.reject_reason ? { reject_reason: r.reject_reason } : {}),
   };
 }
 
-/** Tells the author of an idea or comment that someone answered; never oneself. */
-async function notify(db: Db, to: number, from: number, title: string, content: string, ideaId: number, now: number): Promise<void> {
+/** Tells the author of an idea or comment that someone answered (the comment or reply `commentId`); never oneself. */
+async function notify(db: Db, to: number, from: number, title: string, content: string, ideaId: number, commentId: number, now: number): Promise<void> {
   if (to === from) return;
   const jump = JSON.stringify({ name: 'release_details_win', url: 'release/release_details_win', param: JSON.stringify({ id: ideaId }) });
-  await db.insertInto('messages').values({ user_id: to, type: 'comment', title, content, sender_id: from, jump, created_at: now, read_at: null }).execute();
+  await db.insertInto('messages').values({ user_id: to, type: 'comment', title, content, sender_id: from, jump, created_at: now, read_at: null, comment_id: commentId }).execute();
 }
 
 /** A comment's or reply's text: trimmed, 1 to 500 characters; the message when it is not. */
@@ -103,6 +175,21 @@ function commentText(raw: string): { text: string } | { error: string } {
   if (!text) return { error: IDEA_MESSAGES.emptyComment };
   if (length(text) > COMMENT_MAX) return { error: IDEA_MESSAGES.longComment };
   return { text };
+}
+
+/**
+ * The replies of threads that are shown: every one not deleted, and a deleted one only while a
+ * reply shown answers it (directly or further down), so "B 回复 A" keeps its A.
+ */
+export function withoutBareDeleted(replies: ReadonlyArray<{ id: number; parent_id: number | null; deleted_at: number | null }>): Set<number> {
+  const byId = new Map(replies.map((r) => [r.id, r]));
+  const shown = new Set<number>();
+  for (const r of replies) {
+    if (r.deleted_at !== null) continue;
+    // Up the chain of answered replies until one already shown, or the comment.
+    for (let at: typeof r | undefined = r; at && !shown.has(at.id); at = at.parent_id === null ? undefined : byId.get(at.parent_id)) shown.add(at.id);
+  }
+  return shown;
 }
 
 const preview = (s: string) => (length(s) > 40 ? `${[...s].slice(0, 40).join('')}…` : s);
@@ -127,8 +214,25 @@ async function addComment(db: Db, c: NewComment, author: number, title: string, 
       .returning('id')
       .executeTakeFirstOrThrow();
     const me = await trx.selectFrom('users').select('name').where('id', '=', c.userId).executeTakeFirstOrThrow();
-    await notify(trx, author, c.userId, title, content(me.name), c.ideaId, c.now);
+    await notify(trx, author, c.userId, title, content(me.name), c.ideaId, row.id, c.now);
     return row.id;
+  });
+}
+
+/**
+ * Records a review of an idea (0 waiting, 1 approved, 2 rejected), moving it into or out of the
+ * published totals in the same transaction. Reviews are made by the platform's administrators,
+ * not in this app: whatever records them goes through here. False when there is no such idea.
+ */
+export async function reviewIdea(db: Db, ideaId: number, status: 0 | 1 | 2): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    const idea = await lockForUpdate(trx, trx.selectFrom('golden_ideas').select(['user_id', 'scope', 'status', 'created_at']).where('id', '=', ideaId)).executeTakeFirst();
+    if (!idea) return false;
+    await trx.updateTable('golden_ideas').set({ status }).where('id', '=', ideaId).execute();
+    const change = (status === 1 ? 1 : 0) - (idea.status === 1 ? 1 : 0);
+    const owner = change ? await figureOwner(trx, idea.user_id) : undefined;
+    if (owner) await addFigures(trx, owner, [{ at: idea.created_at, delta: { ideasPublished: change, category: idea.scope } }]);
+    return true;
   });
 }
 
@@ -143,16 +247,9 @@ interface CreateBody {
 }
 
 const goldenIdeaRoutes: FastifyPluginAsync = async (app) => {
-  app.post<{ Body: { limit: number; skip: number } }>('/goldenidea/list', { schema: { body: PAGING_BODY } }, async (request) => {
+  app.post<{ Body: { limit: number; skip: number } }>('/goldenidea/list', { schema: { body: PAGING } }, async (request) => {
     const { userId, companyId } = currentUser(request);
-    const rows = await ideaRows(app.db, userId)
-      .where('g.company_id', '=', companyId)
-      .where('g.status', '=', 1)
-      .orderBy('g.created_at', 'desc')
-      .orderBy('g.id', 'desc')
-      .limit(request.body.limit)
-      .offset(request.body.skip)
-      .execute();
+    const rows = await ideaPage(app.db, userId, companyId, request.body.limit, request.body.skip);
     return success<GoldenIdea[]>(rows.map(toIdea));
   });
 
@@ -225,9 +322,9 @@ const goldenIdeaRoutes: FastifyPluginAsync = async (app) => {
           required: ['goldenIdeaId', 'limit', 'skip'],
           properties: {
             sort: { type: 'integer', minimum: 0, maximum: 1 },
-            goldenIdeaId: ID_OR_NUMBER,
-            limit: { type: 'integer', minimum: 1, maximum: 100 },
-            skip: { type: 'integer', minimum: 0, maximum: 1_000_000 },
+            goldenIdeaId: ID,
+            limit: { ...LIMIT, maximum: 100 },
+            skip: SKIP,
           },
         },
       },
@@ -238,48 +335,42 @@ const goldenIdeaRoutes: FastifyPluginAsync = async (app) => {
       const idea = await readable(app.db, companyId, userId, parseId(request.body.goldenIdeaId));
       if (!idea) return failure(IDEA_MESSAGES.noIdea);
       const order = sort === 0 ? 'desc' : 'asc';
-      const comments = await app.db
-        .selectFrom('golden_idea_comments as c')
-        .innerJoin('users as u', 'u.id', 'c.user_id')
-        .leftJoin('departments as d', 'd.id', 'u.department_id')
-        .leftJoin('positions as p', 'p.id', 'u.position_id')
-        .leftJoin('user_grades as gr', 'gr.user_id', 'u.id')
-        .select(['c.id', 'c.info', 'c.level', 'c.created_at', 'u.id as uid', 'u.name', 'u.nickname', 'u.avatar', 'd.name as dep', 'p.name as pos', 'gr.grade'])
-        .where('c.idea_id', '=', idea.id)
-        .where('c.parent_id', 'is', null)
-        .orderBy('c.created_at', order)
-        .orderBy('c.id', order)
-        .limit(limit)
-        .offset(skip)
-        .execute();
-      const total = await app.db
-        .selectFrom('golden_idea_comments')
-        .select((eb) => eb.fn.countAll().as('n'))
-        .where('idea_id', '=', idea.id)
-        .where('parent_id', 'is', null)
-        .executeTakeFirstOrThrow();
+      const comments = await commentPage[order](app.db, idea.id, limit, skip);
+      const [total] = await commentCount(app.db, idea.id);
       const replies = comments.length
         ? await app.db
             .selectFrom('golden_idea_comments as c')
             .innerJoin('users as u', 'u.id', 'c.user_id')
-            .select(['c.id', 'c.parent_id', 'c.thread_id', 'c.info', 'c.created_at', 'u.id as uid', 'u.name', 'u.nickname'])
+            .select(['c.id', 'c.parent_id', 'c.thread_id', 'c.info', 'c.created_at', 'c.deleted_at', 'u.id as uid', 'u.name', 'u.nickname'])
             .where(
               'c.thread_id',
               'in',
               comments.map((c) => c.id),
             )
+            // Thread by thread, each in its order: straight off the (thread, time, id) index.
+            .orderBy('c.thread_id', 'asc')
             .orderBy('c.created_at', 'asc')
             .orderBy('c.id', 'asc')
             .execute()
         : [];
+      const shownReplies = withoutBareDeleted(replies);
       const threads = new Map<number, CommentReply[]>();
       for (const r of replies) {
+        if (!shownReplies.has(r.id)) continue;
         const list = threads.get(r.thread_id!) ?? [];
-        list.push({ id: String(r.id), parent: String(r.parent_id), user: { id: String(r.uid), username: r.name, nickname: r.nickname }, info: r.info, ctime_str: chinaMinute(r.created_at) });
+        list.push({
+          id: String(r.id),
+          parent: String(r.parent_id),
+          user: { id: String(r.uid), username: r.name, nickname: r.nickname },
+          info: r.info,
+          ctime_str: chinaMinute(r.created_at),
+          ...(r.deleted_at !== null ? { deleted: true as const } : {}),
+        });
         threads.set(r.thread_id!, list);
       }
       const value: IdeaComment[] = comments.map((c) => {
         const listchild = threads.get(c.id) ?? [];
+        const deleted = c.deleted_at !== null;
         return {
           id: String(c.id),
           user: {
@@ -293,8 +384,9 @@ const goldenIdeaRoutes: FastifyPluginAsync = async (app) => {
           level: c.level,
           info: c.info,
           ctime_str: chinaMinute(c.created_at),
-          comment: listchild.length,
+          comment: listchild.filter((r) => !r.deleted).length,
           listchild,
+          ...(deleted ? { deleted: true as const } : {}),
         };
       });
       return { ...success(value), ext: Number(total.n) };
@@ -305,7 +397,7 @@ const goldenIdeaRoutes: FastifyPluginAsync = async (app) => {
     '/goldenidea/comment',
     {
       schema: {
-        body: { type: 'object', required: ['goldenIdeaId', 'comment'], properties: { goldenIdeaId: ID_OR_NUMBER, comment: LOOSE_TEXT } },
+        body: { type: 'object', required: ['goldenIdeaId', 'comment'], properties: { goldenIdeaId: ID, comment: LOOSE_TEXT } },
       },
     },
     async (request) => {
@@ -323,7 +415,7 @@ const goldenIdeaRoutes: FastifyPluginAsync = async (app) => {
   app.post<{ Body: { replyid: string | number; comment: string } }>(
     '/goldenidea/reply',
     {
-      schema: { body: { type: 'object', required: ['replyid', 'comment'], properties: { replyid: ID_OR_NUMBER, comment: LOOSE_TEXT } } },
+      schema: { body: { type: 'object', required: ['replyid', 'comment'], properties: { replyid: ID, comment: LOOSE_TEXT } } },
     },
     async (request) => {
       const { userId, companyId } = currentUser(request);
@@ -331,6 +423,8 @@ const goldenIdeaRoutes: FastifyPluginAsync = async (app) => {
         .selectFrom('golden_idea_comments')
         .select(['id', 'idea_id', 'user_id', 'thread_id'])
         .where('id', '=', parseId(request.body.replyid) ?? -1)
+        // What its author deleted cannot be answered any more.
+        .where('deleted_at', 'is', null)
         .executeTakeFirst();
       // A comment on an idea the user cannot read is as absent as one that does not exist.
       const idea = answered && (await readable(app.db, companyId, userId, answered.idea_id));
@@ -340,6 +434,57 @@ const goldenIdeaRoutes: FastifyPluginAsync = async (app) => {
       const reply = { ideaId: idea.id, userId, parentId: answered.id, threadId: answered.thread_id ?? answered.id, text: t.text, now: app.clock.now() };
       const id = await addComment(app.db, reply, answered.user_id, '新的回复', (me) => `${me} 回复了您的评论：${preview(t.text)}`);
       return success(String(id));
+    },
+  );
+
+  // The author's own comment or reply: its text goes at once, and the messages that quoted it.
+  app.post<{ Body: { id: string | number } }>(
+    '/goldenidea/del_comment',
+    { schema: { body: { type: 'object', required: ['id'], properties: { id: ID } } } },
+    async (request) => {
+      const { userId, companyId } = currentUser(request);
+      const c = await app.db
+        .selectFrom('golden_idea_comments')
+        .select(['id', 'idea_id', 'user_id', 'deleted_at'])
+        .where('id', '=', parseId(request.body.id) ?? -1)
+        .executeTakeFirst();
+      const idea = c && (await readable(app.db, companyId, userId, c.idea_id));
+      if (!c || !idea) return failure(IDEA_MESSAGES.noComment);
+      if (c.user_id !== userId) return failure(IDEA_MESSAGES.notOwnComment);
+      // Deleted already (a resend whose first reply was lost): nothing more to do.
+      if (c.deleted_at !== null) return success();
+      await app.db.transaction().execute(async (trx) => {
+        await trx.updateTable('golden_idea_comments').set({ deleted_at: app.clock.now(), info: '', level: 0 }).where('id', '=', c.id).where('deleted_at', 'is', null).execute();
+        await trx.deleteFrom('messages').where('comment_id', '=', c.id).execute();
+      });
+      return success();
+    },
+  );
+
+  // The author takes back an idea nobody has reviewed yet; it goes with what hangs on it.
+  app.post<{ Body: { id: string | number } }>(
+    '/goldenidea/withdraw',
+    { schema: { body: { type: 'object', required: ['id'], properties: { id: ID } } } },
+    async (request) => {
+      const { userId, companyId } = currentUser(request);
+      const id = parseId(request.body.id) ?? -1;
+      const outcome = await app.db.transaction().execute(async (trx) => {
+        // Locked, so a review landing meanwhile waits for this or finds nothing.
+        const idea = await lockForUpdate(
+          trx,
+          trx.selectFrom('golden_ideas').select(['id', 'status']).where('id', '=', id).where('company_id', '=', companyId).where('user_id', '=', userId),
+        ).executeTakeFirst();
+        if (!idea) return IDEA_MESSAGES.noIdea;
+        if (idea.status !== 0) return IDEA_MESSAGES.notWaiting;
+        const comments = trx.selectFrom('golden_idea_comments').select('id').where('idea_id', '=', idea.id);
+        await trx.deleteFrom('messages').where('comment_id', 'in', comments).execute();
+        await trx.deleteFrom('golden_idea_comments').where('idea_id', '=', idea.id).execute();
+        await trx.deleteFrom('golden_idea_praises').where('idea_id', '=', idea.id).execute();
+        await trx.deleteFrom('golden_idea_views').where('idea_id', '=', idea.id).execute();
+        await trx.deleteFrom('golden_ideas').where('id', '=', idea.id).execute();
+        return undefined;
+      });
+      return outcome ? failure(outcome) : success();
     },
   );
 
@@ -392,26 +537,33 @@ const goldenIdeaRoutes: FastifyPluginAsync = async (app) => {
       const stored = files.map((f) => (f.startsWith('/') ? f : `/${f}`));
 
       const draft = b.draft ?? null;
-      const made = await app.db
-        .insertInto('golden_ideas')
-        .values({
-          company_id: companyId,
-          user_id: userId,
-          type: Number(type),
-          scope: Number(scope),
-          title,
-          content: now,
-          now,
-          solution,
-          files: JSON.stringify(stored),
-          status: 0,
-          view_count: 0,
-          draft,
-          created_at: app.clock.now(),
-        })
-        .onConflict((oc) => oc.columns(['user_id', 'draft']).doNothing())
-        .returning('id')
-        .executeTakeFirst();
+      const at = app.clock.now();
+      const owner = await figureOwner(app.db, userId);
+      const made = await app.db.transaction().execute(async (trx) => {
+        const row = await trx
+          .insertInto('golden_ideas')
+          .values({
+            company_id: companyId,
+            user_id: userId,
+            type: Number(type),
+            scope: Number(scope),
+            title,
+            content: now,
+            now,
+            solution,
+            files: JSON.stringify(stored),
+            status: 0,
+            view_count: 0,
+            draft,
+            created_at: at,
+          })
+          .onConflict((oc) => oc.columns(['user_id', 'draft']).doNothing())
+          .returning('id')
+          .executeTakeFirst();
+        // Counted as submitted in the same transaction; it waits for review, so not yet as published.
+        if (row && owner) await addFigures(trx, owner, [{ at, delta: { ideas: 1, category: Number(scope) } }]);
+        return row;
+      });
       if (made) return success(String(made.id));
       // The same form sent again (its reply was lost): the idea it made the first time.
       const first = await app.db.selectFrom('golden_ideas').select('id').where('user_id', '=', userId).where('draft', '=', draft!).executeTakeFirstOrThrow();

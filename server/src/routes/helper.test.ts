@@ -33,7 +33,12 @@ describe('help and notices', () => {
     expect((await t.get(`/api/helper/get?id=${help[0].id}`, chen.access_token)).json().ok).toBe(true);
   });
 
-  it.each(['/api/helper/notify?limit=-1', '/api/helper/notify?limit=abc', '/api/helper/get?id=', '/api/helper/getnotify?id=1.5'])('answers %s as bad input', async (url) => {
+  it.each(['/api/helper/get?id=', '/api/helper/getnotify?id=1.5'])('answers %s as an unknown article', async (url) => {
+    const t = await testApp();
+    expect((await t.get(url, (await t.login(ZHANG)).access_token)).json()).toEqual({ ok: false, message: '内容不存在或已删除' });
+  });
+
+  it.each(['/api/helper/notify?limit=-1', '/api/helper/notify?limit=abc', '/api/helper/get'])('answers %s as bad input', async (url) => {
     const t = await testApp();
     const res = await t.get(url, (await t.login(ZHANG)).access_token);
     expect(res.statusCode).toBe(400);

@@ -5,17 +5,14 @@ import { chinaDate } from '../china-time.ts';
 import type { Database } from '../db/types.ts';
 import { failure, success } from '../envelope.ts';
 import { currentUser } from '../plugins/auth.ts';
-import { parseId } from '../ids.ts';
+import { ID_TEXT, LIMIT, parseId, SKIP } from '../ids.ts';
 
 /** `limit` 0 asks for the whole list, which is this long at most; so is any page. */
 export const LIST_MAX = 200;
 export const NOT_FOUND = '内容不存在或已删除';
 
-const paging = {
-  type: 'object',
-  properties: { limit: { type: 'integer', minimum: 0, maximum: 10_000 }, skip: { type: 'integer', minimum: 0, maximum: 1_000_000 } },
-} as const;
-const byId = { type: 'object', required: ['id'], properties: { id: { type: 'string', pattern: '^[1-9][0-9]{0,9}$' } } } as const;
+const paging = { type: 'object', properties: { limit: { ...LIMIT, minimum: 0, maximum: 10_000 }, skip: SKIP } } as const;
+const byId = { type: 'object', required: ['id'], properties: { id: ID_TEXT } } as const;
 
 type Paging = { limit?: number; skip?: number };
 const pageSize = (limit = 0) => (limit === 0 ? LIST_MAX : Math.min(limit, LIST_MAX));

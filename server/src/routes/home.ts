@@ -6,6 +6,7 @@ import { courseCard, courseCards, textList } from '../courses.ts';
 import { compiledOnce, containsText } from '../db/sql.ts';
 import { success } from '../envelope.ts';
 import { currentUser } from '../plugins/auth.ts';
+import { LIMIT, SKIP } from '../ids.ts';
 
 interface ListQuery {
   limit: number;
@@ -14,13 +15,13 @@ interface ListQuery {
   key?: string;
 }
 
-// The home tab asks at every start, sign-in and pull: a busiest route. Five queries whatever the
-// data, each built and compiled once; the company is their one parameter.
+// The home tab asks at every start, sign-in and pull: a busiest route. Each query reads a few rows
+// off an index in the order it shows them, however many courses the company has; each is built
+// and compiled once, the company (and the area) its parameters.
 
 const TILES_PER_SECTION = 4;
 const NOTICES = 5;
 const TEACHERS = 3;
-const TEACHER_COURSES = 2;
 
 const homeBanners = compiledOnce((db) => db.selectFrom('banners').select(['type', 'url', 'image', 'title']).where('company_id', '=', 0).orderBy('sort').orderBy('id'));
 
@@ -28,108 +29,77 @@ const homeNotices = compiledOnce((db) =>
   db.selectFrom('notices').select(['id', 'title']).where('company_id', '=', 0).orderBy('created_at', 'desc').orderBy('id', 'desc').limit(sql.lit(NOTICES)),
 );
 
-/** Each area's newest published courses, numbered within their area. */
-const homeTiles = compiledOnce((db) =>
+/** One area's newest published courses. */
+const areaTiles = compiledOnce((db) =>
   db
-    .selectFrom(
-      db
-        .selectFrom('courses')
-        .leftJoin('teachers', 'teachers.id', 'courses.teacher_id')
-        .select((eb) => [
-          'courses.id',
-          'courses.scope',
-          'courses.type',
-          'courses.image',
-          'courses.title',
-          'teachers.name as teacher_name',
-          eb.fn
-            .agg<number>('row_number')
-            .over((ob) => ob.partitionBy('courses.scope').orderBy('courses.created_at', 'desc').orderBy('courses.id', 'desc'))
-            .as('rank'),
-        ])
-        .where('courses.company_id', '=', 0)
-        .where('courses.published', '=', sql.lit(1))
-        .as('ranked'),
-    )
-    .selectAll()
-    .where('ranked.rank', '<=', sql.lit(TILES_PER_SECTION))
-    .orderBy('ranked.scope')
-    .orderBy('ranked.rank'),
+    .selectFrom('courses')
+    .leftJoin('teachers', 'teachers.id', 'courses.teacher_id')
+    .select(['courses.id', 'courses.type', 'courses.image', 'courses.title', 'teachers.name as teacher_name'])
+    .where('courses.company_id', '=', 0)
+    .where('courses.scope', '=', 0)
+    .where('courses.published', '=', sql.lit(1))
+    .orderBy('courses.created_at', 'desc')
+    .orderBy('courses.id', 'desc')
+    .limit(sql.lit(TILES_PER_SECTION)),
 );
 
-/** Recommended lecturers with the views of their published courses. */
+/**
+ * The recommended lecturers, each with the views of their published courses and the titles of
+ * their two newest: figured for the three lecturers shown only.
+ */
 const homeTeachers = compiledOnce((db) =>
   db
-    .selectFrom('teachers')
-    .leftJoin('courses', (join) => join.onRef('courses.teacher_id', '=', 'teachers.id').on('courses.published', '=', sql.lit(1)))
-    .select((eb) => ['teachers.id', 'teachers.logo', 'teachers.name', 'teachers.job_title', 'teachers.tags', 'teachers.sort', eb.fn.coalesce(eb.fn.sum<number>('courses.view_count'), sql.lit(0)).as('views')])
-    .where('teachers.company_id', '=', 0)
-    .where('teachers.recommended', '=', sql.lit(1))
-    .groupBy(['teachers.id', 'teachers.logo', 'teachers.name', 'teachers.job_title', 'teachers.tags', 'teachers.sort'])
-    .orderBy('teachers.sort')
-    .orderBy('teachers.id')
+    .selectFrom('teachers as t')
+    .select((eb) => {
+      const theirs = (alias: 'c' | 'c1' | 'c2') =>
+        eb
+          .selectFrom(`courses as ${alias}`)
+          .whereRef(`${alias}.teacher_id`, '=', 't.id')
+          .where(`${alias}.published`, '=', sql.lit(1));
+      const newest = (alias: 'c1' | 'c2', skip: number) => theirs(alias).select(`${alias}.title`).orderBy(`${alias}.created_at`, 'desc').orderBy(`${alias}.id`, 'desc').limit(sql.lit(1)).offset(sql.lit(skip));
+      return [
+        't.id',
+        't.logo',
+        't.name',
+        't.job_title',
+        't.tags',
+        theirs('c')
+          .select((e) => e.fn.coalesce(e.fn.sum<number>('c.view_count'), sql.lit(0)).as('v'))
+          .as('views'),
+        newest('c1', 0).as('course1'),
+        newest('c2', 1).as('course2'),
+      ];
+    })
+    .where('t.company_id', '=', 0)
+    .where('t.recommended', '=', sql.lit(1))
+    .orderBy('t.sort')
+    .orderBy('t.id')
     .limit(sql.lit(TEACHERS)),
 );
 
-/** The newest published courses of every recommended lecturer, numbered per lecturer. */
-const homeTeacherCourses = compiledOnce((db) =>
-  db
-    .selectFrom(
-      db
-        .selectFrom('courses')
-        .innerJoin('teachers', 'teachers.id', 'courses.teacher_id')
-        .select((eb) => [
-          'courses.teacher_id',
-          'courses.title',
-          eb.fn
-            .agg<number>('row_number')
-            .over((ob) => ob.partitionBy('courses.teacher_id').orderBy('courses.created_at', 'desc').orderBy('courses.id', 'desc'))
-            .as('rank'),
-        ])
-        .where('teachers.company_id', '=', 0)
-        .where('teachers.recommended', '=', sql.lit(1))
-        .where('courses.published', '=', sql.lit(1))
-        .as('ranked'),
-    )
-    .select(['ranked.teacher_id', 'ranked.title'])
-    .where('ranked.rank', '<=', sql.lit(TEACHER_COURSES))
-    .orderBy('ranked.teacher_id')
-    .orderBy('ranked.rank'),
-);
-
 async function homeIndex(db: Parameters<typeof homeBanners>[0], companyId: number): Promise<HomeIndexValue> {
-  const [banners, notices, tiles, teachers, teacherCourses] = await Promise.all([
+  const [banners, notices, teachers, ...areas] = await Promise.all([
     homeBanners(db, companyId),
     homeNotices(db, companyId),
-    homeTiles(db, companyId),
     homeTeachers(db, companyId),
-    homeTeacherCourses(db, companyId),
+    ...SCOPE_TITLES.map((_, scope) => areaTiles(db, companyId, scope)),
   ]);
-
-  const sections = new Map<number, HomeSection>();
-  for (const t of tiles) {
-    const name = SCOPE_TITLES[t.scope];
-    if (name === undefined) continue;
-    let section = sections.get(t.scope);
-    if (!section) sections.set(t.scope, (section = { scope: t.scope, scopeName: name, course: [] }));
-    section.course.push({ id: String(t.id), type: t.type, image: t.image, title: t.title, ...(t.teacher_name ? { teacher: { name: t.teacher_name } } : {}) });
+  const sections: HomeSection[] = [];
+  for (const [scope, tiles] of areas.entries()) {
+    if (!tiles.length) continue;
+    sections.push({
+      scope,
+      scopeName: SCOPE_TITLES[scope],
+      course: tiles.map((t) => ({ id: String(t.id), type: t.type, image: t.image, title: t.title, ...(t.teacher_name ? { teacher: { name: t.teacher_name } } : {}) })),
+    });
   }
-
-  const titles = new Map<number, Array<{ title: string }>>();
-  for (const c of teacherCourses) {
-    if (c.teacher_id === null) continue;
-    const list = titles.get(c.teacher_id) ?? [];
-    list.push({ title: c.title });
-    titles.set(c.teacher_id, list);
-  }
-
   return {
     banner: banners.map((b) => ({ type: b.type, url: b.url, image: b.image, title: b.title })),
     notify: notices.map((n) => ({ id: String(n.id), title: n.title })),
-    course: [...sections.values()],
+    course: sections,
     teachers: teachers.map((t): HomeTeacher => {
-      const course = titles.get(t.id);
-      return { id: String(t.id), logo: t.logo, name: t.name, title: t.job_title, ...(course ? { course } : {}), view: Number(t.views), tags: textList(t.tags) };
+      const course = [t.course1, t.course2].filter((c): c is string => typeof c === 'string').map((title) => ({ title }));
+      return { id: String(t.id), logo: t.logo, name: t.name, title: t.job_title, ...(course.length ? { course } : {}), view: Number(t.views), tags: textList(t.tags) };
     }),
   };
 }
@@ -147,8 +117,8 @@ const homeRoutes: FastifyPluginAsync = async (app) => {
           type: 'object',
           required: ['limit', 'skip'],
           properties: {
-            limit: { type: 'integer', minimum: 1, maximum: 50 },
-            skip: { type: 'integer', minimum: 0, maximum: 1_000_000 },
+            limit: LIMIT,
+            skip: SKIP,
             scope: { type: 'integer', minimum: -1000, maximum: 1000 },
             key: { type: 'string', maxLength: 50 },
           },

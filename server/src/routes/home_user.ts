@@ -34,7 +34,13 @@ async function goldenIdeas(db: Db, userId: number): Promise<Area<UserHomeIdea> &
       .select(['g.id', 'g.title', 'g.now', 'g.view_count', 'g.created_at', 'u.name', 'u.avatar'])
       .select((eb) => [
         eb.selectFrom('golden_idea_praises as p').select((e) => e.fn.countAll().as('n')).whereRef('p.idea_id', '=', 'g.id').as('praise'),
-        eb.selectFrom('golden_idea_comments as c').select((e) => e.fn.countAll().as('n')).whereRef('c.idea_id', '=', 'g.id').where('c.parent_id', 'is', null).as('comment'),
+        eb
+          .selectFrom('golden_idea_comments as c')
+          .select((e) => e.fn.countAll().as('n'))
+          .whereRef('c.idea_id', '=', 'g.id')
+          .where('c.thread_id', 'is', null)
+          .where('c.deleted_at', 'is', null)
+          .as('comment'),
       ])
       .where('g.user_id', '=', userId)
       .orderBy('g.created_at', 'desc')

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Envelope } from '../../../src/core/types.ts';
 import type { MessageHome, MessageRecord } from '../../../src/view/message/types.ts';
-import { LI, testApp, ZHANG } from '../../test/helper.ts';
+import { CHEN, LI, testApp, ZHANG } from '../../test/helper.ts';
 import { DETAIL_LIMIT } from './message.ts';
 
 describe('unread_number', () => {
@@ -74,6 +74,39 @@ describe('categories', () => {
     const first = ((await t.get('/api/message/detail?type=1001', access_token)).json() as Envelope<MessageRecord[]>).value![0];
     expect((await t.get(`/api/message/del_message?id=${first.id}`, access_token)).json()).toEqual({ ok: true });
     expect((await t.get(`/api/message/del_message?id=${first.id}`, access_token)).json()).toEqual({ ok: false, message: '消息不存在' });
-    for (const bad of ['', 'abc', '1%20or%201=1', '-1']) expect((await t.get(`/api/message/del_message?id=${bad}`, access_token)).statusCode, bad).toBe(400);
+    // An id that names nothing is answered like an unknown one; a missing id is bad input.
+    for (const bad of ['', 'abc', '1%20or%201=1', '-1']) expect((await t.get(`/api/message/del_message?id=${bad}`, access_token)).json(), bad).toEqual({ ok: false, message: '消息不存在' });
+    expect((await t.get('/api/message/del_message', access_token)).statusCode).toBe(400);
+  });
+});
+
+describe('read_all', () => {
+  it("marks every message of the caller read, once, and nobody else's", async () => {
+    const t = await testApp();
+    const [zhang, li, chen] = await Promise.all([t.login(ZHANG), t.login(LI), t.login(CHEN)]);
+    const unread = async (token: string) => (await t.get('/api/message/unread_number', token)).json().value as number;
+    const [liBefore, chenBefore] = [await unread(li.access_token), await unread(chen.access_token)];
+    expect((await unread(zhang.access_token)) > 0 && liBefore > 0).toBe(true);
+
+    expect((await t.post('/api/message/read_all', {}, zhang.access_token)).json()).toEqual({ ok: true, value: 2 });
+    expect(await unread(zhang.access_token)).toBe(0);
+    const home = ((await t.get('/api/message/home', zhang.access_token)).json() as Envelope<MessageHome>).value!;
+    expect([home.score.number, home.comment.number]).toEqual([0, 0]);
+    const readAt = await t.db.selectFrom('messages').select('read_at').where('user_id', '=', Number(zhang.ts)).execute();
+    expect(readAt.every((m) => m.read_at !== null)).toBe(true);
+    expect([await unread(li.access_token), await unread(chen.access_token)]).toEqual([liBefore, chenBefore]);
+
+    // Again: nothing left to mark, and the times of the first stay.
+    t.clock.advance(60);
+    expect((await t.post('/api/message/read_all', {}, zhang.access_token)).json()).toEqual({ ok: true, value: 0 });
+    expect(await t.db.selectFrom('messages').select('read_at').where('user_id', '=', Number(zhang.ts)).execute()).toEqual(readAt);
+  });
+
+  it('takes an empty body only, and a sign-in', async () => {
+    const t = await testApp();
+    const { access_token } = await t.login(ZHANG);
+    for (const body of [{ user_id: 1 }, [], 'x']) expect((await t.post('/api/message/read_all', body, access_token)).statusCode, JSON.stringify(body)).toBe(400);
+    expect((await t.get('/api/message/unread_number', access_token)).json().value).toBe(2);
+    expect((await t.post('/api/message/read_all', {})).statusCode).toBe(401);
   });
 });

@@ -5,7 +5,7 @@ import type { MessageType } from '../db/types.ts';
 import { compiledOnce } from '../db/sql.ts';
 import { failure, success } from '../envelope.ts';
 import { currentUser } from '../plugins/auth.ts';
-import { parseId } from '../ids.ts';
+import { ID_TEXT, parseId } from '../ids.ts';
 
 /** Category codes as the client knows them. */
 export const CATEGORY_CODES: Record<MessageType, string> = { score: '1001', comment: '9001' };
@@ -97,9 +97,16 @@ const messageRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
+  // Every message of the caller read at once; again, it finds nothing more to mark. Answers how many it marked.
+  app.post('/message/read_all', { schema: { body: { type: 'object', maxProperties: 0 } } }, async (request) => {
+    const { userId } = currentUser(request);
+    const r = await app.db.updateTable('messages').set({ read_at: app.clock.now() }).where('user_id', '=', userId).where('read_at', 'is', null).executeTakeFirst();
+    return success<number>(Number(r.numUpdatedRows));
+  });
+
   app.get<{ Querystring: { id: string } }>(
     '/message/del_message',
-    { schema: { querystring: { type: 'object', required: ['id'], properties: { id: { type: 'string', pattern: '^[1-9][0-9]{0,9}$' } } } } },
+    { schema: { querystring: { type: 'object', required: ['id'], properties: { id: ID_TEXT } } } },
     async (request) => {
       const { userId } = currentUser(request);
       // Only the caller's own: a colleague's message id deletes nothing.

@@ -59,3 +59,49 @@ describe('ids past the key range', () => {
     expect(res.json()).toEqual(answer);
   });
 });
+
+// What a screen opens by id (a link, a message, a shared address) when it is not there for the
+// caller: the demo company's content asked for by 陈晨 of the other company, a colleague's paper
+// by 李娜, and ids that were never used. Each is refused with a message the screen can show.
+async function contentIds(t: TestApp) {
+  const user = async (mobile: string) => (await t.db.selectFrom('users').select(['id', 'company_id']).where('mobile', '=', mobile).executeTakeFirstOrThrow());
+  const zhang = await user(ZHANG);
+  const first = async (table: 'golden_ideas' | 'teachers') => (await t.db.selectFrom(table).select('id').where('company_id', '=', zhang.company_id).orderBy('id').executeTakeFirstOrThrow()).id;
+  const li = await user(LI);
+  // Someone else's paper of the demo company, for 李娜 and for 陈晨 alike.
+  const paper = (await t.db.selectFrom('exam_papers').select('id').where('company_id', '=', zhang.company_id).where('user_id', '!=', li.id).where('mock', '=', 0).orderBy('id').executeTakeFirstOrThrow()).id;
+  // No mock paper is seeded: 张伟 starts one.
+  const { access_token } = await t.login(ZHANG);
+  const template = (await t.get('/api/mnexam/gettemplate?scope=0', access_token)).json().value;
+  const mock = (await t.post(`/api/mnexam/create?template=${template}`, undefined, access_token)).json().value;
+  const help = await t.db
+    .insertInto('help_articles')
+    .values({ company_id: zhang.company_id, title: '只给本公司看的帮助', content: '<p>内部</p>', sort: 0, created_at: t.clock.now() })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return { idea: await first('golden_ideas'), teacher: await first('teachers'), paper, mock, help: help.id };
+}
+
+const GONE: Array<[string, string, (i: Awaited<ReturnType<typeof contentIds>>) => string, string]> = [
+  ['the other company\'s help article', CHEN, (i) => `/api/helper/get?id=${i.help}`, '内容不存在或已删除'],
+  ['the other company\'s idea', CHEN, (i) => `/api/goldenidea/get?id=${i.idea}`, '金点子不存在'],
+  ['the other company\'s lecturer', CHEN, (i) => `/api/teacher/detail?tid=${i.teacher}`, '讲师不存在'],
+  ['a colleague\'s paper', LI, (i) => `/api/exam/getwithanswer?id=${i.paper}`, '试卷不存在'],
+  ['the other company\'s paper', CHEN, (i) => `/api/exam/getwithanswer?id=${i.paper}`, '试卷不存在'],
+  ['the other company\'s mock paper', CHEN, (i) => `/api/mnexam/getwithanswer?id=${i.mock}`, '试卷不存在'],
+  ['an idea never made', ZHANG, () => '/api/goldenidea/get?id=987654', '金点子不存在'],
+  ['a lecturer never made', ZHANG, () => '/api/teacher/detail?tid=987654', '讲师不存在'],
+  ['a paper never made', ZHANG, () => '/api/exam/getwithanswer?id=987654', '试卷不存在'],
+  ['a help article never written', ZHANG, () => '/api/helper/get?id=987654', '内容不存在或已删除'],
+];
+
+describe('content that is not there for the caller', () => {
+  it.each(GONE)('answers %s with ok false and its message', async (_, mobile, url, message) => {
+    const t = await testApp();
+    const ids = await contentIds(t);
+    const { access_token } = await t.login(mobile);
+    const res = await t.get(url(ids), access_token);
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ ok: false, message });
+  });
+});

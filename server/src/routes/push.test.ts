@@ -4,6 +4,7 @@ import type { Registration, SubscribeBody } from '../../../src/view/push/types.t
 import { testApp } from '../../test/helper.ts';
 import { allowedEndpoint, sendPush, type PushSend } from '../device/push.ts';
 import { DEFAULT_PUSH_HOSTS } from '../settings.ts';
+import { SUBSCRIPTION_TAKEN } from './push.ts';
 
 const VAPID = { publicKey: 'BPublicKeyForTests', privateKey: 'private-key-for-tests', subject: 'mailto:push@example.com' };
 const SUB: SubscribeBody = { endpoint: 'https://fcm.googleapis.com/fcm/send/abc123', keys: { p256dh: 'BNcRdreALRFXTkOOUHK1EtK2wtaz5Ry4YfYCA_0QTpQtUbVlUls0VJXg7A8u-Ts1XbjhazAkj7I99e8QcYP7DkM', auth: 'tBHItJI5svbpez7KI4CCXg' } };
@@ -75,6 +76,32 @@ describe('push routes', () => {
     await t.post('/api/push/subscribe', SUB, access_token);
     expect((await t.post('/api/push/test', {}, access_token)).json()).toEqual(reply);
     expect(await t.db.selectFrom('push_subscriptions').selectAll().execute()).toHaveLength(left);
+  });
+
+  it.each([
+    ['with the keys it was registered with', SUB.keys, true],
+    ['with another browser’s keys', { p256dh: SUB.keys.p256dh.replace('B', 'C'), auth: SUB.keys.auth }, false],
+    ['with another auth secret', { p256dh: SUB.keys.p256dh, auth: 'uCIJuKJ6tvcqfA8LJ5DDYh' }, false],
+  ])('moves a subscription of another user only %s', async (_, keys, moved) => {
+    const { t, sent } = await withPush();
+    const zhang = await t.login();
+    const li = await t.login('13900139000');
+    await t.post('/api/push/subscribe', SUB, zhang.access_token);
+    const res = (await t.post('/api/push/subscribe', { ...SUB, keys }, li.access_token)).json();
+    expect(res).toEqual(moved ? { ok: true, value: { registrationId: expect.any(String) } } : { ok: false, message: SUBSCRIPTION_TAKEN });
+    const rows = await t.db.selectFrom('push_subscriptions').select(['user_id', 'p256dh', 'auth']).execute();
+    expect(rows).toEqual([{ user_id: Number(moved ? li.ts : zhang.ts), ...(moved ? keys : SUB.keys) }]);
+    await t.post('/api/push/test', {}, zhang.access_token);
+    expect(sent).toHaveLength(moved ? 0 : 1);
+  });
+
+  it('lets a user register the same browser again with new keys', async () => {
+    const { t } = await withPush();
+    const zhang = await t.login();
+    await t.post('/api/push/subscribe', SUB, zhang.access_token);
+    const keys = { p256dh: SUB.keys.p256dh.replace('B', 'C'), auth: SUB.keys.auth };
+    expect((await t.post('/api/push/subscribe', { ...SUB, keys }, zhang.access_token)).json().ok).toBe(true);
+    expect(await t.db.selectFrom('push_subscriptions').select(['p256dh']).execute()).toEqual([{ p256dh: keys.p256dh }]);
   });
 
   it('sends nothing to the subscription of a sign-in that has ended', async () => {

@@ -14,6 +14,7 @@ export interface PushRouteOptions {
 }
 
 const BASE64URL = '^[A-Za-z0-9_-]+={0,2}$';
+export const SUBSCRIPTION_TAKEN = '该推送订阅已被其他账号使用，请重新注册';
 
 const subscribeSchema = {
   body: {
@@ -56,7 +57,7 @@ const pushRoutes: FastifyPluginAsync<RouteOptions> = async (app, opts) => {
     if (!allowedEndpoint(endpoint, hosts)) return failure('不支持的推送服务地址');
     const me = currentUser(request);
     const registrationId = await saveSubscription(app.db, me.userId, me.sessionId, { endpoint, keys: k }, app.clock.now());
-    return success<Registration>({ registrationId });
+    return registrationId ? success<Registration>({ registrationId }) : failure(SUBSCRIPTION_TAKEN);
   });
 
   // A sample notice to this sign-in's own subscription. Takes no input (an empty body).

@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { Paging } from '../../../src/view/types.ts';
 import type { ScoreLogEntry, ScoreSummary } from '../../../src/view/score/types.ts';
 import { chinaMinute } from '../china-time.ts';
-import { PAGING_BODY } from '../courses.ts';
+import { PAGING } from '../ids.ts';
 import type { Envelope } from '../envelope.ts';
 import { success } from '../envelope.ts';
 import { currentUser } from '../plugins/auth.ts';
@@ -33,7 +33,7 @@ const scoreRoutes: FastifyPluginAsync = async (app) => {
   });
 
   /** The user's entries, newest first; entries of one moment by id. */
-  app.post<{ Body: Paging }>('/score/user_score_log', { schema: { body: PAGING_BODY } }, async (request): Promise<Envelope<ScoreLogEntry[]>> => {
+  app.post<{ Body: Paging }>('/score/user_score_log', { schema: { body: PAGING } }, async (request): Promise<Envelope<ScoreLogEntry[]>> => {
     const { userId } = currentUser(request);
     const rows = await app.db
       .selectFrom('points_ledger')

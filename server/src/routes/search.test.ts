@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Envelope } from '../../../src/core/types.ts';
 import type { SearchIndexValue, SearchRow } from '../../../src/view/search/types.ts';
 import { CHEN, testApp, ZHANG, type TestApp } from '../../test/helper.ts';
+import { SUGGESTIONS } from './search.ts';
 
 async function signedIn(mobile = ZHANG): Promise<TestApp & { token: string }> {
   const t = await testApp();
@@ -120,5 +121,48 @@ describe('search', () => {
   it.each(['/api/search/index', '/api/search/searchfortabs?keyword=', '/api/search/search?sort=0&keyword=&limit=15&skip=0'])('%s needs a sign-in', async (url) => {
     const t = await testApp();
     expect((await t.get(url)).statusCode).toBe(401);
+  });
+});
+
+describe('suggest', () => {
+  const suggest = async (t: TestApp & { token: string }, keyword: string) =>
+    (await t.get(`/api/search/suggest?keyword=${encodeURIComponent(keyword)}`, t.token)).json() as Envelope<string[]>;
+
+  it('offers up to eight titles that contain the keyword, newest course first, each title once', async () => {
+    const t = await signedIn();
+    const found = (await search(t, '安全', 50)).value!.map((r) => r.title).filter((title) => title.includes('安全'));
+    expect(found.length).toBeGreaterThan(SUGGESTIONS);
+    expect(await suggest(t, ' 安全 ')).toEqual({ ok: true, value: found.slice(0, SUGGESTIONS) });
+    // A title two courses share comes once, placed by the newer.
+    const company = (await t.db.selectFrom('users').select('company_id').where('mobile', '=', ZHANG).executeTakeFirstOrThrow()).company_id;
+    await t.db.insertInto('courses').values([0, 1].map((i) => ({ ...COURSE, company_id: company, scope: 0, title: '叉车安全驾驶', created_at: t.clock.now() + i }))).execute();
+    expect((await suggest(t, '叉车')).value).toEqual(['叉车安全驾驶', ...(await search(t, '叉车')).value!.map((r) => r.title).filter((x) => x !== '叉车安全驾驶' && x.includes('叉车'))]);
+    // Lecturers are not titles, and drafts are not offered.
+    expect((await suggest(t, '王建国')).value).toEqual([]);
+    expect((await suggest(t, '草稿')).value).toEqual([]);
+  });
+
+  it.each([
+    ['%', ['合格率100%达标']],
+    ['_', ['5S_现场检查表']],
+    ['\\', ['路径C:\\temp说明']],
+    ["' OR '1'='1", []],
+    ['5s_现场', ['5S_现场检查表']],
+    ['   ', []],
+    ['', []],
+  ])('matches %j literally, as the search does', async (keyword, titles) => {
+    const t = await signedIn();
+    await withOddTitles(t);
+    expect(await suggest(t, keyword)).toEqual({ ok: true, value: titles });
+  });
+
+  it("keeps to the company's courses, takes 50 characters, and needs a sign-in", async () => {
+    const chen = await signedIn(CHEN);
+    expect(await suggest(chen, '安全')).toEqual({ ok: true, value: [] });
+    const t = await signedIn();
+    expect((await suggest(t, '安'.repeat(50))).value).toEqual([]);
+    const long = await t.get(`/api/search/suggest?keyword=${'安'.repeat(51)}`, t.token);
+    expect([long.statusCode, long.json()]).toEqual([400, { ok: false, message: '参数错误' }]);
+    expect((await t.get('/api/search/suggest?keyword=安全')).statusCode).toBe(401);
   });
 });

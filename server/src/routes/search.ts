@@ -1,10 +1,14 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { sql } from 'kysely';
-import type { FindTabValue, SearchIndexValue, SearchRow } from '../../../src/view/search/types.ts';
+import type { FindTabValue, SearchIndexValue, SearchRow, SuggestValue } from '../../../src/view/search/types.ts';
 import { courseCard, courseCards } from '../courses.ts';
 import { compiledOnce, containsText } from '../db/sql.ts';
 import { success } from '../envelope.ts';
 import { currentUser } from '../plugins/auth.ts';
+import { LIMIT, SKIP } from '../ids.ts';
+
+/** Titles offered while typing. */
+export const SUGGESTIONS = 8;
 
 /** The search field takes 50 characters; the server holds to the same. */
 const KEYWORD = { type: 'string', maxLength: 50 } as const;
@@ -28,6 +32,26 @@ const searchRoutes: FastifyPluginAsync = async (app) => {
   // This system shows its results in one list, so every keyword lands on the course tab.
   app.get<{ Querystring: { keyword?: string } }>('/search/searchfortabs', { schema: { querystring: { type: 'object', properties: { keyword: KEYWORD } } } }, async () => success<FindTabValue>('2'));
 
+  // While the keyword is typed: titles of the company's published courses that contain it, as the
+  // search matches them, newest first, each title once.
+  app.get<{ Querystring: { keyword?: string } }>('/search/suggest', { schema: { querystring: { type: 'object', properties: { keyword: KEYWORD } } } }, async (request) => {
+    const { companyId } = currentUser(request);
+    const keyword = (request.query.keyword ?? '').trim();
+    if (!keyword) return success<SuggestValue>([]);
+    const rows = await app.db
+      .selectFrom('courses')
+      .select((eb) => ['courses.title', eb.fn.max('courses.created_at').as('latest')])
+      .where('courses.company_id', '=', companyId)
+      .where('courses.published', '=', 1)
+      .where(containsText(sql.ref('courses.title'), keyword))
+      .groupBy('courses.title')
+      .orderBy('latest', 'desc')
+      .orderBy('courses.title')
+      .limit(SUGGESTIONS)
+      .execute();
+    return success<SuggestValue>(rows.map((r) => r.title));
+  });
+
   // Published courses of the company whose title or lecturer contains the keyword, newest first.
   app.get<{ Querystring: SearchQuery }>(
     '/search/search',
@@ -39,8 +63,8 @@ const searchRoutes: FastifyPluginAsync = async (app) => {
           properties: {
             sort: { type: 'integer', minimum: 0, maximum: 100 },
             keyword: KEYWORD,
-            limit: { type: 'integer', minimum: 1, maximum: 50 },
-            skip: { type: 'integer', minimum: 0, maximum: 1_000_000 },
+            limit: LIMIT,
+            skip: SKIP,
           },
         },
       },

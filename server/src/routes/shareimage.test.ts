@@ -27,7 +27,7 @@ describe('course posters', () => {
     ['another user id', (_: string, c: number) => `courseid=${c}&token=999`, true, 403],
     ['a course no company has', (ts: string, _c: number, missing: number) => `courseid=${missing}&token=${ts}`, true, 404],
     ['a course id past every key', (ts: string) => `courseid=99999999999&token=${ts}`, true, 404],
-    ['a course id that is not a number', (ts: string, c: number) => `courseid=${c}%20or%201&token=${ts}`, true, 400],
+    ['a course id that is not a number', (ts: string, c: number) => `courseid=${c}%20or%201&token=${ts}`, true, 404],
     ['no token', (_: string, c: number) => `courseid=${c}`, true, 400],
   ])('refuses %s', async (_, query, signed, status) => {
     const { t, zhang, course, missing } = await posters();

@@ -4,7 +4,8 @@ import type { RouteOptions } from '../app.ts';
 import type { Database } from '../db/types.ts';
 import { failure } from '../envelope.ts';
 import { currentUser } from '../plugins/auth.ts';
-import { parseId } from '../ids.ts';
+import { ID_TEXT, parseId } from '../ids.ts';
+import { originOf } from '../origin.ts';
 
 export type FindCourse = (db: Kysely<Database>, companyId: number, courseId: number) => Promise<{ title: string } | undefined>;
 
@@ -22,7 +23,7 @@ const query = {
     type: 'object',
     required: ['courseid', 'token'],
     properties: {
-      courseid: { type: 'string', pattern: '^[0-9]{1,12}$' },
+      courseid: ID_TEXT,
       // The sharer's user id.
       token: { type: 'string', maxLength: 32 },
     },
@@ -49,10 +50,10 @@ const shareImageRoutes: FastifyPluginAsync<RouteOptions> = async (app, opts) => 
         .select(['users.name', 'users.nickname', 'companies.name as company'])
         .where('users.id', '=', me.userId)
         .executeTakeFirstOrThrow();
-      const link = `${request.protocol}://${request.host}/#/course/course_details_win?courseid=${request.query.courseid}&shareid=${me.userId}`;
+      const link = `${originOf(request)}/#/course/course_details_win?courseid=${courseId}&shareid=${me.userId}`;
       // The drawing code and its font are loaded with the first poster.
       const posters = await import('../device/poster.ts');
-      const png = await posters[draw]({ title: course.title, sharer: who.nickname || who.name, company: who.company, link });
+      const png = posters[draw]({ title: course.title, sharer: who.nickname || who.name, company: who.company, link });
       return reply.header('Content-Type', 'image/png').header('Cache-Control', 'private, no-cache').send(png);
     });
   }

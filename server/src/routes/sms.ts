@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { isMobilePhone } from '../../../src/core/validators.ts';
-import { failure, success } from '../envelope.ts';
+import { failure, MESSAGES, success } from '../envelope.ts';
 import { OutboxSmsSender } from '../sms/outbox.ts';
 import { issueSmsCode, newSmsToken, SMS_RULES, voidSmsCode, type SendRefusal } from '../sms/codes.ts';
 
@@ -16,7 +16,14 @@ export const SEND_FAILED = '短信发送失败，请稍后再试';
 const smsRoutes: FastifyPluginAsync = async (app) => {
   const sender = app.settings.sms ?? new OutboxSmsSender(undefined);
 
-  app.get('/sms/gettoken', { config: { public: true } }, async () => success(await newSmsToken(app.db, app.clock.now())));
+  const limit = app.settings.smsRateLimit ?? 20;
+
+  // Each token is a row: one address cannot make them without end. The codes an address may have
+  // sent are counted per hour below, from the codes themselves.
+  app.get('/sms/gettoken', { config: { public: true } }, async (request, reply) => {
+    if (!(await app.rates.take('sms', request.ip, limit))) return reply.code(429).send(failure(MESSAGES.tooFast));
+    return success(await newSmsToken(app.db, app.clock.now()));
+  });
 
   app.get<{ Querystring: { token: string; phone: string } }>(
     '/sms/sendsms',
@@ -24,13 +31,14 @@ const smsRoutes: FastifyPluginAsync = async (app) => {
       config: { public: true },
       schema: { querystring: { type: 'object', required: ['token', 'phone'], properties: { token: { type: 'string', maxLength: 128 }, phone: { type: 'string', maxLength: 20 } } } },
     },
-    async (request) => {
+    async (request, reply) => {
       const { token, phone } = request.query;
       if (!isMobilePhone(phone)) return failure('手机号码格式错误');
       const now = app.clock.now();
       const account = await app.db.selectFrom('users').select('id').where('mobile', '=', phone).executeTakeFirst();
       const issued = await issueSmsCode(app.db, app.settings.tokenSecret, now, { phone, token, client: request.ip, hasAccount: account !== undefined });
-      if (!issued.ok) return failure(REFUSALS[issued.reason]);
+      // The hourly count of the address is a limit of the address, answered as one.
+      if (!issued.ok) return reply.code(issued.reason === 'client' ? 429 : 200).send(failure(REFUSALS[issued.reason]));
       // A number without an account gets the same answer, so nobody learns who has one.
       if (!issued.code) return success();
       try {

@@ -50,7 +50,8 @@ describe('lecturers', () => {
     const d = (await get<TeacherDetail>(`/api/teacher/detail?tid=${wang.id}`)).value!;
     expect(d).toMatchObject({ name: '王建国', title: wang.title, logo: wang.logo, view: wang.view, praise: 1, course: wang.course });
     expect(d.content).toContain('<strong>安全标准化</strong>');
-    for (const q of ['tid=', 'tid=x', 'tid=0', '', `key=${'长'.repeat(51)}`]) expect(await status(`/api/teacher/${q.startsWith('key') ? 'list' : 'detail'}?${q}`)).toBe(400);
+    for (const q of ['tid=', 'tid=x', 'tid=0', 'tid=99999999999']) expect(await get(`/api/teacher/detail?${q}`), q).toEqual({ ok: false, message: '讲师不存在' });
+    for (const q of ['', `key=${'长'.repeat(51)}`]) expect(await status(`/api/teacher/${q.startsWith('key') ? 'list' : 'detail'}?${q}`)).toBe(400);
     expect(await status(`/api/teacher/list?key=${'长'.repeat(50)}`)).toBe(200);
 
     const chen = await signedIn(CHEN);

@@ -6,7 +6,7 @@ import type { Envelope } from '../envelope.ts';
 import { failure, success } from '../envelope.ts';
 import { currentUser } from '../plugins/auth.ts';
 import { type Db } from '../talent/org.ts';
-import { MAX_ID } from '../ids.ts';
+import { ID_TEXT, parseId } from '../ids.ts';
 
 export const NO_TEACHER = '讲师不存在';
 export const KEY_MAX = 50;
@@ -81,12 +81,12 @@ const teacherRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.get<{ Querystring: { tid: number } }>(
+  app.get<{ Querystring: { tid: string } }>(
     '/teacher/detail',
-    { schema: { querystring: { type: 'object', required: ['tid'], properties: { tid: { type: 'integer', minimum: 1, maximum: MAX_ID } } } } },
+    { schema: { querystring: { type: 'object', required: ['tid'], properties: { tid: ID_TEXT } } } },
     async (request): Promise<Envelope<TeacherDetail>> => {
       const { companyId } = currentUser(request);
-      const t = await db.selectFrom('teachers').selectAll().where('id', '=', request.query.tid).where('company_id', '=', companyId).executeTakeFirst();
+      const t = await db.selectFrom('teachers').selectAll().where('id', '=', parseId(request.query.tid) ?? -1).where('company_id', '=', companyId).executeTakeFirst();
       if (!t) return failure(NO_TEACHER);
       const list = (await coursesOf(db, companyId, [t.id])).get(t.id) ?? [];
       let praise = 0;

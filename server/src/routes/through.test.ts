@@ -86,24 +86,24 @@ describe('safety levels', () => {
     expect(await safetyProgress(t.db, (await userOrg(t.db, await idOf(t, 'users', '黄敏')))!)).toBe(1);
   });
 
+  // A level not reached yet is locked; one that is none of the three does not exist.
   it.each([
-    ['3', 200, true],
-    ['2', 200, false],
-    ['1', 200, false],
-    ['0', 200, false],
-    ['4', 200, false],
-    ['-1', 200, false],
-    ['', 400, false],
-    ['x', 400, false],
-    ['2.5', 400, false],
-  ])('get?id=%s at progress 3: HTTP %i, open %s', async (id, code, open) => {
+    ['3', 200, undefined],
+    ['2', 200, '请先完成上一级安全教育'],
+    ['1', 200, '请先完成上一级安全教育'],
+    ['0', 200, '安全教育级别不存在'],
+    ['4', 200, '安全教育级别不存在'],
+    ['-1', 200, '安全教育级别不存在'],
+    ['', 400, '参数错误'],
+    ['x', 400, '参数错误'],
+    ['2.5', 400, '参数错误'],
+  ])('get?id=%s at progress 3: HTTP %i, refused with %s', async (id, code, refusal) => {
     const t = await testApp();
     const s = await as(t);
     const res = await t.get(`/api/through/get?id=${id}`, s.token);
     expect(res.statusCode).toBe(code);
-    if (code === 400) expect(res.json()).toEqual({ ok: false, message: '参数错误' });
-    else if (open) expect(res.json().ok).toBe(true);
-    else expect(res.json()).toEqual({ ok: false, message: '请先完成上一级安全教育' });
+    if (refusal === undefined) expect(res.json().ok).toBe(true);
+    else expect(res.json()).toEqual({ ok: false, message: refusal });
   });
 
   it('keep the exam of a level not reached locked in the exam window, and open it once the level is', async () => {
@@ -168,6 +168,11 @@ describe('mentoring', () => {
     ['the evaluation of a colleague’s relationship', LI, '/api/through/geteval?id={mine}', '师徒关系不存在'],
     ['the evaluation of another company', CHEN, '/api/through/geteval?id={mine}', '师徒关系不存在'],
     ['an evaluation not written yet', ZHANG, '/api/through/geteval?id={open}', '尚未评价'],
+    // Ids that name nothing are answered like unknown ones.
+    ['a position that is no id', ZHANG, '/api/through/listusers?postion=x', '岗位不存在'],
+    ['an empty position', ZHANG, '/api/through/listusers?postion=', '岗位不存在'],
+    ['binding the id 0', ZHANG, '/api/through/bindapprentice?apprentice=0', '员工不存在'],
+    ['a negative relationship id', ZHANG, '/api/through/geteval?id=-3', '师徒关系不存在'],
   ])('refuse %s', async (_, mobile, url, message) => {
     const t = await testApp();
     const s = await as(t, mobile);
@@ -186,7 +191,7 @@ describe('mentoring', () => {
     expect(await s.get(url.replace(/\{(\w+)\}/g, (_m, k: string) => ids[k]))).toEqual({ ok: false, message });
   });
 
-  it.each(['/api/through/listusers?postion=x', '/api/through/listusers?postion=', '/api/through/bindapprentice?apprentice=0', '/api/through/geteval?id=-3', '/api/through/bindapprentice'])(
+  it.each(['/api/through/listusers', '/api/through/bindapprentice', '/api/through/geteval'])(
     'answer 400 to %s',
     async (url) => {
       const t = await testApp();
@@ -229,7 +234,8 @@ describe('mentoring', () => {
       [{ id: '9999999999' }, '师徒关系不存在'],
     ];
     for (const [change, message] of refusals) expect(await s.post('/api/through/submiteval', body(change)), message).toEqual({ ok: false, message });
-    for (const bad of [{ status: 3 }, { status: '0' }, { id: 'x' }, { id: 0 }, { files: [1, { a: 1 }] }]) expect((await t.post('/api/through/submiteval', body(bad), s.token)).statusCode, JSON.stringify(bad)).toBe(400);
+    for (const id of ['x', 0]) expect(await s.post('/api/through/submiteval', body({ id }))).toEqual({ ok: false, message: '师徒关系不存在' });
+    for (const bad of [{ status: 3 }, { status: '0' }, { id: {} }, { files: [1, { a: 1 }] }]) expect((await t.post('/api/through/submiteval', body(bad), s.token)).statusCode, JSON.stringify(bad)).toBe(400);
     expect(await li.post('/api/through/submiteval', body({}))).toEqual({ ok: false, message: '您还不是师傅，暂不能带徒弟' });
     expect(await li.get(`/api/through/geteval?id=${id}`)).toEqual({ ok: false, message: '尚未评价' });
 
@@ -268,7 +274,8 @@ describe('job transfer', () => {
       expect(await s.get(`/api/through/gettransconfig?o=${o}&n=${n}`)).toEqual({ ok: false, message });
       expect(await s.get(`/api/through/starttransfer?o=${o}&n=${n}`)).toEqual({ ok: false, message });
     }
-    for (const q of ['o=&n=4', `o=${leader}`, 'o=x&n=1', 'o=0&n=1']) expect(await s.status(`/api/through/starttransfer?${q}`)).toBe(400);
+    for (const q of ['o=&n=4', 'o=x&n=1', 'o=0&n=1']) expect(await s.get(`/api/through/starttransfer?${q}`)).toEqual({ ok: false, message: '原岗位与您当前岗位不符' });
+    expect(await s.status(`/api/through/starttransfer?o=${leader}`)).toBe(400);
 
     const config = (await s.get<TransferConfig>(`/api/through/gettransconfig?o=${leader}&n=${safety}`)).value!;
     expect(config).toMatchObject({ oldPostion: String(leader), newPostioin: String(safety), newPostionName: '安全员', examName: '安全员转岗培训考试' });

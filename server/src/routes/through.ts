@@ -10,7 +10,7 @@ import { userOrg, type Db, type UserOrg } from '../talent/org.ts';
 import { levelContent, safetyProgress } from '../talent/safety.ts';
 import { startTransfer, transferConfig, transferState } from '../talent/transfer.ts';
 import { ownUpload } from '../uploads.ts';
-import { MAX_ID, parseId } from '../ids.ts';
+import { ID, ID_TEXT, MAX_ID, parseId } from '../ids.ts';
 
 export const MENTOR_MSG = {
   notMentor: '您还不是师傅，暂不能带徒弟',
@@ -30,15 +30,14 @@ export const MENTOR_MSG = {
 export const CONTENT_MAX = 2000;
 export const FILES_MAX = 9;
 
-const id = { type: 'integer', minimum: 1, maximum: MAX_ID } as const;
 const query = <K extends string>(...names: K[]) =>
-  ({ type: 'object', required: names, properties: Object.fromEntries(names.map((n) => [n, id])) as Record<K, typeof id> }) as const;
+  ({ type: 'object', required: names, properties: Object.fromEntries(names.map((n) => [n, ID_TEXT])) as Record<K, typeof ID_TEXT> }) as const;
 
 const evalBody = {
   type: 'object',
   required: ['id', 'content', 'files', 'status'],
   properties: {
-    id: { anyOf: [id, { type: 'string', pattern: '^[1-9][0-9]{0,9}$' }] },
+    id: ID,
     // Bounded here; the length users are told about is checked below, in characters.
     content: { type: 'string', maxLength: CONTENT_MAX * 2 },
     files: { type: 'array', maxItems: 50, items: { type: 'string', maxLength: 300 } },
@@ -78,12 +77,12 @@ const throughRoutes: FastifyPluginAsync = async (app) => {
 
   app.get('/through/gettrans', async (request): Promise<Envelope<TransferState>> => success(await transferState(db, await orgOf(request))));
 
-  app.get<{ Querystring: { o: number; n: number } }>('/through/gettransconfig', { schema: { querystring: query('o', 'n') } }, async (request): Promise<Envelope<TransferConfig>> => {
+  app.get<{ Querystring: { o: string; n: string } }>('/through/gettransconfig', { schema: { querystring: query('o', 'n') } }, async (request): Promise<Envelope<TransferConfig>> => {
     const r = await transferConfig(db, await orgOf(request), request.query.o, request.query.n);
     return r.ok ? success(r.value) : failure(r.message);
   });
 
-  app.get<{ Querystring: { o: number; n: number } }>('/through/starttransfer', { schema: { querystring: query('o', 'n') } }, async (request): Promise<Envelope<string>> => {
+  app.get<{ Querystring: { o: string; n: string } }>('/through/starttransfer', { schema: { querystring: query('o', 'n') } }, async (request): Promise<Envelope<string>> => {
     const r = await startTransfer(db, await orgOf(request), request.query.o, request.query.n, app.clock.now());
     return r.ok ? success(String(r.id)) : failure(r.message);
   });
@@ -123,10 +122,10 @@ const throughRoutes: FastifyPluginAsync = async (app) => {
     return success(rows.map((p) => ({ id: String(p.id), name: p.name })));
   });
 
-  app.get<{ Querystring: { postion: number } }>('/through/listusers', { schema: { querystring: query('postion') } }, async (request): Promise<Envelope<Candidate[]>> => {
+  app.get<{ Querystring: { postion: string } }>('/through/listusers', { schema: { querystring: query('postion') } }, async (request): Promise<Envelope<Candidate[]>> => {
     const { userId, companyId } = currentUser(request);
     if (!(await isMentor(db, userId))) return failure(MENTOR_MSG.notMentor);
-    const position = await db.selectFrom('positions').select('id').where('id', '=', request.query.postion).where('company_id', '=', companyId).executeTakeFirst();
+    const position = await db.selectFrom('positions').select('id').where('id', '=', parseId(request.query.postion) ?? -1).where('company_id', '=', companyId).executeTakeFirst();
     if (!position) return failure(MENTOR_MSG.noPosition);
     const rows = await db
       .selectFrom('users as u')
@@ -141,10 +140,10 @@ const throughRoutes: FastifyPluginAsync = async (app) => {
     return success(rows.map((u) => ({ apprentice: String(u.id), apprenticeImage: u.avatar, apprenticeName: u.name, apprenticeDepartment: u.department ?? '' })));
   });
 
-  app.get<{ Querystring: { apprentice: number } }>('/through/bindapprentice', { schema: { querystring: query('apprentice') } }, async (request): Promise<Envelope<boolean>> => {
+  app.get<{ Querystring: { apprentice: string } }>('/through/bindapprentice', { schema: { querystring: query('apprentice') } }, async (request): Promise<Envelope<boolean>> => {
     const { userId, companyId } = currentUser(request);
     if (!(await isMentor(db, userId))) return failure(MENTOR_MSG.notMentor);
-    const apprentice = request.query.apprentice;
+    const apprentice = parseId(request.query.apprentice) ?? -1;
     if (apprentice === userId) return failure(MENTOR_MSG.self);
     const user = await db.selectFrom('users').select('id').where('id', '=', apprentice).where('company_id', '=', companyId).executeTakeFirst();
     if (!user) return failure(MENTOR_MSG.noUser);
@@ -189,12 +188,12 @@ const throughRoutes: FastifyPluginAsync = async (app) => {
     return Number(res.numUpdatedRows) === 1 ? success(true) : failure(MENTOR_MSG.evaluated);
   });
 
-  app.get<{ Querystring: { id: number } }>('/through/geteval', { schema: { querystring: query('id') } }, async (request): Promise<Envelope<Evaluation>> => {
+  app.get<{ Querystring: { id: string } }>('/through/geteval', { schema: { querystring: query('id') } }, async (request): Promise<Envelope<Evaluation>> => {
     const { userId, companyId } = currentUser(request);
     const r = await db
       .selectFrom('apprenticeships')
       .select(['id', 'status', 'evaluation', 'files'])
-      .where('id', '=', request.query.id)
+      .where('id', '=', parseId(request.query.id) ?? -1)
       .where('company_id', '=', companyId)
       .where((eb) => eb.or([eb('master_id', '=', userId), eb('apprentice_id', '=', userId)]))
       .executeTakeFirst();

@@ -1,9 +1,10 @@
+import { PassThrough } from 'node:stream';
 import { describe, expect, it } from 'vitest';
 import type { Envelope } from '../../../src/core/types.ts';
 import type { TokenPair } from '../../../src/view/user/types.ts';
 import { DEMO_PASSWORD, LI, testApp, ZHANG, type TestApp } from '../../test/helper.ts';
 import { DEMO_COMPANY } from '../db/seed.ts';
-import { LOCKOUT } from '../lockout.ts';
+import { LOCKOUT, LoginGuard, UNKNOWN_KEYS } from '../lockout.ts';
 import { TOO_MANY_ATTEMPTS, WRONG_LOGIN } from './users.ts';
 
 const LOGON_OTHER = { ok: false, status: 'logon_other', message: '账号已在其它设备登录' };
@@ -75,10 +76,31 @@ describe('repeated failures', () => {
     expect((await tryLogin(t, DEMO_PASSWORD)).ok).toBe(true);
   });
 
-  it('counts failures that arrive at once, each of them', async () => {
-    const t = await testApp();
-    await Promise.all(Array.from({ length: LOCKOUT.failures }, () => tryLogin(t, 'wrong')));
+  it('lets no more than five of 50 guesses sent at once reach the password check', async () => {
+    // The limit per address would stop them first.
+    const t = await testApp({ settings: { loginRateLimit: 1000 } });
+    const replies = await Promise.all(Array.from({ length: 50 }, (_, i) => tryLogin(t, `wrong-${i}`)));
+    const messages = replies.map((r) => r.message);
+    expect(messages.filter((m) => m === WRONG_LOGIN)).toHaveLength(LOCKOUT.failures);
+    expect(messages.filter((m) => m === TOO_MANY_ATTEMPTS)).toHaveLength(50 - LOCKOUT.failures);
     expect(await tryLogin(t, DEMO_PASSWORD)).toEqual({ ok: false, message: TOO_MANY_ATTEMPTS });
+  });
+
+  it('locks a number without an account alike, in a table that does not grow with such numbers', async () => {
+    const t = await testApp();
+    const stranger = '13512345678';
+    for (let i = 0; i < LOCKOUT.failures; i++) expect((await tryLogin(t, 'wrong', stranger)).message).toBe(WRONG_LOGIN);
+    expect((await tryLogin(t, 'wrong', stranger)).message).toBe(TOO_MANY_ATTEMPTS);
+    for (let i = 0; i < 20; i++) await tryLogin(t, 'wrong', `1360000${String(i).padStart(4, '0')}`);
+    const keys = (await t.db.selectFrom('login_failures').select('login').execute()).map((r) => r.login);
+    // Shared keys stand for such numbers: none of them is stored.
+    expect(keys.length).toBeGreaterThan(0);
+    for (const k of keys) expect(k).toMatch(/^#[0-9a-f]{1,4}$/);
+    const guard = new LoginGuard(t.db, t.clock, 'secret-of-this-test');
+    const spread = new Set(Array.from({ length: 200_000 }, (_, i) => guard.keyOf(String(13_000_000_000 + i * 7919), false)));
+    expect(spread.size).toBeLessThanOrEqual(UNKNOWN_KEYS);
+    expect(spread.size).toBeGreaterThan(UNKNOWN_KEYS * 0.9);
+    expect(guard.keyOf(ZHANG, true)).toBe(ZHANG);
   });
 
   it('locks longer each time in a row', async () => {
@@ -209,6 +231,22 @@ describe('bearer check', () => {
     t.clock.advance(1);
     expect((await unread(t, access_token)).statusCode).toBe(401);
     expect((await t.post('/api/users/checklogin', undefined, access_token)).statusCode).toBe(401);
+  });
+
+  it('refuses the login check once, without a second reply logged as a server error', async () => {
+    const stream = new PassThrough();
+    const lines: Array<{ level: number; msg: string }> = [];
+    stream.on('data', (chunk: Buffer) => lines.push(...chunk.toString().trim().split('\n').map((l) => JSON.parse(l) as { level: number; msg: string })));
+    // Every request counts as slow, so that each one writes its line.
+    const t = await testApp({ logger: { stream }, slowRequestMs: 0 });
+    const old = await t.login();
+    await t.login();
+    expect((await t.post('/api/users/checklogin', undefined, 'nonsense')).statusCode).toBe(401);
+    expect((await t.post('/api/users/checklogin', undefined, old.access_token)).json()).toEqual(LOGON_OTHER);
+    // The second send was reported after the reply had gone out.
+    await new Promise<void>((resolve) => setImmediate(resolve));
+    expect(lines.filter((l) => l.level >= 40 && l.msg !== 'slow request')).toEqual([]);
+    expect(lines.filter((l) => l.msg === 'slow request')).toHaveLength(4);
   });
 
   it('answers the login check with ok for a valid token, with a JSON content type and no body', async () => {

@@ -6,11 +6,14 @@ import { hashPassword, verifyNothing, verifyPassword } from '../passwords.ts';
 import { currentUser, guard } from '../plugins/auth.ts';
 import { checkSmsCode, CODE_EXPIRED, WRONG_CODE } from '../sms/codes.ts';
 import { ownUpload } from '../uploads.ts';
+import { ID_TEXT } from '../ids.ts';
 // Talent development: the learning report.
 import { learningReport } from '../talent/report.ts';
 
 export const WRONG_LOGIN = '账号或密码错误';
 export const TOO_MANY_ATTEMPTS = '尝试次数过多，请稍后再试';
+/** Too many sign-ins that did not succeed from one address. */
+export const TOO_MANY_FROM_ADDRESS = '登录尝试过于频繁，请稍后再试';
 export const WRONG_OLD_PASSWORD = '原密码错误';
 export const NOT_YOURS = '只能查看和修改自己的资料';
 export const PASSWORD_LENGTH = '新密码应为6到128位';
@@ -27,7 +30,7 @@ const UNSAFE_TEXT = /[\p{Cc}\u202a-\u202e\u2066-\u2069]/u;
 /** "" (the caller) or the caller's own id; a colleague's id is refused. */
 const isSelf = (uid: string | undefined, userId: number) => uid === undefined || uid === '' || uid === String(userId);
 
-const uidQuery = { uid: { type: 'string', maxLength: 20 } } as const;
+const uidQuery = { uid: ID_TEXT } as const;
 
 const loginBody = {
   type: 'object',
@@ -64,7 +67,7 @@ const setPwd1Body = {
 } as const;
 
 const userRoutes: FastifyPluginAsync = async (app) => {
-  const attempts = new LoginGuard(app.db, app.clock);
+  const attempts = new LoginGuard(app.db, app.clock, app.settings.tokenSecret);
 
   /** Ends the user's sessions, all of them or all but one. */
   const endSessions = async (userId: number, except?: string) => {
@@ -75,7 +78,7 @@ const userRoutes: FastifyPluginAsync = async (app) => {
 
   app.get<{ Querystring: { userid?: string } }>(
     '/users/get',
-    { schema: { querystring: { type: 'object', properties: { userid: { type: 'string', maxLength: 20 } } } } },
+    { schema: { querystring: { type: 'object', properties: { userid: ID_TEXT } } } },
     async (request) => {
       const { userId } = currentUser(request);
       // The number and picture of a colleague are theirs: only the caller's own record is answered.
@@ -125,11 +128,8 @@ const userRoutes: FastifyPluginAsync = async (app) => {
     const { oldpwd, newpwd } = request.body;
     const user = await app.db.selectFrom('users').select(['mobile', 'password_hash']).where('id', '=', userId).executeTakeFirstOrThrow();
     // Guessing the old password here counts like guessing it at sign-in, against the same lock.
-    if (await attempts.isLocked(user.mobile)) return failure(TOO_MANY_ATTEMPTS);
-    if (!(await verifyPassword(user.password_hash, oldpwd))) {
-      await attempts.failed(user.mobile);
-      return failure(WRONG_OLD_PASSWORD);
-    }
+    if (!(await attempts.attempt(user.mobile))) return failure(TOO_MANY_ATTEMPTS);
+    if (!(await verifyPassword(user.password_hash, oldpwd))) return failure(WRONG_OLD_PASSWORD);
     await attempts.succeeded(user.mobile);
     if (!passwordOk(newpwd)) return failure(PASSWORD_LENGTH);
     if (newpwd === oldpwd) return failure(SAME_PASSWORD);
@@ -153,22 +153,24 @@ const userRoutes: FastifyPluginAsync = async (app) => {
     return success();
   });
 
-  app.post<{ Body: LoginBody }>('/users/login', { config: { public: true }, schema: { body: loginBody } }, async (request) => {
+  app.post<{ Body: LoginBody }>('/users/login', { config: { public: true }, schema: { body: loginBody } }, async (request, reply) => {
+    // Per address too: guessing many numbers from one place is slowed down, not only one number.
+    if (!(await app.rates.take('login', request.ip, app.settings.loginRateLimit ?? 30))) return reply.code(429).send(failure(TOO_MANY_FROM_ADDRESS));
     const login = request.body.login.trim();
-    // A locked account is refused before its password is looked at, so guessing on gains nothing.
-    if (await attempts.isLocked(login)) return failure(TOO_MANY_ATTEMPTS);
     const user = await app.db
       .selectFrom('users')
       .innerJoin('companies', 'companies.id', 'users.company_id')
       .select(['users.id', 'users.password_hash', 'companies.name as company_name'])
       .where('users.mobile', '=', login)
       .executeTakeFirst();
+    // Counted before the password is looked at: a locked account gains a guesser nothing, however
+    // many guesses arrive at once. A number without an account is counted alike.
+    const key = attempts.keyOf(login, user !== undefined);
+    if (!(await attempts.attempt(key))) return failure(TOO_MANY_ATTEMPTS);
     const ok = user ? await verifyPassword(user.password_hash, request.body.password) : await verifyNothing(request.body.password);
-    if (!user || !ok) {
-      await attempts.failed(login);
-      return failure(WRONG_LOGIN);
-    }
-    await attempts.succeeded(login);
+    if (!user || !ok) return failure(WRONG_LOGIN);
+    await attempts.succeeded(key);
+    await app.rates.giveBack('login', request.ip);
     const pair = await app.sessions.start(user.id, request.body.registrationId);
     return success<LoginValue>({ ...pair, ts: String(user.id), company_name: user.company_name });
   });
@@ -182,8 +184,8 @@ const userRoutes: FastifyPluginAsync = async (app) => {
 
   // Takes no input; the answer depends on the bearer token alone.
   app.post('/users/checklogin', { config: { public: true } }, async (request, reply) => {
-    const refused = await guard(request, reply);
-    return refused ?? success();
+    if (await guard(request, reply)) return reply;
+    return success();
   });
 
   // The refresh token is the credential here: the client signs out without waiting, right after

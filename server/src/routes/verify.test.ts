@@ -55,23 +55,6 @@ describe('challenges', () => {
     const res = await t.post('/api/verify/challenge', body);
     expect([res.statusCode, res.json()]).toEqual([400, { ok: false, message: '参数错误' }]);
   });
-
-  it('draws at most the limit per address and minute, counted in the database, then answers 429', async () => {
-    const t = await testApp({ settings: { verifyRateLimit: 3 } });
-    for (let i = 0; i < 3; i++) expect((await challenge(t)).statusCode).toBe(200);
-    const over = await challenge(t);
-    expect([over.statusCode, over.json()]).toEqual([429, { ok: false, message: '操作过于频繁，请稍后再试' }]);
-    // Another address has its own count; the next minute starts again.
-    expect((await challenge(t, 'puzzle', '10.1.2.3')).statusCode).toBe(200);
-    t.clock.advance(60);
-    expect((await challenge(t)).statusCode).toBe(200);
-    const rows = await t.db.selectFrom('verify_rate').select(['address', 'hits']).orderBy('minute').orderBy('address').execute();
-    expect(rows).toEqual([
-      { address: '10.1.2.3', hits: 1 },
-      { address: '127.0.0.1', hits: 4 },
-      { address: '127.0.0.1', hits: 1 },
-    ]);
-  });
 });
 
 describe('checks', () => {

@@ -3,8 +3,8 @@ import type { ChallengeBody, CheckBody, VerifyChallenge, VerifyResult } from '..
 import type { RouteOptions } from '../app.ts';
 import { PICTURE_COUNT } from '../device/puzzle.ts';
 import { DrawPool, IDLE_MS } from '../device/draw-pool.ts';
-import { checkChallenge, createChallenge, sweep, withinRate } from '../device/verify.ts';
-import { failure, success } from '../envelope.ts';
+import { checkChallenge, createChallenge, sweep } from '../device/verify.ts';
+import { failure, MESSAGES, success } from '../envelope.ts';
 
 const challengeSchema = {
   body: {
@@ -46,7 +46,7 @@ const verifyRoutes: FastifyPluginAsync<RouteOptions> = async (app) => {
       lastSweep = now;
       await sweep(app.db, now);
     }
-    if (!(await withinRate(app.db, request.ip, now, limit))) return reply.code(429).send(failure('操作过于频繁，请稍后再试'));
+    if (!(await app.rates.take('verify', request.ip, limit))) return reply.code(429).send(failure(MESSAGES.tooFast));
     return success<VerifyChallenge>(await createChallenge(app.db, request.body.kind, now, request.body.picture, pool));
   });
 

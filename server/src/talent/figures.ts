@@ -1,11 +1,11 @@
 import type { DepartmentScore, ReportCourse, ReportIdea, UserScore } from '../../../src/view/data/types.ts';
-import { chinaDate } from '../china-time.ts';
+import { sql } from 'kysely';
+import { chinaDate, chinaMonthStart, chinaYearStart } from '../china-time.ts';
+import { compiledOnce } from '../db/sql.ts';
 import { oneDecimal, type Db } from './org.ts';
 
-// The figures of the data centre and the learning report, computed from the records on every
-// request: the points ledger, exam papers, watch-time slices and golden ideas.
-
-const CHINA = 8 * 60 * 60 * 1000;
+// The figures of the data centre and the learning report, read from the running totals that the
+// writes keep (totals.ts): the points ledger, exam papers, watch-time slices and golden ideas.
 
 /** From the start of the calendar year or month (China time) that `now` is in, up to `now`. */
 export interface Period {
@@ -13,15 +13,9 @@ export interface Period {
   to: number;
 }
 
-export function thisYear(now: number): Period {
-  const d = new Date(now + CHINA);
-  return { from: Date.UTC(d.getUTCFullYear(), 0, 1) - CHINA, to: now };
-}
+export const thisYear = (now: number): Period => ({ from: chinaYearStart(now), to: now });
 
-export function thisMonth(now: number): Period {
-  const d = new Date(now + CHINA);
-  return { from: Date.UTC(d.getUTCFullYear(), d.getUTCMonth(), 1) - CHINA, to: now };
-}
+export const thisMonth = (now: number): Period => ({ from: chinaMonthStart(now), to: now });
 
 /** The period's first and last day as the report shows them. */
 export const periodDays = (p: Period) => ({ start: chinaDate(p.from), end: chinaDate(p.to) });
@@ -39,9 +33,11 @@ export interface Department {
   name: string;
 }
 
+const companyDepartments = compiledOnce((db) => db.selectFrom('departments').select(['id', 'name']).where('company_id', '=', 0).orderBy('sort').orderBy('id'));
+
 /** The company's departments in its order. */
 export async function departments(db: Db, companyId: number): Promise<Department[]> {
-  return db.selectFrom('departments').select(['id', 'name']).where('company_id', '=', companyId).orderBy('sort').orderBy('id').execute();
+  return companyDepartments(db, companyId);
 }
 
 /** A figure per department id; employees without a department count under null. */
@@ -55,117 +51,73 @@ export function perDepartment(list: Department[], figures: ByDepartment): Depart
     .map((x) => x.d);
 }
 
-export interface Gain {
-  id: number;
-  name: string;
-  avatar: string;
-  department_id: number | null;
-  gained: number;
+const ranking = compiledOnce((db) =>
+  db
+    .selectFrom('user_figures as f')
+    .innerJoin('users as u', 'u.id', 'f.user_id')
+    .select(['u.name', 'u.avatar', 'f.points'])
+    .where('f.company_id', '=', 0)
+    .where('f.period', '=', 0)
+    .where('f.points', '>', sql.lit(0))
+    .orderBy('f.points', 'desc')
+    .orderBy('f.user_id')
+    .limit(0),
+);
+
+/** The users who gained the most points in the period, high to low (ties by id), from the running totals. */
+export async function userRanking(db: Db, companyId: number, period: number, limit: number): Promise<UserScore[]> {
+  const rows = await ranking(db, companyId, period, limit);
+  return rows.map((r) => ({ name: r.name, score: Number(r.points), avator: r.avatar }));
 }
 
-/** Points gained in the period, per user of the company. */
-export async function gainsByUser(db: Db, companyId: number, p: Period): Promise<Gain[]> {
-  const rows = await db
-    .selectFrom('points_ledger as l')
-    .innerJoin('users as u', 'u.id', 'l.user_id')
-    .select(['u.id', 'u.name', 'u.avatar', 'u.department_id', (eb) => eb.fn.sum<number>('l.amount').as('gained')])
-    .where('u.company_id', '=', companyId)
-    .where('l.kind', '=', 1)
-    .where('l.status', '=', 1)
-    .where('l.created_at', '>=', p.from)
-    .where('l.created_at', '<=', p.to)
-    .groupBy(['u.id', 'u.name', 'u.avatar', 'u.department_id'])
-    .execute();
-  return rows.map((r) => ({ ...r, gained: Number(r.gained) }));
+/** One department's totals of a period. */
+export interface DepartmentFigures {
+  points: number;
+  studySeconds: number;
+  exams: number;
+  examScore: number;
+  ideas: number;
+  ideasPublished: number;
 }
 
-/** The users who gained the most points, high to low. */
-export function userRanking(gains: Gain[], limit: number): UserScore[] {
-  const rows = gains.filter((r) => r.gained > 0).sort((a, b) => b.gained - a.gained || a.id - b.id);
-  return rows.slice(0, limit).map((r) => ({ name: r.name, score: r.gained, avator: r.avatar }));
-}
+const periodFigures = compiledOnce((db) => db.selectFrom('department_figures').selectAll().where('company_id', '=', 0).where('period', '=', 0));
 
-/** Points gained by each department's employees together. */
-export function departmentGains(gains: Gain[]): ByDepartment {
-  const sums: ByDepartment = new Map();
-  for (const r of gains) sums.set(r.department_id, (sums.get(r.department_id) ?? 0) + r.gained);
-  return sums;
-}
-
-/** Average score of the formal exam papers finished in the period, per department, to one decimal. */
-export async function examAverages(db: Db, companyId: number, p: Period): Promise<ByDepartment> {
-  const rows = await db
-    .selectFrom('exam_papers as e')
-    .innerJoin('users as u', 'u.id', 'e.user_id')
-    .select(['u.department_id', (eb) => eb.fn.avg<number>('e.score').as('avg')])
-    .where('e.company_id', '=', companyId)
-    .where('e.mock', '=', 0)
-    .where('e.finished_at', '>=', p.from)
-    .where('e.finished_at', '<=', p.to)
-    .groupBy('u.department_id')
-    .execute();
-  return new Map(rows.map((r) => [r.department_id, oneDecimal(Number(r.avg))]));
-}
-
-/** Minutes of study in the period, per department. */
-export async function studyMinutes(db: Db, companyId: number, p: Period): Promise<ByDepartment> {
-  const rows = await db
-    .selectFrom('course_watch_slices as s')
-    .innerJoin('users as u', 'u.id', 's.user_id')
-    .select(['u.department_id', (eb) => eb.fn.sum<number>('s.seconds').as('seconds')])
-    .where('u.company_id', '=', companyId)
-    .where('s.created_at', '>=', p.from)
-    .where('s.created_at', '<=', p.to)
-    .groupBy('u.department_id')
-    .execute();
-  return new Map(rows.map((r) => [r.department_id, Math.round(Number(r.seconds) / 60)]));
-}
-
-/** One golden idea, as the dashboards count it. */
-export interface IdeaFact {
-  userId: number;
-  departmentId: number | null;
-  /** 0 管理类, 1 生产技术类, 2 安全类, 3 党建类. */
-  category: number;
-  published: boolean;
-}
-
-/** The company's golden ideas submitted in the period (all of them, or one user's); approved ones count as published. */
-export async function goldenIdeas(db: Db, companyId: number, p: Period, userId?: number): Promise<IdeaFact[]> {
-  let q = db
-    .selectFrom('golden_ideas as g')
-    .innerJoin('users as u', 'u.id', 'g.user_id')
-    .select(['g.user_id', 'u.department_id', 'g.scope', 'g.status'])
-    .where('g.company_id', '=', companyId)
-    .where('g.created_at', '>=', p.from)
-    .where('g.created_at', '<=', p.to);
-  if (userId !== undefined) q = q.where('g.user_id', '=', userId);
-  const rows = await q.execute();
-  return rows.map((r) => ({ userId: r.user_id, departmentId: r.department_id, category: r.scope, published: r.status === 1 }));
-}
-
-/** Golden ideas submitted and published in the period, per department. */
-export async function ideaCounts(db: Db, companyId: number, p: Period): Promise<{ submitted: ByDepartment; published: ByDepartment }> {
-  const submitted: ByDepartment = new Map();
-  const published: ByDepartment = new Map();
-  for (const i of await goldenIdeas(db, companyId, p)) {
-    submitted.set(i.departmentId, (submitted.get(i.departmentId) ?? 0) + 1);
-    if (i.published) published.set(i.departmentId, (published.get(i.departmentId) ?? 0) + 1);
+/** The company's totals per department for each of the periods asked; employees without a department count under null. */
+export async function departmentFigures(db: Db, companyId: number, periods: number[]): Promise<Map<number, Map<number | null, DepartmentFigures>>> {
+  const rows = (await Promise.all(periods.map((p) => periodFigures(db, companyId, p)))).flat();
+  const out = new Map(periods.map((p) => [p, new Map<number | null, DepartmentFigures>()]));
+  for (const r of rows) {
+    out.get(r.period)!.set(r.department_id === 0 ? null : r.department_id, {
+      points: Number(r.points),
+      studySeconds: Number(r.study_seconds),
+      exams: Number(r.exams),
+      examScore: Number(r.exam_score),
+      ideas: Number(r.ideas),
+      ideasPublished: Number(r.ideas_published),
+    });
   }
-  return { submitted, published };
+  return out;
 }
+
+/** One figure per department, picked from its totals. */
+export function byDepartment(figures: Map<number | null, DepartmentFigures>, pick: (f: DepartmentFigures) => number | undefined): ByDepartment {
+  const out: ByDepartment = new Map();
+  for (const [id, f] of figures) {
+    const v = pick(f);
+    if (v !== undefined) out.set(id, v);
+  }
+  return out;
+}
+
+/** Average score of the formal papers finished, to one decimal; none without papers. */
+export const examAverage = (f: { exams: number; examScore: number }) => (f.exams > 0 ? oneDecimal(f.examScore / f.exams) : undefined);
+
+/** Minutes of study. */
+export const studyMinutes = (f: { studySeconds: number }) => Math.round(f.studySeconds / 60);
 
 /** One user's minutes of study in the period by knowledge area, and their totals (sums over the areas). */
-export async function userStudy(db: Db, userId: number, p: Period): Promise<{ list: ReportCourse[]; total: { min: number; hours: number } }> {
-  const rows = await db
-    .selectFrom('course_watch_slices as s')
-    .innerJoin('courses as c', 'c.id', 's.course_id')
-    .select(['c.scope', (eb) => eb.fn.sum<number>('s.seconds').as('seconds')])
-    .where('s.user_id', '=', userId)
-    .where('s.created_at', '>=', p.from)
-    .where('s.created_at', '<=', p.to)
-    .groupBy('c.scope')
-    .execute();
+export async function userStudy(db: Db, userId: number, period: number): Promise<{ list: ReportCourse[]; total: { min: number; hours: number } }> {
+  const rows = await db.selectFrom('user_study_figures').select(['scope', 'seconds']).where('user_id', '=', userId).where('period', '=', period).execute();
   const seconds = new Map(rows.map((r) => [r.scope, Number(r.seconds)]));
   const list = COURSE_SCOPES.map((scopeName, scope) => {
     const min = Math.round((seconds.get(scope) ?? 0) / 60);
@@ -175,25 +127,19 @@ export async function userStudy(db: Db, userId: number, p: Period): Promise<{ li
 }
 
 /** One user's formal exam papers finished in the period: how many, and their average score. */
-export async function userExams(db: Db, userId: number, p: Period): Promise<{ count: number; score: number }> {
-  const row = await db
-    .selectFrom('exam_papers')
-    .select([(eb) => eb.fn.countAll<number>().as('n'), (eb) => eb.fn.avg<number>('score').as('avg')])
-    .where('user_id', '=', userId)
-    .where('mock', '=', 0)
-    .where('finished_at', '>=', p.from)
-    .where('finished_at', '<=', p.to)
-    .executeTakeFirstOrThrow();
-  const count = Number(row.n);
-  return { count, score: count ? oneDecimal(Number(row.avg)) : 0 };
+export async function userExams(db: Db, userId: number, period: number): Promise<{ count: number; score: number }> {
+  const row = await db.selectFrom('user_figures').select(['exams', 'exam_score']).where('user_id', '=', userId).where('period', '=', period).executeTakeFirst();
+  const count = Number(row?.exams ?? 0);
+  return { count, score: examAverage({ exams: count, examScore: Number(row?.exam_score ?? 0) }) ?? 0 };
 }
 
 /** One user's golden ideas of the period by category. */
-export async function userIdeas(db: Db, companyId: number, userId: number, p: Period): Promise<ReportIdea[]> {
-  const ideas = await goldenIdeas(db, companyId, p, userId);
+export async function userIdeas(db: Db, userId: number, period: number): Promise<ReportIdea[]> {
+  const rows = await db.selectFrom('user_idea_figures').select(['category', 'ideas', 'ideas_published']).where('user_id', '=', userId).where('period', '=', period).execute();
+  const byCategory = new Map(rows.map((r) => [r.category, r]));
   return IDEA_CATEGORIES.map((scopeName, category) => {
-    const mine = ideas.filter((i) => i.category === category);
-    return { scopeName, count: mine.length, passCount: mine.filter((i) => i.published).length };
+    const r = byCategory.get(category);
+    return { scopeName, count: Number(r?.ideas ?? 0), passCount: Number(r?.ideas_published ?? 0) };
   });
 }
 

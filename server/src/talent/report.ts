@@ -1,5 +1,6 @@
 import type { LearningReport } from '../../../src/view/data/types.ts';
 import { maskIdCard, periodDays, thisYear, userExams, userIdeas, userStudy } from './figures.ts';
+import { periodsOf } from './totals.ts';
 import type { Db } from './org.ts';
 
 /** The signed-in user's learning report: this year so far, China time. */
@@ -9,12 +10,13 @@ export async function learningReport(db: Db, userId: number, now: number): Promi
     .leftJoin('departments as d', 'd.id', 'u.department_id')
     .leftJoin('positions as p', 'p.id', 'u.position_id')
     .leftJoin('employee_profiles as e', 'e.user_id', 'u.id')
-    .select(['u.id', 'u.company_id', 'u.name', 'u.avatar', 'd.name as department', 'p.name as position', 'e.gender', 'e.id_card'])
+    .select(['u.id', 'u.name', 'u.avatar', 'd.name as department', 'p.name as position', 'e.gender', 'e.id_card'])
     .where('u.id', '=', userId)
     .executeTakeFirst();
   if (!u) return undefined;
   const period = thisYear(now);
-  const [study, exams, ideas] = await Promise.all([userStudy(db, userId, period), userExams(db, userId, period), userIdeas(db, u.company_id, userId, period)]);
+  const { year } = periodsOf(now);
+  const [study, exams, ideas] = await Promise.all([userStudy(db, userId, year), userExams(db, userId, year), userIdeas(db, userId, year)]);
   const idCard = u.id_card?.trim();
   return {
     ...periodDays(period),

@@ -9,6 +9,7 @@ import type { Db, UserOrg } from './org.ts';
 /** The order the levels are taken in. */
 export const LEVELS = [3, 2, 1] as const;
 export const LEVEL_LOCKED = '请先完成上一级安全教育';
+export const LEVEL_UNKNOWN = '安全教育级别不存在';
 
 interface LevelRow {
   id: number;
@@ -117,7 +118,7 @@ const isOpen = (level: number, progress: number) => progress <= level;
 
 /** One of the user's levels with its exams, or the reason it is not open to them. */
 export async function levelContent(db: Db, org: UserOrg, level: number): Promise<{ ok: true; value: LevelContent } | { ok: false; message: string }> {
-  if (!(LEVELS as readonly number[]).includes(level)) return { ok: false, message: LEVEL_LOCKED };
+  if (!(LEVELS as readonly number[]).includes(level)) return { ok: false, message: LEVEL_UNKNOWN };
   const s = await standing(db, org);
   if (!isOpen(level, s.progress)) return { ok: false, message: LEVEL_LOCKED };
   const row = s.levels.get(level);
@@ -138,11 +139,17 @@ export async function levelContent(db: Db, org: UserOrg, level: number): Promise
  * the refusal text, or null.
  */
 export async function lockedLevelExam(db: Db, org: UserOrg, templateId: number): Promise<string | null> {
+  return (await lockedLevelExams(db, org, [templateId])).has(templateId) ? LEVEL_LOCKED : null;
+}
+
+/** Of these templates, the exams of the user's levels not open to them yet, from one look at where the user stands. */
+export async function lockedLevelExams(db: Db, org: UserOrg, templateIds: number[]): Promise<Set<number>> {
+  const locked = new Set<number>();
+  if (!templateIds.length) return locked;
   const s = await standing(db, org);
-  const exam = s.exams.find((e) => e.templateId === templateId);
-  if (!exam) return null;
-  const level = [...s.levels.values()].find((l) => l.id === exam.levelId)!;
-  return isOpen(level.level, s.progress) ? null : LEVEL_LOCKED;
+  const levelOf = new Map([...s.levels.values()].map((l) => [l.id, l.level]));
+  for (const e of s.exams) if (templateIds.includes(e.templateId) && !isOpen(levelOf.get(e.levelId)!, s.progress)) locked.add(e.templateId);
+  return locked;
 }
 
 /** The level whose exam the template is, as text ("" for none): what a paper of it counts for. */

@@ -163,10 +163,16 @@ export async function startTransfer(db: Db, org: UserOrg, o: unknown, n: unknown
 
 /** A transfer exam is only for the user whose current transfer it is: the refusal text, or null. */
 export async function transferGate(db: Db, org: UserOrg, templateId: number): Promise<string | null> {
-  const offered = await db.selectFrom('transfer_configs').select('id').where('template_id', '=', templateId).where('company_id', '=', org.companyId).executeTakeFirst();
-  if (!offered) return null;
+  return (await heldTransferExams(db, org, [templateId])).has(templateId) ? TRANSFER_MSG.notStarted : null;
+}
+
+/** Of these templates, the transfer exams the user has no current transfer to. */
+export async function heldTransferExams(db: Db, org: UserOrg, templateIds: number[]): Promise<Set<number>> {
+  if (!templateIds.length) return new Set();
+  const offered = await db.selectFrom('transfer_configs').select('template_id').where('template_id', 'in', templateIds).where('company_id', '=', org.companyId).execute();
+  if (!offered.length) return new Set();
   const t = await currentTransfer(db, org);
-  return t && t.template_id === templateId ? null : TRANSFER_MSG.notStarted;
+  return new Set(offered.map((o) => o.template_id).filter((id) => !t || t.template_id !== id));
 }
 
 /**

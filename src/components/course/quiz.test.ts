@@ -4,7 +4,7 @@ import { appUser } from '@/core/appUser';
 import type { QuizQuestion } from '@/view/course/types';
 import { mountApp, settle } from '~test/mount';
 import { createTestPlatform, flush, type TestPlatform } from '~test/platform';
-import { blankAid, dialogHeading, dialogScore, optionMark, quizHead } from './quiz';
+import { blankAid, creditLine, dialogHeading, dialogScore, optionState, quizHead, rankText, verdict } from './quiz';
 
 function question(over: Partial<QuizQuestion> = {}): QuizQuestion {
   return {
@@ -37,17 +37,29 @@ describe('quiz head and marks', () => {
     expect(quizHead(ret)).toEqual(head);
   });
 
-  it('marks answered options right, wrongly chosen or neutral, with heading and score', () => {
-    const right = { id: 'a', title: 'A', istrue: true, mychoise: false };
-    const wrong = { id: 'b', title: 'B', istrue: false, mychoise: true };
-    const other = { id: 'c', title: 'C', istrue: false, mychoise: false };
-    const answered = question({ islock: true, iscorrect: false, items: [right, wrong, other] });
-    expect(answered.items.map((i) => optionMark(answered, i))).toEqual(['right', 'wrong', 'neutral']);
-    expect([dialogHeading(answered), dialogScore(answered)]).toEqual(['您答错啦～', '0分']);
-    const ok = question({ islock: true, iscorrect: true });
-    expect([dialogHeading(ok), dialogScore(ok)]).toEqual(['您答对啦～', '1分']);
-    const open = question();
-    expect([dialogHeading(open), dialogScore(open), optionMark(open, right)]).toEqual(['开始作答～', '', 'neutral']);
+  const opt = (id: string, istrue: boolean, mychoise: boolean) => ({ id, title: id, istrue, mychoise });
+  it.each<[string, Partial<QuizQuestion>, string | undefined, string[]]>([
+    ['an open question', { items: [opt('a', false, false)] }, undefined, ['other']],
+    ['a single choice answered right', { islock: true, iscorrect: true, items: [opt('a', true, true), opt('b', false, false)] }, '答对', ['chosen-right', 'other']],
+    ['a single choice answered wrong', { islock: true, items: [opt('a', true, false), opt('b', false, true)] }, '答错', ['answer', 'chosen-wrong']],
+    ['a multiple choice with a right option left out', { type: 1, islock: true, items: [opt('a', true, true), opt('b', true, false), opt('c', false, false)] }, '漏选', ['chosen-right', 'missed', 'other']],
+    ['a multiple choice with a wrong pick and one left out', { type: 1, islock: true, items: [opt('a', true, true), opt('b', true, false), opt('c', false, true)] }, '答错', ['chosen-right', 'missed', 'chosen-wrong']],
+    ['a multiple choice answered right', { type: 1, islock: true, iscorrect: true, items: [opt('a', true, true), opt('b', true, true), opt('c', false, false)] }, '答对', ['chosen-right', 'chosen-right', 'other']],
+    ['a fill-in with one blank wrong', { type: 2, islock: true, items: [opt('a', true, true), opt('b', false, true)] }, '答错', ['chosen-right', 'chosen-wrong']],
+  ])('verdict and option marks of %s', (_name, over, v, states) => {
+    const q = question(over);
+    expect(verdict(q)).toBe(v);
+    expect(q.items.map((i) => optionState(q, i))).toEqual(states);
+  });
+
+  it('heads and scores the dialog, shows no rank before any answer, and says when no credit was earned', () => {
+    expect([dialogHeading(question({ islock: true })), dialogScore(question({ islock: true }))]).toEqual(['您答错啦～', '0分']);
+    expect([dialogHeading(question({ islock: true, iscorrect: true })), dialogScore(question({ islock: true, iscorrect: true }))]).toEqual(['您答对啦～', '1分']);
+    expect([dialogHeading(question()), dialogScore(question())]).toEqual(['开始作答～', '']);
+    expect([rankText(0), rankText(undefined), rankText(2)]).toEqual(['—', '—', '2']);
+    expect(creditLine({ number: 3, score_defen: 3, score_xuefen: 2 })).toBe('恭喜您完成自测，获得2学分');
+    expect(creditLine({ number: 3, score_defen: 3, score_xuefen: 0 })).toBe('恭喜您完成自测！');
+    expect(creditLine({ number: 3, score_defen: 2, score_xuefen: 0 })).toBe('本次未获得学分，全部答对即可获得');
   });
 
   it('builds a fill-in answer with every blank, empty ones as the id and "-"', () => {
@@ -123,6 +135,8 @@ describe('quiz section in the video course screen', () => {
     tp.http.to('/course/choise_statistics')[0].reply({ ok: true, value: { total: 1, score: 0, rank: 0 } });
     await flush();
     expect(frame().find('[data-quiz]').text()).toContain('1道随堂练习');
+    // Nobody placed before a first answer.
+    expect(frame().find('.quiz__figures').text()).toBe('题数1分数0排行—');
     await frame().findAll('.cd__chapter')[1].trigger('click');
     await flush();
     expect(frame().find('[data-quiz]').exists()).toBe(false);
@@ -152,6 +166,11 @@ describe('quiz section in the video course screen', () => {
     await flush();
     expect(dialog().text()).toContain('您答对啦～');
     expect(dialog().text()).toContain('1分');
+    expect(dialog().find('.verdict').text()).toBe('✓ 答对');
+    expect(dialog().findAll('.quiz-option').map((o) => [o.attributes('data-answer'), o.find('.answer-tag').exists() ? o.find('.answer-tag').text() : ''])).toEqual([
+      ['chosen-right', '✓ 您的选择'],
+      ['other', ''],
+    ]);
     await dialog().findAll('button').find((b) => b.text() === '下一题')!.trigger('click');
     await dialog().findAll('.quiz-option')[0].trigger('click');
     await dialog().findAll('.quiz-option')[1].trigger('click');
@@ -163,5 +182,22 @@ describe('quiz section in the video course screen', () => {
     await flush();
     expect(tp.dialogs.lastToast()).toBe('答题异常');
     expect(dialog().exists()).toBe(true);
+  });
+
+  it.each([
+    ['credits earned', 2, 2, '恭喜您完成自测，获得2学分'],
+    ['no credit earned', 1, 0, '本次未获得学分，全部答对即可获得'],
+  ])('shows the transcript with %s', async (_name, right, credits, line) => {
+    shows()[0].reply({ ok: true, value: [question()] });
+    await flush();
+    tp.http.to('/course/choise_statistics')[0].reply({ ok: true, value: { total: 2, score: right, rank: 1 } });
+    await flush();
+    await frame().find('[data-action="transcript"]').trigger('click');
+    tp.http.to('/course/choise_result')[0].reply({ ok: true, value: { ulogo: '', uname: '张伟', time_str: '2025-01-02', number: 2, note: '', coursename: '冲压', score_defen: right, score_xuefen: credits } });
+    await flush();
+    const result = frame().find('[data-quiz-result]');
+    expect(result.text()).toContain(`${right}分`);
+    expect(result.text()).toContain(line);
+    expect(result.text()).not.toContain('获得0学分');
   });
 });

@@ -29,13 +29,53 @@ export function quizHead(ret: Envelope<QuizQuestion[]>): QuizHead {
   return { kind: 'hidden' };
 }
 
-export type Mark = 'right' | 'wrong' | 'neutral';
+/** How an answered question went: a multiple choice with right picks only, but not all of them, is "漏选". */
+export type Verdict = '答对' | '答错' | '漏选';
 
-/** How an option is marked: for an answered question right options, then wrong choices; open ones by the user's pending taps. */
-export function optionMark(q: QuizQuestion, item: QuizItem): Mark {
-  if (!q.islock) return 'neutral';
-  if (item.istrue) return 'right';
-  return item.mychoise ? 'wrong' : 'neutral';
+export function verdict(q: QuizQuestion): Verdict | undefined {
+  if (!q.islock) return undefined;
+  if (q.iscorrect) return '答对';
+  if (q.type === 1) {
+    const chosen = q.items.filter((i) => i.mychoise);
+    if (chosen.length && chosen.every((i) => i.istrue) && q.items.some((i) => i.istrue && !i.mychoise)) return '漏选';
+  }
+  return '答错';
+}
+
+/**
+ * An option of an answered question: the user's picks (right or wrong) apart from the right
+ * answers they did not pick ("漏选" on a multiple choice). A blank is the user's text, right or wrong.
+ */
+export type OptionState = 'chosen-right' | 'chosen-wrong' | 'missed' | 'answer' | 'other';
+
+export function optionState(q: QuizQuestion, item: QuizItem): OptionState {
+  if (item.mychoise) return item.istrue ? 'chosen-right' : 'chosen-wrong';
+  if (item.istrue) return q.type === 1 ? 'missed' : 'answer';
+  return 'other';
+}
+
+/** What an option line says besides its colour: a sign, a word, and the same for a screen reader. */
+export const OPTION_TAGS: Record<OptionState, { sign: string; text: string; label: string } | undefined> = {
+  'chosen-right': { sign: '✓', text: '您的选择', label: '您的选择，正确' },
+  'chosen-wrong': { sign: '✕', text: '您的选择', label: '您的选择，错误' },
+  missed: { sign: '✓', text: '漏选', label: '漏选的正确答案' },
+  answer: { sign: '✓', text: '正确答案', label: '正确答案' },
+  other: undefined,
+};
+
+/** A blank's own text, right or wrong. */
+export const BLANK_TAGS = { right: { sign: '✓', label: '正确' }, wrong: { sign: '✕', label: '错误' } } as const;
+
+/** A place among colleagues; before any answer there is none (the server sends 0). */
+export function rankText(rank: number | undefined): string {
+  return rank && rank > 0 ? String(rank) : '—';
+}
+
+/** The transcript's last line: the credits earned, or that none were (they come with every answer right). */
+export function creditLine(r: Pick<QuizResult, 'number' | 'score_defen' | 'score_xuefen'>): string {
+  if (Number(r.score_xuefen) > 0) return `恭喜您完成自测，获得${r.score_xuefen}学分`;
+  if (r.number > 0 && r.number === r.score_defen) return '恭喜您完成自测！';
+  return '本次未获得学分，全部答对即可获得';
 }
 
 export function dialogHeading(q: QuizQuestion): string {

@@ -1,4 +1,4 @@
-import type { CameraService, PickedVideo } from './types';
+import { UNDECODABLE, type CameraService, type PickedVideo, type PictureResult } from './types';
 
 const QUALITY = 0.6;
 // Phone photos are 12 MP and more; this is plenty for avatars, exam photos and proposals.
@@ -46,15 +46,16 @@ function canvasFor(width: number, height: number): { canvas: HTMLCanvasElement; 
 }
 
 /** Any picture the browser can decode, as JPEG at quality 0.6 (rotation from EXIF applied). */
-async function reencode(file: Blob): Promise<Blob | null> {
+async function reencode(file: Blob): Promise<PictureResult> {
   try {
     const bitmap = await createImageBitmap(file, { imageOrientation: 'from-image' });
     const { canvas, ctx, w, h } = canvasFor(bitmap.width, bitmap.height);
     ctx.drawImage(bitmap, 0, 0, w, h);
     bitmap.close();
-    return await toJpeg(canvas);
+    return (await toJpeg(canvas)) ?? UNDECODABLE;
   } catch {
-    return null;
+    // HEIC where the browser has no decoder, a renamed file, a broken one: the user must know.
+    return UNDECODABLE;
   }
 }
 

@@ -22,6 +22,8 @@ export interface DeviceService {
   readonly origin: string;
   setStatusBarStyle(style: 'light' | 'dark', color: string): void;
   setPortrait(): void;
+  /** Whether the user can see the page now (not in the background, not a hidden tab). */
+  visible(): boolean;
   /** Calls `fn` with every lifecycle event; returns the remover. */
   onLifecycle(fn: (e: LifecycleEvent) => void): () => void;
 }

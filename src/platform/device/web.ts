@@ -87,6 +87,9 @@ export function createWebDevice(): DeviceService {
       }
       meta.content = color;
     },
+    visible() {
+      return document.visibilityState !== 'hidden';
+    },
     onLifecycle(fn: (e: LifecycleEvent) => void) {
       // pagehide comes where visibilitychange may not (a tab closed on iOS); one "hidden" is enough.
       let hidden = document.visibilityState === 'hidden';

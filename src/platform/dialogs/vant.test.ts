@@ -35,6 +35,17 @@ describe('web dialogs', () => {
     await expect(result).resolves.toBe(expected);
   });
 
+  it.each([
+    [undefined, ['取消', '确定']],
+    [1, ['确定', '取消']],
+  ])('draws button %s (the last when none is named) as the main one', async (primary, labels) => {
+    const result = dialogs.confirm({ title: '确定', msg: '是否要清空浏览记录', buttons: labels, primary });
+    await flushPromises();
+    expect(buttons().map((b) => b.classList.contains('van-dialog__confirm'))).toEqual(labels.map((l) => l === '确定'));
+    buttons()[0].click();
+    await expect(result).resolves.toBe(1);
+  });
+
   it('prompt resolves with the text typed', async () => {
     const result = dialogs.prompt({ title: '修改昵称', text: '张三' });
     const input = await find<HTMLInputElement>('.lm-prompt input');

@@ -54,7 +54,8 @@ function announce(msg: string): void {
   setTimeout(() => (region.textContent = msg), 50);
 }
 
-export function createVantDialogs(): DialogService {
+/** The dialogs that ride in one chunk; the picture viewer loads apart (./pictures). */
+export function createVantDialogs(): Omit<DialogService, 'viewPictures'> {
   // The progress indicator stays up while toasts come and go.
   allowMultipleToast();
   let lastToast: Closable | undefined;
@@ -73,9 +74,9 @@ export function createVantDialogs(): DialogService {
         mountBox(DialogBox, { title, msg, buttons: buttons ?? ['确定'], onDone: () => resolve() });
       });
     },
-    confirm({ title, msg, buttons }) {
+    confirm({ title, msg, buttons, primary }) {
       return new Promise((resolve) => {
-        mountBox(DialogBox, { title, msg, buttons: buttons?.length ? buttons : TWO_BUTTONS, onDone: (i: number) => resolve(i) });
+        mountBox(DialogBox, { title, msg, buttons: buttons?.length ? buttons : TWO_BUTTONS, primary, onDone: (i: number) => resolve(i) });
       });
     },
     async prompt({ title, msg, text, buttons }) {

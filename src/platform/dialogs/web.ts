@@ -5,7 +5,7 @@ import type { DialogService } from './types';
 const PRELOAD_AFTER_MS = 1500;
 
 export function createWebDialogs(): DialogService {
-  let impl: Promise<DialogService> | undefined;
+  let impl: Promise<Omit<DialogService, 'viewPictures'>> | undefined;
   const load = () => (impl ??= import('./vant').then((m) => m.createVantDialogs()));
   setTimeout(() => void load(), PRELOAD_AFTER_MS);
   return {
@@ -15,6 +15,8 @@ export function createWebDialogs(): DialogService {
     prompt: (o) => load().then((d) => d.prompt(o)),
     actionSheet: (o) => load().then((d) => d.actionSheet(o)),
     busy: (o) => void load().then((d) => d.busy(o)),
+    // The viewer (Vant's preview, its swipe and zoom) loads on the first picture tapped.
+    viewPictures: (o) => void import('./pictures').then((m) => m.viewPictures(o)),
     idle: () => void load().then((d) => d.idle()),
     openProgressDialog: (o, onComplete) => void load().then((d) => d.openProgressDialog(o, onComplete)),
     setProgressDialog: (o) => void load().then((d) => d.setProgressDialog(o)),

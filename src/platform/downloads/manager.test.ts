@@ -33,7 +33,13 @@ interface Call {
 /** A scripted server for FILE: ranges and If-Range as the upload route answers them. */
 function server(opts: { etag?: string; status?: number } = {}) {
   const calls: Call[] = [];
-  const fetch = async (url: string, init: { headers: Record<string, string>; signal: AbortSignal }): Promise<FetchReply> => {
+  const heads: string[] = [];
+  const fetch = async (url: string, init: { method?: string; headers: Record<string, string>; signal: AbortSignal }): Promise<FetchReply> => {
+    if (init.method === 'HEAD') {
+      heads.push(url);
+      const h = new Map([['content-length', String(FILE.length)], ['etag', opts.etag ?? ETAG]]);
+      return { status: opts.status ?? 200, headers: { get: (n) => h.get(n.toLowerCase()) ?? null }, body: null };
+    }
     const range = /^bytes=(\d+)-$/.exec(init.headers.Range ?? '');
     const fresh = !init.headers['If-Range'] || init.headers['If-Range'] === (opts.etag ?? ETAG);
     const from = range && fresh ? Number(range[1]) : 0;
@@ -68,15 +74,38 @@ function server(opts: { etag?: string; status?: number } = {}) {
     });
     return { status, headers: { get: (n) => headers.get(n.toLowerCase()) ?? null }, body: status === 416 ? null : stream };
   };
-  return { calls, fetch };
+  return { calls, heads, fetch };
 }
 
-function setup(srv = server(), records = new MemoryRecords(), bytes = new MemoryByteStore()) {
+/** Timers the manager set for its retries, run by the test. */
+function retryTimers() {
+  const set: Array<{ ms: number; fn: () => void; live: boolean }> = [];
+  return {
+    set,
+    after: (ms: number, fn: () => void) => {
+      const t = { ms, fn, live: true };
+      set.push(t);
+      return () => void (t.live = false);
+    },
+    /** Runs the live timers as if their time had come; answers their delays. */
+    fire(): number[] {
+      const due = set.filter((t) => t.live);
+      for (const t of due) {
+        t.live = false;
+        t.fn();
+      }
+      return due.map((t) => t.ms);
+    },
+  };
+}
+
+function setup(srv = server(), records = new MemoryRecords(), bytes = new MemoryByteStore(), net = { online: true }) {
   let now = 0;
   const clock = { advance: (ms: number) => (now += ms) };
   let n = 0;
-  const m = new DownloadManager({ records, bytes, fetch: srv.fetch, now: () => now, newId: () => `d${++n}`, commitMs: 1000 });
-  return { m, srv, records, bytes, clock };
+  const timers = retryTimers();
+  const m = new DownloadManager({ records, bytes, fetch: srv.fetch, now: () => now, newId: () => `d${++n}`, commitMs: 1000, online: () => net.online, after: timers.after });
+  return { m, srv, records, bytes, clock, timers, net };
 }
 
 const settled = () => new Promise((r) => setTimeout(r, 0));
@@ -166,8 +195,8 @@ describe('download manager', () => {
     const v5 = server({ etag: '"v5"' });
     const records = new MemoryRecords();
     for (const r of await other.m.query()) await records.put({ ...r, validator: '"v4"' } as DownloadRecord);
+    // Paused by the network, it starts again by itself after the reload.
     const last = setup(v5, records, bytes);
-    expect(await last.m.resume((await last.m.query())[0].id)).toBe(true);
     await until(() => v5.calls.length === 1);
     expect(v5.calls[0].headers['If-Range']).toBe('"v4"');
     expect(v5.calls[0].status).toBe(200);
@@ -180,7 +209,7 @@ describe('download manager', () => {
   it.each([
     ['a full disk', { quota: 2000 }, 4, '存储空间不足', false],
     ['an HTTP error', { status: 500 }, 4, '下载失败', false],
-    ['a reply cut short', { cut: true }, 2, '', true],
+    ['a reply cut short', { cut: true }, 2, '网络中断', true],
   ])('on %s the record says so', async (_name, o: { quota?: number; status?: number; cut?: boolean }, status, reason, keeps) => {
     const { m, srv, bytes, clock } = setup(server({ status: o.status }));
     if (o.quota) bytes.quota = o.quota;
@@ -209,6 +238,119 @@ describe('download manager', () => {
     await m.idle();
     expect(await m.query()).toHaveLength(1);
     expect(await m.resume('nope')).toBe(false);
+  });
+
+  it('goes on by itself when the connection is back, with a range from its committed bytes; a reload pause waits for a tap', async () => {
+    const { m, srv, bytes, clock, net } = setup();
+    await enqueue(m, '12');
+    await enqueue(m, '13');
+    await until(() => srv.calls.length === 2);
+    await srv.calls[0].send(2000);
+    clock.advance(1000);
+    await srv.calls[0].send(1000);
+    await until(async () => (await m.query())[0].finishSize === 3000);
+    // The connection goes: written but uncommitted bytes stay too, as the drop closes the file.
+    net.online = false;
+    await srv.calls[0].send(500);
+    await m.pauseAll();
+    expect((await m.query()).map((r) => [r.status, r.reason, r.finishSize])).toEqual([
+      [2, '网络中断', 3500],
+      [2, '网络中断', 0],
+    ]);
+    net.online = true;
+    await m.resumeDropped();
+    await until(() => srv.calls.length === 4);
+    const again = srv.calls.find((c, i) => i >= 2 && c.url === '/Upload/12.mp4')!;
+    expect(again.headers).toEqual({ Range: 'bytes=3500-', 'If-Range': ETAG });
+    expect(again.status).toBe(206);
+    await again.send(6500);
+    await again.end();
+    await until(async () => (await m.query())[0].status === 3);
+    expect(bytes.files.get('fs://video/12.mp4')).toEqual(FILE);
+
+    // Paused by a reload (no reason): the connection's return leaves it to the user.
+    const records = new MemoryRecords();
+    await records.put({ ...(await m.query())[1], status: 1 });
+    const later = setup(server(), records, bytes);
+    await until(async () => (await later.m.query())[0]?.status === 2);
+    await later.m.resumeDropped();
+    expect((await later.m.query())[0]).toMatchObject({ status: 2, reason: '' });
+    expect(later.srv.calls).toEqual([]);
+  });
+
+  it('retries a drop while the device stays online, waiting longer each time it gets no further, and not while offline', async () => {
+    const { m, srv, timers, net } = setup();
+    await enqueue(m);
+    await until(() => srv.calls.length === 1);
+    await srv.calls[0].drop();
+    await m.idle();
+    const delays: number[] = [];
+    for (let i = 1; i <= 6; i++) {
+      delays.push(...timers.fire());
+      await until(() => srv.calls.length === i + 1);
+      // The third try gets 100 bytes further before it drops too.
+      if (i === 2) await srv.calls[i].send(100);
+      expect(srv.calls[i].headers).toEqual(i > 2 ? { Range: 'bytes=100-', 'If-Range': ETAG } : {});
+      await srv.calls[i].drop();
+      await m.idle();
+    }
+    expect(delays).toEqual([2000, 4000, 2000, 4000, 8000, 16_000]);
+    expect(timers.fire()).toEqual([30_000]);
+    await until(() => srv.calls.length === 8);
+    await srv.calls[7].drop();
+    await m.idle();
+    // Enough tries without a byte more: it waits for the connection's return or a tap.
+    expect(timers.fire()).toEqual([]);
+    expect((await m.query())[0]).toMatchObject({ status: 2, reason: '网络中断' });
+
+    // Offline, a due retry sends nothing.
+    expect(await m.resume('d1')).toBe(true);
+    await until(() => srv.calls.length === 9);
+    await srv.calls[8].drop();
+    await m.idle();
+    net.online = false;
+    expect(timers.fire()).toEqual([2000]);
+    await settled();
+    expect(srv.calls).toHaveLength(9);
+    expect((await m.query())[0].status).toBe(2);
+    // A drop while the device knows it is offline waits for the connection alone.
+    net.online = true;
+    await m.resumeDropped();
+    await until(() => srv.calls.length === 10);
+    net.online = false;
+    await srv.calls[9].drop();
+    await m.idle();
+    expect(timers.fire()).toEqual([]);
+    expect((await m.query())[0]).toMatchObject({ status: 2, reason: '网络中断' });
+  });
+
+  it('after a reload starts what the network paused when there is a connection, and keeps it paused without one', async () => {
+    const paused = (id: string): DownloadRecord => ({ id, status: 2, reason: '网络中断', title: 't', iconPath: '', totalSize: 10_000, finishSize: 0, savePath: `fs://video/${id}.mp4`, url: `/Upload/${id}.mp4`, createdAt: 1 });
+    for (const online of [true, false]) {
+      const records = new MemoryRecords();
+      await records.put(paused('a'));
+      const bytes = new MemoryByteStore();
+      bytes.files.set('fs://video/a.mp4', FILE.slice(0, 4000));
+      const { m, srv } = setup(server(), records, bytes, { online });
+      await until(async () => (await m.query()).length === 1);
+      await settled();
+      expect(srv.calls.map((c) => c.headers.Range)).toEqual(online ? ['bytes=4000-'] : []);
+      expect((await m.query())[0].status).toBe(online ? 1 : 2);
+    }
+  });
+
+  it('tells the size of a download that waits for its turn', async () => {
+    const { m, srv } = setup();
+    await enqueue(m, '12');
+    await enqueue(m, '13');
+    await enqueue(m, '14');
+    await until(async () => (await m.query())[2].totalSize > 0);
+    expect(srv.heads).toEqual(['/Upload/14.mp4']);
+    expect((await m.query()).map((r) => [r.status, r.totalSize])).toEqual([
+      [1, 10_000],
+      [1, 10_000],
+      [0, 10_000],
+    ]);
   });
 
   it('removes a running download: the fetch stops, and no late write brings the file back', async () => {

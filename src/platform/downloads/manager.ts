@@ -5,6 +5,9 @@ import { DOWNLOAD_REASONS, DOWNLOAD_STATUS, type DownloadRecord, type DownloadSe
 // time. Bytes are committed at least once a second, and `finishSize` is what is committed, so a
 // reload or a dropped connection keeps everything up to the last commit; a download goes on from
 // the file's real size with a range request (If-Range: a changed file starts over).
+// A download the network interrupted is paused with the reason "network" and goes on by itself:
+// when the connection is back (`resumeDropped`), and, while the device thinks it is online, after
+// a few growing waits (a server that restarted, a proxy that cut the reply).
 
 export interface ManagerDeps {
   records: RecordStore;
@@ -15,6 +18,20 @@ export interface ManagerDeps {
   commitMs?: number;
   concurrency?: number;
   newId?: () => string;
+  /** Whether the device has a connection; the retries wait while it has none. */
+  online?: () => boolean;
+  /** Runs `fn` after `ms`; answers a cancel. Without it, only `resumeDropped` and taps resume. */
+  after?: (ms: number, fn: () => void) => () => void;
+}
+
+/** Waits before retrying a dropped download: 2 s, 4 s, 8 s, 16 s, 30 s, then it waits for the network to come back. */
+export const RETRY_DELAYS_MS = [2000, 4000, 8000, 16_000, 30_000] as const;
+
+interface Retry {
+  attempts: number;
+  /** Committed bytes when it was scheduled: a retry that got further starts the count again. */
+  size: number;
+  cancel?: () => void;
 }
 
 /** How a running download ended before its bytes were all there. */
@@ -43,6 +60,7 @@ export class DownloadManager implements DownloadService {
   private readonly running = new Map<string, Task>();
   /** Validators (ETag, else Last-Modified) by record, for If-Range. */
   private readonly validators = new Map<string, string>();
+  private readonly retries = new Map<string, Retry>();
   private ready: Promise<void>;
   private readonly commitMs: number;
   private readonly concurrency: number;
@@ -54,14 +72,22 @@ export class DownloadManager implements DownloadService {
     this.ready = this.restore();
   }
 
-  /** After a reload: downloads that were running are paused with the bytes kept; waiting ones start. */
+  /**
+   * After a reload: downloads that were running are paused with the bytes kept; waiting ones
+   * start, and so do those the network paused when there is a connection now.
+   */
   private async restore(): Promise<void> {
     const loaded = await this.deps.records.load();
     loaded.sort((a, b) => a.createdAt - b.createdAt);
     for (const rec of loaded) {
       if (rec.status === DOWNLOAD_STATUS.downloading) {
         rec.status = DOWNLOAD_STATUS.paused;
+        rec.reason = '';
         rec.finishSize = await this.deps.bytes.size(rec.savePath);
+        await this.deps.records.put(rec);
+      } else if (this.droppedByNetwork(rec) && this.online()) {
+        rec.status = DOWNLOAD_STATUS.waiting;
+        rec.reason = '';
         await this.deps.records.put(rec);
       }
       const v = (rec as DownloadRecord & { validator?: string }).validator;
@@ -69,6 +95,15 @@ export class DownloadManager implements DownloadService {
       this.list.push(rec);
     }
     this.pump();
+    for (const rec of this.list) if (rec.status === DOWNLOAD_STATUS.waiting && rec.totalSize === 0) void this.probe(rec);
+  }
+
+  private online(): boolean {
+    return this.deps.online?.() ?? true;
+  }
+
+  private droppedByNetwork(rec: DownloadRecord): boolean {
+    return rec.status === DOWNLOAD_STATUS.paused && rec.reason === DOWNLOAD_REASONS.network;
   }
 
   /** Settles once the records are loaded and every download started so far has stopped or finished (tests, benchmarks). */
@@ -115,7 +150,24 @@ export class DownloadManager implements DownloadService {
     this.list.push(rec);
     await this.save(rec);
     this.pump();
+    if (rec.status === DOWNLOAD_STATUS.waiting) void this.probe(rec);
     return this.copy(rec);
+  }
+
+  /** A waiting download's size, asked of the server (HEAD) so that its row can show it before it starts. */
+  private async probe(rec: DownloadRecord): Promise<void> {
+    try {
+      const res = await this.deps.fetch(rec.url, { method: 'HEAD', headers: {}, signal: new AbortController().signal });
+      res.body?.cancel().catch(() => undefined);
+      const size = Number(res.headers.get('content-length')) || 0;
+      if (res.status !== 200 || size <= 0) return;
+      // Started, removed or sized meanwhile: the download itself knows better.
+      if (rec.status !== DOWNLOAD_STATUS.waiting || rec.totalSize > 0 || !this.list.includes(rec)) return;
+      rec.totalSize = size;
+      await this.save(rec);
+    } catch {
+      /* the size shows once the download starts */
+    }
   }
 
   async query(status?: DownloadStatus): Promise<DownloadRecord[]> {
@@ -127,8 +179,18 @@ export class DownloadManager implements DownloadService {
     await this.ready;
     const rec = this.list.find((r) => r.id === id);
     if (!rec || (rec.status !== DOWNLOAD_STATUS.paused && rec.status !== DOWNLOAD_STATUS.failed)) return false;
+    this.forgetRetry(rec.id);
     await this.requeue(rec);
     return true;
+  }
+
+  /** The connection is back: every download the network paused goes on, with a range from its bytes. */
+  async resumeDropped(): Promise<void> {
+    await this.ready;
+    for (const rec of this.list.filter((r) => this.droppedByNetwork(r))) {
+      this.forgetRetry(rec.id);
+      await this.requeue(rec);
+    }
   }
 
   private async requeue(rec: DownloadRecord): Promise<void> {
@@ -136,6 +198,34 @@ export class DownloadManager implements DownloadService {
     rec.reason = '';
     await this.save(rec);
     this.pump();
+  }
+
+  private forgetRetry(id: string): void {
+    this.retries.get(id)?.cancel?.();
+    this.retries.delete(id);
+  }
+
+  /** A later try for a download the network paused, unless it has tried enough without getting further. */
+  private scheduleRetry(rec: DownloadRecord): void {
+    const after = this.deps.after;
+    // Offline, the connection's return (`resumeDropped`) is the moment to go on.
+    if (!after || !this.online()) return;
+    const prev = this.retries.get(rec.id);
+    prev?.cancel?.();
+    const attempts = prev && rec.finishSize <= prev.size ? prev.attempts + 1 : 0;
+    if (attempts >= RETRY_DELAYS_MS.length) {
+      this.retries.set(rec.id, { attempts, size: rec.finishSize });
+      return;
+    }
+    const retry: Retry = { attempts, size: rec.finishSize };
+    retry.cancel = after(RETRY_DELAYS_MS[attempts], () => {
+      retry.cancel = undefined;
+      if (!this.droppedByNetwork(rec) || !this.list.includes(rec)) return;
+      // Gone offline meanwhile: the connection's return resumes it.
+      if (!this.online()) return;
+      void this.requeue(rec);
+    });
+    this.retries.set(rec.id, retry);
   }
 
   /** Pauses every running download (the connection went): each keeps what it committed. */
@@ -171,6 +261,7 @@ export class DownloadManager implements DownloadService {
         await this.deps.records.delete(id);
         this.list.splice(this.list.indexOf(rec), 1);
         this.validators.delete(id);
+        this.forgetRetry(id);
       } catch {
         all = false;
       }
@@ -263,8 +354,11 @@ export class DownloadManager implements DownloadService {
       writer = undefined;
       if (rec.totalSize === 0) rec.totalSize = rec.finishSize;
       // Finished only with every byte; a reply cut short is a dropped connection.
-      if (rec.finishSize >= rec.totalSize) return this.settle(rec, task, DOWNLOAD_STATUS.finished);
-      return this.settle(rec, task, DOWNLOAD_STATUS.paused);
+      if (rec.finishSize >= rec.totalSize) {
+        this.forgetRetry(rec.id);
+        return this.settle(rec, task, DOWNLOAD_STATUS.finished);
+      }
+      return this.dropped(rec, task);
     } catch (e) {
       if (task.stop === 'remove') {
         await writer?.abort();
@@ -290,8 +384,14 @@ export class DownloadManager implements DownloadService {
         }
       }
       if (e instanceof HttpError) return this.settle(rec, task, DOWNLOAD_STATUS.failed, DOWNLOAD_REASONS.http);
-      return this.settle(rec, task, DOWNLOAD_STATUS.paused);
+      return this.dropped(rec, task);
     }
+  }
+
+  /** Paused by the network (a connection gone, a reply cut short): it goes on by itself. */
+  private async dropped(rec: DownloadRecord, task: Task): Promise<void> {
+    await this.settle(rec, task, DOWNLOAD_STATUS.paused, DOWNLOAD_REASONS.network);
+    if (task.stop !== 'remove') this.scheduleRetry(rec);
   }
 
   private request(rec: DownloadRecord, task: Task, at: number): Promise<FetchReply> {

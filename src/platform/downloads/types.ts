@@ -3,8 +3,11 @@ export type DownloadStatus = 0 | 1 | 2 | 3 | 4;
 
 export const DOWNLOAD_STATUS = { waiting: 0, downloading: 1, paused: 2, finished: 3, failed: 4 } as const;
 
-/** Why a download failed, as the library shows it under the row's title. */
-export const DOWNLOAD_REASONS = { quota: '存储空间不足', http: '下载失败' } as const;
+/**
+ * Why a download failed (status 4) or paused (status 2), as the library shows it under the row's
+ * title. A download paused by the network goes on by itself once the connection is back.
+ */
+export const DOWNLOAD_REASONS = { quota: '存储空间不足', http: '下载失败', network: '网络中断' } as const;
 
 export interface DownloadRecord {
   id: string;
@@ -20,7 +23,7 @@ export interface DownloadRecord {
   savePath: string;
   /** Where the bytes come from. */
   url: string;
-  /** Why it failed (status 4); empty otherwise. */
+  /** Why it failed (status 4) or paused by itself (status 2, the network); empty otherwise. */
   reason: string;
   /** Anything the caller keeps with the download (the course screen: its `detail` reply). */
   detail?: unknown;
@@ -64,4 +67,4 @@ export interface FetchReply {
   body: ReadableStream<Uint8Array> | null;
 }
 
-export type FetchLike = (url: string, init: { headers: Record<string, string>; signal: AbortSignal }) => Promise<FetchReply>;
+export type FetchLike = (url: string, init: { method?: 'GET' | 'HEAD'; headers: Record<string, string>; signal: AbortSignal }) => Promise<FetchReply>;

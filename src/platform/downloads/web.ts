@@ -11,11 +11,17 @@ export function createWebDownloads(): DownloadService & { warm(): void } {
         records: createIdbRecords(),
         bytes: await byteStore(),
         // Same-origin media: no credentials beyond the origin's own; the worker never caches ranges.
-        fetch: (url, init) => fetch(url, { headers: init.headers, signal: init.signal, cache: 'no-store' }),
+        fetch: (url, init) => fetch(url, { method: init.method ?? 'GET', headers: init.headers, signal: init.signal, cache: 'no-store' }),
         now: () => Date.now(),
+        online: () => navigator.onLine,
+        after: (ms, fn) => {
+          const t = setTimeout(fn, ms);
+          return () => clearTimeout(t);
+        },
       });
-      // A dropped connection pauses what is running; the bytes stay.
+      // A dropped connection pauses what is running, the bytes stay; its return lets them go on.
       window.addEventListener('offline', () => void m.pauseAll());
+      window.addEventListener('online', () => void m.resumeDropped());
       return m;
     })());
   return {

@@ -1,8 +1,10 @@
 import { fsParts, opfsDir } from './fspath';
+import { workerWriter } from './opfs-worker';
 import type { ByteStore, ByteWriter, FileKind } from './types';
 
-// Files in OPFS. A writable keeps what is written in a swap file until it is closed, so an
-// interrupted download would keep nothing: commit closes it and opens a new one at the end.
+// Files in OPFS. Writes go through a worker's sync access handle where the browser has one. Else a
+// writable, which keeps what is written in a swap file until it is closed, so an interrupted
+// download would keep nothing: commit closes it and opens a new one at the end.
 
 const BATCH = 1024 * 1024;
 
@@ -62,6 +64,8 @@ export function createOpfsStore(): ByteStore {
     async writer(path, at): Promise<ByteWriter> {
       const p = fsParts(path);
       if (!p) throw new Error(`not an fs:// path: ${path}`);
+      const inPlace = await workerWriter(p.dirs, p.name, at);
+      if (inPlace) return inPlace;
       const file = await (await opfsDir(p.dirs, true)).getFileHandle(p.name, { create: true });
       let size = at;
       let w: FileSystemWritableFileStream | undefined;

@@ -52,8 +52,16 @@ describe('web http', () => {
     await expect(http.request({ url: '/api/a', method: 'get', timeout: 10 })).resolves.toEqual({ statusCode: 201, body: { ok: true, value: [1] } });
   });
 
+  it.each([400, 404, 413, 429])('hands back a refusal the server explained (%i with an envelope) as a reply', async (status) => {
+    stubFetch(() => json({ ok: false, message: '请求内容过大' }, status));
+    await expect(http.request({ url: '/api/a', method: 'post', timeout: 10, body: {} })).resolves.toEqual({ statusCode: status, body: { ok: false, message: '请求内容过大' } });
+  });
+
   it.each([
     ['401', () => json({ ok: false }, 401), 401],
+    ['404 with a page', () => new Response('<h1>Not Found</h1>', { status: 404 }), 404],
+    ['429 with JSON that is no envelope', () => json({ error: 'slow down' }, 429), 429],
+    ['502 with an envelope', () => json({ ok: false, message: '网关错误' }, 502), 502],
     ['500 with text', () => new Response('boom', { status: 500 }), 500],
     ['an array', () => json([1, 2]), 200],
     ['plain text', () => new Response('hello', { status: 200 }), 200],
@@ -189,6 +197,6 @@ describe('web http uploads with progress', () => {
     const tooLarge = http.request({ url: '/api/file/upload', method: 'post', timeout: 30, idleTimeout: true, form: { files: { file: new Blob(['v']) } } });
     await vi.advanceTimersByTimeAsync(0);
     FakeXhr.last.answer(413, '{"ok":false,"message":"文件过大"}');
-    expect((await tooLarge).error?.statusCode).toBe(413);
+    expect(await tooLarge).toEqual({ statusCode: 413, body: { ok: false, message: '文件过大' } });
   });
 });

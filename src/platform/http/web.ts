@@ -77,16 +77,31 @@ function isJsonObject(v: unknown): v is JsonObject {
 
 const fail = (statusCode: number, msg: string): HttpResult => ({ error: { statusCode, msg } satisfies ErrorRecord });
 
+/**
+ * A refusal the server explained (bad input, too large, too many tries: a 4xx with an envelope) is
+ * a reply like any other, so the user reads its message. A 401 stays an error record: the request
+ * layer renews the sign-in on it.
+ */
+const explainedRefusal = (status: number) => status >= 400 && status < 500 && status !== 401;
+const isEnvelope = (v: unknown): v is JsonObject => isJsonObject(v) && typeof v.ok === 'boolean';
+
 function parseReply(status: number, text: string, statusText = ''): HttpResult {
-  if (status < 200 || status > 299) return fail(status, `HTTP ${status}${statusText ? ` ${statusText}` : ''}`);
-  let parsed: unknown;
-  try {
-    parsed = text ? JSON.parse(text) : undefined;
-  } catch {
-    parsed = undefined;
+  if (explainedRefusal(status)) {
+    const body = parseJson(text);
+    if (isEnvelope(body)) return { statusCode: status, body };
   }
+  if (status < 200 || status > 299) return fail(status, `HTTP ${status}${statusText ? ` ${statusText}` : ''}`);
+  const parsed = parseJson(text);
   if (!isJsonObject(parsed)) return fail(status, text ? '返回内容不是 JSON 对象' : '返回内容为空');
   return { statusCode: status, body: parsed };
+}
+
+function parseJson(text: string): unknown {
+  try {
+    return text ? JSON.parse(text) : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 /**
@@ -174,11 +189,11 @@ export function createWebHttp(): HttpService {
         if (!req.form && req.body !== undefined && method === 'GET') return fail(0, 'GET 请求不能带请求体');
         const body = await bodyOf(req, headers, controller.signal);
         const res = await fetch(withQuery(req.url, req.query), { method, headers, body, signal: controller.signal, keepalive: req.keepalive === true });
-        if (res.status < 200 || res.status > 299) {
+        if ((res.status < 200 || res.status > 299) && !explainedRefusal(res.status)) {
           res.body?.cancel().catch(() => undefined);
           return parseReply(res.status, '', res.statusText);
         }
-        return parseReply(res.status, await res.text());
+        return parseReply(res.status, await res.text(), res.statusText);
       } catch (e) {
         if (timedOut) return fail(0, TIMEOUT_MSG);
         if (e instanceof FileUnreadable) return fail(0, `无法读取文件 ${e.message}`);

@@ -2,7 +2,8 @@ import Plyr from 'plyr';
 import 'plyr/dist/plyr.css';
 import './player.css';
 import blankVideo from './blank.mp4?url&no-inline';
-import type { VideoEventName, VideoEvents, VideoLoad, VideoPlayer, VideoPlayerOptions } from './types';
+import type { VideoPlayer, VideoPlayerOptions } from './types';
+import { createPlayerView, speedLabel, type PlayerEngine } from './view';
 
 // Plyr's defaults fetch its icons and a blank clip from elsewhere; both come from this build.
 const ICONS = `${import.meta.env.BASE_URL}vendor/plyr/plyr.svg`;
@@ -37,11 +38,18 @@ const I18N = {
   enabled: '开启',
 };
 
-type Listener = (detail: unknown) => void;
-
 interface OrientationLock {
   lock?: (o: string) => Promise<void>;
   unlock?: () => void;
+}
+
+/** Plyr writes "1.5×" into its menus; ours read "X1.5" (its label for 1 comes from `normal`). */
+function relabelSpeeds(root: HTMLElement): void {
+  const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+  for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+    const m = /^(\d+(?:\.\d+)?)×$/.exec(n.nodeValue ?? '');
+    if (m) n.nodeValue = speedLabel(Number(m[1]));
+  }
 }
 
 export function createPlyrPlayer(container: HTMLElement, options: VideoPlayerOptions): VideoPlayer {
@@ -57,7 +65,7 @@ export function createPlyrPlayer(container: HTMLElement, options: VideoPlayerOpt
 
   const speeds = options.speeds ?? [0.75, 1, 1.5, 2];
   const labels = options.qualityLabels ?? {};
-  const player = new Plyr(video, {
+  const plyr = new Plyr(video, {
     controls: ['play-large', 'play', 'progress', 'current-time', 'duration', 'settings', 'fullscreen'],
     settings: ['quality', 'speed'],
     iconUrl: ICONS,
@@ -70,123 +78,60 @@ export function createPlyrPlayer(container: HTMLElement, options: VideoPlayerOpt
     keyboard: { focused: true, global: false },
     tooltips: { controls: false, seek: true },
     invertTime: false,
-    i18n: { ...I18N, normal: options.normalLabel ?? '正常', qualityLabel: labels },
+    i18n: { ...I18N, normal: options.normalLabel ?? speedLabel(1), qualityLabel: labels },
   });
+  // Plyr's typings leave out its live element and config.
+  const inner = plyr as unknown as { media: HTMLMediaElement; config: { quality: { selected?: number } } };
 
-  const listeners = new Map<VideoEventName, Set<Listener>>();
-  const emit = <E extends VideoEventName>(name: E, detail: VideoEvents[E]) => {
-    for (const fn of [...(listeners.get(name) ?? [])]) fn(detail);
-  };
-  let destroyed = false;
-  let loaded = false;
-
-  player.on('loadedmetadata', () => {
-    loaded = true;
-    emit('prepared', undefined);
-  });
-  player.on('playing', () => emit('playing', undefined));
-  player.on('pause', () => {
-    if (!video.ended) emit('paused', undefined);
-  });
-  player.on('ended', () => emit('ended', undefined));
-  player.on('waiting', () => emit('waiting', undefined));
-  // A failing <source> does not bubble: listen while the event passes the video on its way down.
-  video.addEventListener(
-    'error',
-    () => {
-      if (destroyed || !video.currentSrc.length) return;
-      if (video.error || video.networkState === HTMLMediaElement.NETWORK_NO_SOURCE) emit('error', { message: video.error?.message || '视频加载失败' });
+  const engine: PlayerEngine = {
+    // Plyr's element of the moment: a source change replaces it.
+    get media() {
+      return inner.media;
     },
-    true,
-  );
-  player.on('enterfullscreen', () => {
-    const o = (screen as Screen & { orientation?: OrientationLock }).orientation;
-    if (options.landscapeFullscreen) o?.lock?.('landscape')?.catch(() => undefined);
-    emit('fullscreenEnter', undefined);
-  });
-  player.on('exitfullscreen', () => {
-    (screen as Screen & { orientation?: OrientationLock }).orientation?.unlock?.();
-    emit('fullscreenExit', undefined);
-  });
-
-  // Only the user's own picks in the menus count as choices to remember; Plyr also changes speed
-  // and quality itself when a source loads.
-  const onPick = (e: MouseEvent) => {
-    const item = (e.target as Element | null)?.closest?.('[data-plyr="speed"], [data-plyr="quality"]') as HTMLButtonElement | null;
-    if (!item) return;
-    const value = Number(item.value);
-    if (!Number.isFinite(value)) return;
-    if (item.dataset.plyr === 'speed') emit('speedChange', { speed: value });
-    else emit('qualityChange', { size: value });
-  };
-  // Seen on the way down: Plyr's own handlers stop the click on the menu item.
-  container.addEventListener('click', onPick, true);
-
-  const play = () => {
-    const p = player.play() as Promise<void> | undefined;
-    p?.catch?.((e: unknown) => {
-      // The autoplay rule: Plyr shows its play button, the user taps it.
-      if ((e as { name?: string })?.name === 'NotAllowedError') emit('autoplayBlocked', undefined);
-    });
-  };
-
-  const api: VideoPlayer = {
-    load(src: VideoLoad) {
-      loaded = false;
-      const sizes = src.sources.map((s) => s.size).filter((n): n is number => typeof n === 'number');
-      const selected = src.selected !== undefined && sizes.includes(src.selected) ? src.selected : sizes[0];
-      // Plyr's typings leave out its live config; the source setter reads the selected quality from it.
-      const config = (player as unknown as { config: { quality: { selected?: number } } }).config;
-      if (selected !== undefined) config.quality.selected = selected;
-      // The chosen clarity first: the browser plays the first source it can.
-      const ordered = [...src.sources].sort((a, b) => Number(b.size === selected) - Number(a.size === selected));
-      player.source = {
-        type: 'video',
-        sources: ordered.map((s) => ({ src: s.url, type: 'video/mp4', ...(s.size ? { size: s.size } : {}) })),
-        ...(src.poster ? { poster: src.poster } : {}),
-      };
-      if (src.autoplay) play();
+    set source(s) {
+      plyr.source = s;
     },
-    play,
-    pause: () => player.pause(),
-    stop: () => {
-      player.pause();
-      video.removeAttribute('src');
-      for (const s of [...video.querySelectorAll('source')]) s.remove();
-      video.load();
+    get source() {
+      return plyr.source as PlayerEngine['source'];
     },
-    seek: (ms) => {
-      player.currentTime = Math.max(0, ms / 1000);
+    on: (event, fn) => plyr.on(event, fn),
+    play: () => plyr.play(),
+    pause: () => plyr.pause(),
+    get currentTime() {
+      return plyr.currentTime;
     },
-    setSpeed(speed) {
-      if (!speeds.includes(speed)) return false;
-      player.speed = speed;
-      return true;
+    set currentTime(s) {
+      plyr.currentTime = s;
     },
     get speed() {
-      return player.speed;
+      return plyr.speed;
     },
-    // While a clarity switch loads, the element has no metadata and reads 0: no position then.
-    position: () => ({ ok: loaded && video.readyState >= HTMLMediaElement.HAVE_METADATA && Number.isFinite(video.currentTime), position: Math.round(video.currentTime * 1000) }),
-    isFullscreen: () => player.fullscreen.active,
-    exitFullscreen: () => {
-      if (player.fullscreen.active) player.fullscreen.exit();
+    set speed(v) {
+      plyr.speed = v;
     },
-    on(name, fn) {
-      let set = listeners.get(name);
-      if (!set) listeners.set(name, (set = new Set()));
-      set.add(fn as Listener);
-      return () => set.delete(fn as Listener);
+    get fullscreen() {
+      return plyr.fullscreen;
     },
-    destroy() {
-      if (destroyed) return;
-      destroyed = true;
-      listeners.clear();
-      player.destroy();
-      container.removeEventListener('click', onPick, true);
-      for (const el of [...container.children]) if (!before.has(el)) el.remove();
-      container.classList.remove('lm-player', 'lm-player--cover');
+    selectQuality(size) {
+      inner.config.quality.selected = size;
     },
+    destroy: () => plyr.destroy(),
   };
-  return api;
+
+  plyr.on('enterfullscreen', () => {
+    if (options.landscapeFullscreen) (screen as Screen & { orientation?: OrientationLock }).orientation?.lock?.('landscape')?.catch(() => undefined);
+  });
+  plyr.on('exitfullscreen', () => (screen as Screen & { orientation?: OrientationLock }).orientation?.unlock?.());
+
+  // Plyr rebuilds its menus on every source and rewrites the speed shown on every change: relabel
+  // each time, before the next paint.
+  relabelSpeeds(container);
+  const relabel = new MutationObserver(() => relabelSpeeds(container));
+  relabel.observe(container, { childList: true, subtree: true, characterData: true });
+
+  return createPlayerView(engine, container, options, () => {
+    relabel.disconnect();
+    for (const el of [...container.children]) if (!before.has(el)) el.remove();
+    container.classList.remove('lm-player', 'lm-player--cover');
+  });
 }

@@ -15,7 +15,7 @@ export interface VideoLoad {
 }
 
 export interface VideoPlayerOptions {
-  /** Speed menu entries; 1 is shown with the `normalLabel`. */
+  /** Speed menu entries, shown as "X0.75", "X1.0", "X1.5"; 1 with the `normalLabel` when one is given. */
   speeds?: number[];
   normalLabel?: string;
   /** Labels of the quality menu by size ("标清" for 360). */

@@ -246,6 +246,8 @@ export interface WindowRecord {
 export interface WindowListener {
   opened?(rec: WindowRecord): void;
   closed?(rec: WindowRecord): void;
+  /** An open window asked for again came to the top. */
+  raised?(rec: WindowRecord): void;
 }
 
 /**
@@ -293,6 +295,7 @@ export class WindowManager implements WindowService {
         const i = this.stack.indexOf(existing);
         this.stack.splice(i, 1);
         this.stack.push(existing);
+        for (const l of this.listeners) l.raised?.(existing);
       }
       return;
     }

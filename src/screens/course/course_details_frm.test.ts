@@ -2,29 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 import { appUser } from '@/core/appUser';
 import type { CourseDetail, ViewSecondsItem } from '@/view/course/types';
+import { courseDetail } from '~test/courses';
 import { mountApp, settle } from '~test/mount';
 import { createTestPlatform, flush, type PendingRequest, type TestPlatform } from '~test/platform';
 
 let tp: TestPlatform;
 let w: VueWrapper;
 
-const qxd = (c: string) => [
-  { index: 0, name: '标清', size: 360, url: `/Upload/${c}-360.mp4` },
-  { index: 1, name: '高清', size: 720, url: `/Upload/${c}-720.mp4` },
-];
-const ppt = [['/s1.svg', '/s2.svg', '/s3.svg'], ['/t1.svg'], ['/u1.svg', '/u2.svg']];
-
-function detail(chapter: string, qxdindex = 0, over: Partial<CourseDetail> = {}): CourseDetail {
-  const ids = ['a', 'b', 'c'];
-  return {
-    course: { id: '5', type: 1, title: '冲压设备安全操作规程', image: '/Upload/cover.svg', content: '<p>大纲</p>', view_str: '3421', view: 3421, scope: '2' },
-    chapter: { id: chapter, title: chapter, videourl: qxd(chapter)[qxdindex].url, trysee: 0, qxd: qxd(chapter), index: ids.indexOf(chapter) + 1, total: 3 },
-    chapter_ppt: ids.map((id, i) => ({ chapterid: id, title: `第${i + 1}节`, length_str: '00:34', content: '', ppt: ppt[i], islock: i === 2 })),
-    is_collect: false,
-    is_parise: false,
-    ...over,
-  };
-}
+const detail = courseDetail;
 
 const details = () => tp.http.to('/course/detail');
 const batches = () => tp.http.to('/course/view_seconds_batch');
@@ -81,8 +66,9 @@ describe('video course screen', () => {
     await answer(details()[1], detail('b'));
     const player = tp.video.last;
     expect(player.url).toBe('http://test.local/Upload/b-360.mp4');
-    player.emit('prepared');
+    await player.emit('prepared');
     expect(player.calls).toContain('seek 9000');
+    expect(player.position()).toEqual({ ok: true, position: 9000 });
   });
 
   it('keeps each course its own place when another course was watched since', async () => {
@@ -91,7 +77,7 @@ describe('video course screen', () => {
     await open();
     await answer(details()[0], detail('a'));
     await answer(details()[1], detail('b'));
-    tp.video.last.emit('prepared');
+    await tp.video.last.emit('prepared');
     expect(tp.video.last.calls).toContain('seek 12000');
   });
 
@@ -131,9 +117,12 @@ describe('video course screen', () => {
     await settle();
     expect(player.loads).toHaveLength(2);
     expect(tp.dialogs.lastToast()).toBe('视频加载失败，请稍后重试');
-    await frame().find('button[aria-label="播放"]').trigger('click');
+    const failed = () => frame().find('.cd__video [role="alert"]');
+    expect(failed().text()).toBe('视频加载失败，请稍后重试');
+    await failed().find('button[aria-label="播放"]').trigger('click');
     await settle();
     expect(player.loads).toHaveLength(3);
+    expect(failed().exists()).toBe(false);
   });
 
   it('remembers the speed picked in the menu and restores it for the same course only', async () => {
@@ -141,14 +130,14 @@ describe('video course screen', () => {
     await answer(details()[0], detail('a'));
     tp.video.last.emit('speedChange', { speed: 1.5 });
     expect(appUser.getVideoBeisu()).toEqual({ courseid: '5', chapterid: 'a', beisu: 1.5 });
-    tp.video.last.emit('prepared');
+    await tp.video.last.emit('prepared');
     await vi.advanceTimersByTimeAsync(49);
     expect(tp.video.last.calls).not.toContain('speed 1.5');
     await vi.advanceTimersByTimeAsync(1);
     expect(tp.video.last.calls).toContain('speed 1.5');
 
     appUser.setVideoBeiSu({ courseid: '6', chapterid: 'x', beisu: 2 });
-    tp.video.last.emit('prepared');
+    await tp.video.last.emit('prepared');
     await vi.advanceTimersByTimeAsync(100);
     expect(tp.video.last.calls).not.toContain('speed 2');
   });
@@ -238,8 +227,8 @@ describe('watch time of the video screen', () => {
   async function playing(): Promise<void> {
     await open();
     await answer(details()[0], detail('a'));
-    tp.video.last.positionMs = 3000;
     tp.video.last.emit('playing');
+    tp.video.last.positionMs = 3000;
     await vi.advanceTimersByTimeAsync(10_000);
     expect(batches()).toHaveLength(0);
   }

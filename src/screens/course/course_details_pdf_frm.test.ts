@@ -42,8 +42,8 @@ describe('PDF course screen', () => {
     await open();
     expect(tp.pdf.opened).toEqual([{ url: 'http://test.local/Upload/course/hazchem.pdf', page: 4 }]);
     expect(frame().find('.pdf__count').text()).toBe('4 / 5');
-    expect(frame().text()).toContain('1268');
-    expect(frame().text()).not.toContain('次播放');
+    // A document is read, not played.
+    expect(frame().find('.course-actions__views').text()).toBe('1268次阅读');
     expect(frame().find('[data-action="collect"]').attributes('aria-pressed')).toBe('true');
     expect(frame().find('[data-action="download"]').exists()).toBe(false);
     const byText = (t: string) => frame().findAll('button').find((b) => b.text() === t)!;

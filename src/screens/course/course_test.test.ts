@@ -72,7 +72,11 @@ describe('exercise screen', () => {
     expect(answers()[0].req.body).toEqual({ id: 'q1', aid: ['a', 'b'] });
     answers()[0].reply({ ok: true, value: list(true) });
     await flush();
-    expect(options().map((o) => o.classes().find((c) => c.startsWith('test-option--')))).toEqual(['test-option--right', 'test-option--wrong', 'test-option--right']);
+    // The picks stay the user's (one right, one wrong); the right one left out is told apart from them.
+    expect(options().map((o) => o.attributes('data-answer'))).toEqual(['chosen-right', 'chosen-wrong', 'missed']);
+    expect(options().map((o) => o.find('.answer-tag').attributes('aria-label'))).toEqual(['您的选择，正确', '您的选择，错误', '漏选的正确答案']);
+    expect(options().map((o) => o.find('.answer-tag').text())).toEqual(['✓ 您的选择', '✕ 您的选择', '✓ 漏选']);
+    expect(frame().find('.test__verdict').text()).toBe('✕ 答错');
     expect(frame().text()).toContain('答案：光电保护 急停按钮');
     expect(submit().text()).toBe('下一题');
 
@@ -83,10 +87,15 @@ describe('exercise screen', () => {
     await submit().trigger('click');
     expect(answers()[1].req.body).toEqual({ id: 'q2', aid: ['x-光电保护', 'y-'] });
     const done = list(true);
-    done[1] = { ...done[1], islock: true, items: [item('x', '光电保护', true, true), item('y', '急停', false, true)] };
+    done[1] = { ...done[1], islock: true, items: [{ ...item('x', '光电保护', true, true), answer: '光电保护' }, { ...item('y', '急停', false, true), answer: '' }] };
     answers()[1].reply({ ok: true, value: done });
     await flush();
     expect(frame().text()).toContain('答案：光电保护 急停');
+    expect(frame().find('.test__verdict').text()).toBe('✕ 答错');
+    expect(frame().findAll('.test__blank-line').map((l) => [(l.find('input').element as HTMLInputElement).value, l.find('.answer-tag').text()])).toEqual([
+      ['光电保护', '✓ 正确'],
+      ['', '✕ 错误'],
+    ]);
     expect(submit().text()).toBe('提交');
     // Sent again before the transcript: still one transcript.
     await submit().trigger('click');

@@ -23,11 +23,9 @@ export function toggleChoice(type: number, aid: string[], id: string): string[] 
   return aid.includes(id) ? aid.filter((a) => a !== id) : [...aid, id];
 }
 
-export type LineMark = 'right' | 'wrong' | 'grey';
-
-export function lineMark(item: QuizItem): LineMark {
-  if (item.istrue) return 'right';
-  return item.mychoise ? 'wrong' : 'grey';
+/** The transcript's verdict: every question answered right, or not. */
+export function passedLine(r: Pick<QuizResult, 'number' | 'score_defen'>): string {
+  return r.number > 0 && r.number === r.score_defen ? '恭喜您完成自测！' : '您未全部答对，未通过本次测评。';
 }
 
 export class ExerciseModel {

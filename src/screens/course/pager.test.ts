@@ -69,4 +69,23 @@ describe('paging', () => {
     expect(pager.rows.value).toEqual([5]);
     expect(pager.busy.value).toBe(false);
   });
+
+  it('offers a retry while page 1 has never been answered, and keeps shown rows when a later load goes unanswered', () => {
+    const { pager, asked, answer } = scripted();
+    const lose = () => asked[asked.length - 1].settled();
+    pager.first();
+    lose();
+    expect(pager.loadFailed.value).toBe(true);
+    // A retry keeps the state until it is answered.
+    pager.first();
+    expect(pager.loadFailed.value).toBe(true);
+    answer([1, 2]);
+    expect(pager.loadFailed.value).toBe(false);
+    pager.more();
+    lose();
+    pager.first();
+    lose();
+    expect(pager.loadFailed.value).toBe(false);
+    expect(pager.rows.value).toEqual([1, 2]);
+  });
 });

@@ -25,7 +25,10 @@ export class Pager<T> {
   /** A later page answered with no rows. */
   readonly ended = shallowRef(false);
   readonly busy = shallowRef(false);
+  /** Page 1 has never been answered (no reply at all): the list offers "点击重试". */
+  readonly loadFailed = shallowRef(false);
   private loaded = 0;
+  private answered = false;
   private generation = 0;
   private firstAgain = false;
 
@@ -49,10 +52,12 @@ export class Pager<T> {
 
   private request(page: number): void {
     const gen = this.generation;
+    let replied = false;
     this.busy.value = true;
     this.opts.load(
       page,
       (r) => {
+        replied = true;
         if (gen !== this.generation) return;
         const rows = r.ok && Array.isArray(r.rows) ? r.rows : undefined;
         if (!r.ok) this.opts.failed?.(page);
@@ -73,6 +78,10 @@ export class Pager<T> {
       },
       () => {
         this.busy.value = false;
+        if (page === 1) {
+          if (replied) this.answered = true;
+          this.loadFailed.value = !this.answered;
+        }
         if (this.firstAgain) {
           this.firstAgain = false;
           this.request(1);

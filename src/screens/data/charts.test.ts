@@ -7,6 +7,21 @@ const rows = (...pairs: Array<[string, number]>) => pairs.map(([name, score]) =>
 const loose = (o: unknown) => o as any;
 const series = (o: unknown, i = 0) => (Array.isArray(loose(o).series) ? loose(o).series[i] : loose(o).series);
 
+/** The ticks ECharts puts on the value axis of an option, drawn off screen at the card's size. */
+async function drawnTicks(option: unknown): Promise<number[]> {
+  const { init, use } = await import('echarts/core');
+  const { BarChart } = await import('echarts/charts');
+  const { GridComponent } = await import('echarts/components');
+  const { SVGRenderer } = await import('echarts/renderers');
+  use([BarChart, GridComponent, SVGRenderer]);
+  const chart = init(null, undefined, { renderer: 'svg', ssr: true, width: 350, height: 240 });
+  chart.setOption({ ...loose(option), animation: false });
+  // The axis model is ECharts' own, not part of its typed surface.
+  const ticks = loose(chart).getModel().getComponent('yAxis', 0).axis.scale.getTicks().map((t: { value: number }) => t.value);
+  chart.dispose();
+  return ticks;
+}
+
 describe('chart data', () => {
   it('sorts high to low, keeping the server’s order for equal scores', () => {
     expect(byScore(rows(['质量部', 70], ['生产部', 90], ['设备部', 80], ['安全环保部', 80])).map((r) => r.name)).toEqual(['生产部', '设备部', '安全环保部', '质量部']);
@@ -47,6 +62,19 @@ describe('chart options', () => {
     expect(o.grid).toMatchObject({ outerBoundsMode: 'same', outerBoundsContain: 'axisLabel' });
     expect(spec.description).toBe('部门考试成绩排名：生产部 90，设备部 80，质量部 70');
     expect(o.aria).toEqual({ enabled: true, label: { description: spec.description } });
+  });
+
+  // Drawn by ECharts itself: the ticks it puts on the value axis.
+  it.each([
+    ['2 at most', [2, 1, 0]],
+    ['1 at most', [1, 0, 0]],
+    ['none', [0, 0]],
+    ['7 at most', [7, 3]],
+  ])('ticks a count axis in whole numbers: %s', async (_, values) => {
+    const chart = rankedBars('部门创新点发表数量排名', rows(...values.map((v, i): [string, number] => [`部门${i}`, v])), { counts: true });
+    const ticks = await drawnTicks(chart.option);
+    expect(ticks.filter((t) => !Number.isInteger(t)), `ticks ${ticks.join(', ')}`).toEqual([]);
+    expect(Math.max(...ticks)).toBeGreaterThanOrEqual(Math.max(...values));
   });
 
   it('fills the row of the largest learning time, half a row for half of it, in the server’s order from the top', () => {

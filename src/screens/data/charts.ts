@@ -86,8 +86,12 @@ const INSIDE = { outerBoundsMode: 'same', outerBoundsContain: 'axisLabel' } as c
 
 const categoryLabel = { interval: 0, rotate: 30, color: AXIS_TEXT, fontSize: 11 };
 
-/** Vertical bars, high to low, every department named under its bar, turned by 30 degrees. */
-export function rankedBars(title: string, rows: unknown, color = BLUE): ChartSpec {
+/**
+ * Vertical bars, high to low, every department named under its bar, turned by 30 degrees. A chart
+ * of `counts` ticks its axis in whole numbers only (2 ideas are never drawn against 0.5 steps).
+ */
+export function rankedBars(title: string, rows: unknown, o: { color?: string; counts?: boolean } = {}): ChartSpec {
+  const color = o.color ?? BLUE;
   const data = byScore(cleanRows(rows));
   const description = describe(title, data);
   return {
@@ -97,7 +101,7 @@ export function rankedBars(title: string, rows: unknown, color = BLUE): ChartSpe
       ...aria(description),
       grid: { left: 4, right: 12, top: 28, bottom: 4, ...INSIDE },
       xAxis: { type: 'category', data: data.map((r) => r.name), axisLabel: categoryLabel, axisTick: { alignWithLabel: true } },
-      yAxis: { type: 'value', axisLabel: { color: AXIS_TEXT, fontSize: 11 }, splitLine: { lineStyle: { color: REST } } },
+      yAxis: { type: 'value', ...(o.counts ? { minInterval: 1 } : {}), axisLabel: { color: AXIS_TEXT, fontSize: 11 }, splitLine: { lineStyle: { color: REST } } },
       series: [{ type: 'bar', data: data.map((r) => r.score), barMaxWidth: 28, itemStyle: { color, borderRadius: [4, 4, 0, 0] }, label: { show: true, position: 'top', color: AXIS_TEXT, fontSize: 11 } }],
     },
   };

@@ -3,6 +3,7 @@ import type { VueWrapper } from '@vue/test-utils';
 import { mountApp, settle } from '~test/mount';
 import { createTestPlatform, flush, type TestPlatform } from '~test/platform';
 import { appUser, STORE_KEYS } from '@/core/appUser';
+import { HEIC } from '~test/camera';
 import type { IdeaDraft } from './submit';
 
 let tp: TestPlatform;
@@ -186,14 +187,29 @@ describe('golden idea submission', () => {
     expect(frame().find('[data-action="pick"]').exists()).toBe(true);
   });
 
+  it('says a picture it cannot read is not supported, from the album or the camera, and adds no tile', async () => {
+    tp.permissions.granted.add('camera');
+    await open(0);
+    tp.camera.queuePhoto(HEIC());
+    await pickFromAlbum();
+    tp.camera.queuePhoto(new Blob(['not a picture, renamed .jpg'], { type: 'image/jpeg' }));
+    await frame().find('[data-action="pick"]').trigger('click');
+    lastDialog().close(1);
+    await flush();
+    await settle();
+    expect(tp.camera.calls).toEqual(['pickPicture', 'takePhoto:environment']);
+    expect(tp.dialogs.toasts.map((t) => t.msg)).toEqual(['图片格式不支持，请重新选择', '图片格式不支持，请重新选择']);
+    expect(uploads()).toEqual([]);
+    expect(tiles()).toEqual([]);
+  });
+
   it.each([
     [0, 11 * 1024 * 1024, '图片不能超过10MB'],
     [1, 101 * 1024 * 1024, '视频不能超过100MB'],
   ])('refuses an oversized file of kind %s before sending, and says the same for a 413', async (kind, size, toast) => {
     await open(kind);
-    const big = { size, type: '' } as unknown as Blob;
-    if (kind === 1) tp.camera.queueVideo({ file: big, name: 'v.mp4', poster: null });
-    else tp.camera.queuePhoto(big);
+    if (kind === 1) tp.camera.queueVideo({ file: { size, type: '' } as unknown as Blob, name: 'v.mp4', poster: null });
+    else tp.camera.queuePhoto(new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xe0]), new Uint8Array(size)], { type: 'image/jpeg' }));
     await pickFromAlbum();
     expect(tp.dialogs.lastToast()).toBe(toast);
     expect(uploads()).toHaveLength(0);

@@ -6,6 +6,7 @@ import { mountApp, settle } from '~test/mount';
 import { createTestPlatform, flush, type PendingRequest, type TestPlatform } from '~test/platform';
 import { HISTORY_MAX, readHistory, rememberKeyword } from './history';
 import { hotTarget, tabIndexOf } from './routes';
+import { markMatch } from './suggest';
 
 let tp: TestPlatform;
 let w: VueWrapper | undefined;
@@ -187,6 +188,95 @@ describe('search screen', () => {
     await flush();
     expect(tp.windows.top()?.name).toBe('user_login_win');
     expect(appUser.getSearchHistory()).toBeUndefined();
+  });
+});
+
+describe('suggestions', () => {
+  const win = () => w!.find('[data-win="search_index_win"]');
+  const input = () => win().find('input');
+  const asks = () => tp.http.to('/search/suggest');
+  const shown = () => win().findAll('[data-suggestion]').map((b) => b.text());
+  const TITLES = ['消防安全与灭火器使用', '有限空间作业安全', '安全生产法律法规解读', '冲压设备安全操作规程', '叉车安全驾驶', '安全帽佩戴', '安全色与安全标志', '电气安全', '第九个标题'];
+
+  async function open(): Promise<void> {
+    tp.windows.open('search_index_win', 'search/search_index_win');
+    w = await mountApp(tp);
+  }
+  const type = async (text: string) => {
+    await input().setValue(text);
+    await settle();
+  };
+
+  it('asks once typing has paused 250 ms, for the trimmed text, and shows at most eight with the keyword marked', async () => {
+    await open();
+    await type('安');
+    await vi.advanceTimersByTimeAsync(200);
+    await type('安全 ');
+    await vi.advanceTimersByTimeAsync(249);
+    expect(asks()).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(asks().map((r) => r.query)).toEqual([{ keyword: '安全' }]);
+    await answer(asks()[0], { ok: true, value: TITLES });
+    expect(shown()).toEqual(TITLES.slice(0, 8));
+    expect(win().find('[data-suggestion] mark').text()).toBe('安全');
+    expect(win().find('[role="status"]').text()).toBe('8 条搜索建议');
+    // Spaces added change nothing; the field emptied hides them and asks nothing.
+    await type(' 安全');
+    await vi.advanceTimersByTimeAsync(300);
+    expect(asks()).toHaveLength(1);
+    await type('');
+    await vi.advanceTimersByTimeAsync(300);
+    expect([shown(), asks().length]).toEqual([[], 1]);
+  });
+
+  it('draws only the reply to the text as it stands', async () => {
+    await open();
+    await type('安');
+    await vi.advanceTimersByTimeAsync(250);
+    await type('安全');
+    await vi.advanceTimersByTimeAsync(250);
+    const [older, newer] = asks();
+    await answer(newer, { ok: true, value: ['安全生产法律法规解读'] });
+    await answer(older, { ok: true, value: ['安装调试'] });
+    expect(shown()).toEqual(['安全生产法律法规解读']);
+    // A reply to text since changed is dropped too, and a refusal shows nothing.
+    await type('安全帽');
+    await vi.advanceTimersByTimeAsync(250);
+    await type('安全帽佩');
+    await answer(asks()[2], { ok: true, value: ['安全帽佩戴'] });
+    expect(shown()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(250);
+    await answer(asks()[3], { ok: false, message: '参数错误' });
+    expect([shown(), asks().length]).toEqual([[], 4]);
+  });
+
+  it('searches a tapped title, keeping it in the history, and asks nothing for it', async () => {
+    appUser.setSearchHistory(['消防']);
+    await open();
+    await type('叉车');
+    await vi.advanceTimersByTimeAsync(250);
+    await answer(asks()[0], { ok: true, value: ['叉车安全驾驶'] });
+    await win().find('[data-suggestion]').trigger('click');
+    await settle();
+    expect(appUser.getSearchHistory()).toEqual(['叉车安全驾驶', '消防']);
+    expect(tp.http.to('/search/searchfortabs').map((r) => r.query)).toEqual([{ keyword: '叉车安全驾驶' }]);
+    expect((input().element as HTMLInputElement).value).toBe('叉车安全驾驶');
+    await vi.advanceTimersByTimeAsync(500);
+    expect([shown(), asks().length]).toEqual([[], 1]);
+    // Typing on asks again.
+    await type('叉车安全驾');
+    await vi.advanceTimersByTimeAsync(250);
+    expect(asks().at(-1)!.query).toEqual({ keyword: '叉车安全驾' });
+  });
+
+  it.each([
+    ['消防安全与灭火器使用', '安全', ['消防', '安全', '与灭火器使用']],
+    ['质量管理QC七大手法', 'qc', ['质量管理', 'QC', '七大手法']],
+    ['合格率100%达标', ' % ', ['合格率100', '%', '达标']],
+    ['安全生产', '消防', ['安全生产', '', '']],
+  ])('marks %j at %j', (title, keyword, parts) => {
+    const m = markMatch(title, keyword);
+    expect([m.before, m.match, m.after]).toEqual(parts);
   });
 });
 

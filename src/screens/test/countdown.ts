@@ -1,13 +1,20 @@
+import { parseChinaDateTime } from '@/core/chinaTime';
+import type { ExamPaper } from '@/view/exam/types';
+
 /** What the countdown shows at zero, and after the paper has ended. */
 export const ZERO = '00:00:00';
 /** What it shows when the paper's end time cannot be read. */
 export const UNKNOWN = '--:--:--';
 
-/** The paper's end time: local date-time text with "-" between year, month and day. */
-export function parseEtime(text: string | undefined): number | undefined {
-  if (!text) return undefined;
-  const ms = new Date(text.replace(/-/g, '/')).getTime();
-  return Number.isFinite(ms) ? ms : undefined;
+/**
+ * The instant the paper ends: the server's `etime_ms`, or, from a server that sends only the
+ * text, `etime_str` read as China time. Never the text read in the phone's own zone: a phone in
+ * Berlin would count down seven hours too many.
+ */
+export function paperEnd(time: ExamPaper['time'] | undefined): number | undefined {
+  const ms = time?.etime_ms;
+  if (typeof ms === 'number' && Number.isFinite(ms)) return ms;
+  return parseChinaDateTime(time?.etime_str);
 }
 
 const two = (n: number) => String(n).padStart(2, '0');

@@ -3,6 +3,7 @@ import type { VueWrapper } from '@vue/test-utils';
 import { type TestPlatform } from '~test/platform';
 import { settle, useSignedInApp } from '~test/mount';
 import { answer, open, paperFixture, win } from '~test/exam';
+import { useZone } from '~test/zone';
 
 let tp: TestPlatform;
 let w: VueWrapper;
@@ -36,6 +37,35 @@ describe('mock exam window', () => {
     expect(win(w, 'mntest_index_win').find('[data-action="start"]').exists()).toBe(false);
     await answer(tp, '/mnexam/getexam', { ok: true, value: paperFixture({ ispic: true }) });
     expect(win(w, 'mntest_index_win').findAll('[data-question]')).toHaveLength(5);
+  });
+
+  it('has the answer card and the bottom "交卷", which hands the mock paper in', async () => {
+    await openMock({ id: '40', again: true });
+    await answer(tp, '/mnexam/retest', { ok: true, value: '41' });
+    await answer(tp, '/mnexam/getexam', { ok: true, value: paperFixture() });
+    const mock = win(w, 'mntest_index_win');
+    expect(mock.find('[data-unanswered]').text()).toBe('未答 5 题');
+    await mock.find('[data-action="answer-card"]').trigger('click');
+    await settle();
+    expect(mock.find('[data-answer-card] [data-card-count]').text()).toBe('已答 0 / 共 5');
+    await mock.find('[data-action="close-card"]').trigger('click');
+    await mock.find('[data-action="hand-in-bar"]').trigger('click');
+    await settle();
+    expect(tp.http.to('/mnexam/user_submit').map((r) => r.query)).toEqual([{ id: '41', through: '', trans: '' }]);
+  });
+
+  it('on a phone in Los Angeles starts a thirty-minute paper with its thirty minutes and hands in only at zero', async () => {
+    useZone('America/Los_Angeles');
+    await openMock({ id: '40', again: true });
+    await answer(tp, '/mnexam/retest', { ok: true, value: '41' });
+    await answer(tp, '/mnexam/getexam', { ok: true, value: paperFixture({ endsIn: 30 * 60_000 }) });
+    const left = () => win(w, 'mntest_index_win').find('[data-countdown]').text();
+    expect(left()).toBe('00:30:00');
+    await vi.advanceTimersByTimeAsync(30 * 60_000 - 1000);
+    expect(left()).toBe('00:00:01');
+    expect(tp.http.to('/mnexam/timeout_submit')).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(tp.http.to('/mnexam/timeout_submit')).toHaveLength(1);
   });
 
   it('times out at once, with no photo panel, and sends 0 values as "0"', async () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ExamPaper, ExamQuestion } from '@/view/exam/types';
-import { buildSheet, laySheet, normalisePaper, photoDue, questionCount, sectionTitle, selectOption } from './sheet';
+import { answerCard, buildSheet, laySheet, normalisePaper, photoDue, questionCount, sectionTitle, selectOption } from './sheet';
 
 const q = (id: string, n: number, chosen: number[] = [], inputs: string[] = []): ExamQuestion => ({
   id,
@@ -94,4 +94,31 @@ it('titles a section with its count and points', () => {
   expect(sectionTitle('sigle', 5, 5)).toBe('单选题（共5题，合计25分）');
   expect(sectionTitle('input', 3, 2.5)).toBe('填空题（共3题，合计7.5分）');
   expect(sectionTitle('jianda', 1, 0.1 + 0.2)).toBe('简答题（共1题，合计0.3分）');
+});
+
+describe('answer card', () => {
+  it.each([
+    ['a choice question with an option chosen', paper({ sigle: [q('x', 4, [2])] }), true],
+    ['a choice question with none', paper({ muti: [q('x', 4)] }), false],
+    ['a fill-in question with every blank filled', paper({ input: [q('x', 2, [], ['一', '二'])] }), true],
+    ['a fill-in question with a blank still empty', paper({ input: [q('x', 2, [], ['一', ''])] }), false],
+    ['a fill-in question with only spaces in a blank', paper({ input: [q('x', 1, [], ['  '])] }), false],
+    ['a short answer with text', paper({ jianda: [q('x', 1, [], ['先停机'])] }), true],
+    ['a short answer without', paper({ jianda: [q('x', 1)] }), false],
+  ])('counts %s', (_, p, answered) => {
+    const card = answerCard(p);
+    expect(card.groups.flatMap((g) => g.entries.map((e) => e.answered))).toEqual([answered]);
+    expect([card.answered, card.total]).toEqual([answered ? 1 : 0, 1]);
+  });
+
+  it('groups the numbers by kind in paper order, numbered within their section, empty kinds left out', () => {
+    const card = answerCard(paper({ jianda: [q('j', 1)], sigle: [q('a', 4, [0]), q('b', 4)], input: [q('f', 1, [], ['x'])] }));
+    expect(card.groups.map((g) => [g.label, g.entries.map((e) => [e.number, e.questionId, e.answered])])).toEqual([
+      ['单选题', [[1, 'a', true], [2, 'b', false]]],
+      ['填空题', [[1, 'f', true]]],
+      ['简答题', [[1, 'j', false]]],
+    ]);
+    expect([card.answered, card.total]).toEqual([2, 4]);
+    expect(answerCard(undefined)).toEqual({ groups: [], answered: 0, total: 0 });
+  });
 });

@@ -107,3 +107,38 @@ export function paperSections(paper: ExamPaper | undefined): Array<{ kind: Quest
   if (!paper) return [];
   return QUESTION_KINDS.filter((k) => list(paper, k).length > 0).map((k) => ({ kind: k, list: list(paper, k), title: sectionTitle(k, list(paper, k).length, paper[`score_${k}`]) }));
 }
+
+/**
+ * Whether a question counts as answered on the answer card: a choice question once an option is
+ * chosen, a fill-in question once every blank holds text, a short answer once it holds text.
+ */
+export function isAnswered(kind: QuestionKind, q: ExamQuestion): boolean {
+  if (!isText(kind)) return q.items.some((i) => i.isselected);
+  const items = kind === 'jianda' ? q.items.slice(0, 1) : q.items;
+  return items.length > 0 && items.every((i) => (i.input ?? '').trim() !== '');
+}
+
+export interface CardEntry {
+  kind: QuestionKind;
+  questionId: string;
+  /** Its number within its section, as the question area shows it. */
+  number: number;
+  answered: boolean;
+}
+
+export interface AnswerCard {
+  groups: Array<{ kind: QuestionKind; label: string; entries: CardEntry[] }>;
+  answered: number;
+  total: number;
+}
+
+/** The answer card: the questions' numbers grouped by kind in paper order, and how many are answered. */
+export function answerCard(paper: ExamPaper | undefined): AnswerCard {
+  const groups = paperSections(paper).map((s) => ({
+    kind: s.kind,
+    label: KIND_LABELS[s.kind],
+    entries: s.list.map((q, i): CardEntry => ({ kind: s.kind, questionId: q.id, number: i + 1, answered: isAnswered(s.kind, q) })),
+  }));
+  const all = groups.flatMap((g) => g.entries);
+  return { groups, answered: all.filter((e) => e.answered).length, total: all.length };
+}

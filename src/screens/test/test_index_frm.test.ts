@@ -1,8 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 import { flush, type TestPlatform } from '~test/platform';
+import { HEIC } from '~test/camera';
 import { mountApp, settle, useSignedInApp } from '~test/mount';
 import { answer, open, paperFixture, question, win } from '~test/exam';
+import { useZone } from '~test/zone';
 import type { AnswerSheet } from '@/view/exam/types';
 
 let tp: TestPlatform;
@@ -56,17 +58,20 @@ describe('entry', () => {
     expect(tp.dialogs.toasts.at(-1)).toEqual({ msg: '请选择考试', duration: 2000, location: 'middle' });
   });
 
+  // Before the reply the open start panel shows; each reply must change it (or, for a retake, keep it).
   it.each([
-    ['a locked reply', { isexam: false, isshow: true, islock: true, isbegin: false, message: '考试已结束' }, {}, '考试已结束', 0],
-    ['a paper in progress', { isexam: true, isshow: false, islock: false, isbegin: true, message: '', id: '9' }, {}, '剩余时间', 1],
-    ['a retake of an exam taken', { isexam: true, isshow: false, islock: true, isbegin: true, message: '考试次数已用完', id: '9' }, { retest: 'true' }, '开始考试', 0],
-  ])('follows %s', async (_, value, params, shown, loads) => {
+    ['a locked reply', { isexam: false, isshow: true, islock: true, isbegin: false, message: '考试已结束' }, {}, '考试已结束', 0, false],
+    ['a paper in progress', { isexam: true, isshow: false, islock: false, isbegin: true, message: '', id: '9' }, {}, '剩余时间', 1, false],
+    ['a retake of an exam taken', { isexam: true, isshow: false, islock: true, isbegin: true, message: '考试次数已用完', id: '9' }, { retest: 'true' }, '开始考试时，题库中自动生成一套试卷', 0, true],
+  ])('follows %s', async (_, value, params, shown, loads, startButton) => {
     await openScreen({ id: '5', ...params });
     expect(open(tp, '/exam/check')[0].query).toEqual({ template: '5' });
+    expect(frame().find('[data-action="start"]').exists()).toBe(true);
     await answer(tp, '/exam/check', { ok: true, value });
     expect(frame().text()).toContain(shown);
     expect(tp.http.to('/exam/get')).toHaveLength(loads);
-    if (value.islock && !('retest' in params)) expect(frame().text()).toContain('答题分数越高，考试奖励学分越多');
+    expect(frame().find('[data-action="start"]').exists()).toBe(startButton);
+    expect(frame().text().includes('答题分数越高，考试奖励学分越多')).toBe(value.islock && !('retest' in params));
   });
 
   it('sends one create for a double tap, and takes taps again after a create that got no reply', async () => {
@@ -141,6 +146,63 @@ describe('answering', () => {
   });
 });
 
+describe('answer card', () => {
+  const card = () => frame().find('[data-answer-card]');
+  const entry = (id: string) => card().find(`[data-card-entry="${id}"]`);
+
+  it('counts what is open beside "交卷" as the user answers, and shows the card grouped by kind', async () => {
+    await resumed(paperFixture({ lists: { list_sigle: [question('s', 4), question('t', 4, [{}, { isselected: true }])] } }));
+    expect(frame().find('[data-unanswered]').text()).toBe('未答 5 题');
+    await tapOption('s-2');
+    await typeInto('f-0', '一');
+    await settle();
+    expect(frame().find('[data-unanswered]').text()).toBe('未答 4 题');
+    await typeInto('f-1', '二');
+    await settle();
+    expect(frame().find('[data-unanswered]').text()).toBe('未答 3 题');
+
+    await frame().find('[data-action="answer-card"]').trigger('click');
+    await settle();
+    expect(card().attributes('role')).toBe('dialog');
+    expect(card().find('[data-card-count]').text()).toBe('已答 3 / 共 6');
+    expect(card().findAll('h3').map((h) => h.text())).toEqual(['单选题', '判断题', '多选题', '填空题', '简答题']);
+    expect([entry('sigle-s'), entry('sigle-t'), entry('panduan-p'), entry('input-f')].map((e) => [e.text(), e.attributes('aria-label'), e.classes('cell--done')])).toEqual([
+      ['1', '单选题第1题，已答', true],
+      ['2', '单选题第2题，已答', true],
+      ['1', '判断题第1题，未答', false],
+      ['1', '填空题第1题，已答', true],
+    ]);
+    await card().find('[data-action="close-card"]').trigger('click');
+    expect(card().exists()).toBe(false);
+  });
+
+  it('takes a tapped number to its question, which gets the focus', async () => {
+    const scrolled: string[] = [];
+    const spy = vi.spyOn(HTMLElement.prototype, 'scrollIntoView').mockImplementation(function (this: HTMLElement) {
+      scrolled.push(`${this.dataset.kind}-${this.dataset.question}`);
+    });
+    try {
+      await resumed();
+      await frame().find('[data-action="answer-card"]').trigger('click');
+      await settle();
+      await entry('input-f').trigger('click');
+      await settle();
+      expect(card().exists()).toBe(false);
+      expect(scrolled).toEqual(['input-f']);
+      expect(frame().element.ownerDocument.activeElement?.getAttribute('data-question')).toBe('f');
+    } finally {
+      spy.mockRestore();
+    }
+  });
+
+  it('"交卷" of the bottom bar hands in as the header\'s does', async () => {
+    await resumed();
+    await frame().find('[data-action="hand-in-bar"]').trigger('click');
+    await settle();
+    expect(tp.http.to('/exam/user_submit').map((r) => r.query)).toEqual([{ id: '9', through: '', trans: '' }]);
+  });
+});
+
 describe('handing in', () => {
   it('"交卷" sends the typed text first, hands in once it has settled, then shows the result; "知道啦" closes', async () => {
     await resumed();
@@ -193,6 +255,26 @@ describe('handing in', () => {
     expect(tp.http.to('/exam/timeout_submit')).toHaveLength(1);
     expect(tp.http.to('/exam/get')).toHaveLength(2);
     expect(w.find('[data-result]').exists()).toBe(true);
+  });
+
+  // The server's clock and zone are not the phone's: the paper ends at an instant, and an hour is
+  // an hour in Los Angeles too, also from a server that sends only its China-time text.
+  it.each([
+    ['America/Los_Angeles', false],
+    ['America/Los_Angeles', true],
+    ['Europe/Berlin', true],
+    ['Asia/Shanghai', false],
+  ])('on a phone in %s (only the text: %s) starts with the full hour and hands in only at zero', async (phone, textOnly) => {
+    useZone(phone);
+    await resumed(paperFixture({ textOnly }));
+    const left = () => frame().find('[data-countdown]').text();
+    expect(left()).toBe('01:00:00');
+    await vi.advanceTimersByTimeAsync(3599_000);
+    expect(left()).toBe('00:00:01');
+    expect(tp.http.to('/exam/timeout_submit')).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(left()).toBe('00:00:00');
+    expect(tp.http.to('/exam/timeout_submit')).toHaveLength(1);
   });
 
   it('on 999 toasts the reason and runs the time-out', async () => {
@@ -255,8 +337,8 @@ describe('nothing lost', () => {
 });
 
 describe('examinee photo', () => {
-  const photoPaper = () =>
-    paperFixture({ ispic: true, lists: { list_sigle: [question('s', 4), question('t', 4)], list_input: [question('f', 1)], list_jianda: [] } });
+  const photoPaper = (endsIn?: number) =>
+    paperFixture({ ispic: true, endsIn, lists: { list_sigle: [question('s', 4), question('t', 4)], list_input: [question('f', 1)], list_jianda: [] } });
 
   it('comes up once more than half is answered; "交卷" without it sends nothing', async () => {
     await resumed(photoPaper());
@@ -291,7 +373,7 @@ describe('examinee photo', () => {
   });
 
   it('asks storage then camera, uploads, stores it, and then lets the held time-out run', async () => {
-    await resumed({ ...photoPaper(), time: { etime_str: paperFixture({ endsIn: 1000 }).time.etime_str } });
+    await resumed(photoPaper(1000));
     await vi.advanceTimersByTimeAsync(1000);
     expect(tp.http.to('/exam/timeout_submit')).toHaveLength(0);
     const panel = () => w.find('[data-photo-panel]');
@@ -348,5 +430,43 @@ describe('examinee photo', () => {
     await upload();
     await flush();
     expect(tp.dialogs.openAlerts()).toHaveLength(1);
+    // Declined in the reason dialog: the user chose, nothing to explain.
+    tp.dialogs.openAlerts()[0].close(2);
+    await flush();
+    expect(w.find('[data-camera-refused]').exists()).toBe(false);
+  });
+
+  it('says so when the browser refuses the camera, and lets the user leave with the paper kept', async () => {
+    await resumed(photoPaper());
+    await handIn();
+    const panel = () => w.find('[data-photo-panel]');
+    expect(panel().find('[data-action="leave"]').exists()).toBe(false);
+    await panel().find('[data-action="upload"]').trigger('click');
+    await flush();
+    // Agreed to the reason; the browser says no.
+    tp.dialogs.openAlerts()[0].close(1);
+    await flush();
+    expect(tp.permissions.requested).toEqual([['camera']]);
+    expect(panel().find('[data-camera-refused]').text()).toBe('无法使用相机，请在浏览器设置中允许');
+    expect(panel().find('[data-camera-refused]').attributes('role')).toBe('alert');
+    expect(tp.camera.calls).toEqual([]);
+    // Allowed in the settings, the same button goes on, and the note goes.
+    tp.permissions.granted.add('camera');
+    tp.camera.queuePhoto(HEIC());
+    await panel().find('[data-action="upload"]').trigger('click');
+    await flush();
+    expect(panel().find('[data-camera-refused]').exists()).toBe(false);
+    expect(tp.dialogs.lastToast()).toBe('图片格式不支持，请重新选择');
+    expect(tp.http.to('/file/upload')).toEqual([]);
+    tp.permissions.granted.delete('camera');
+    await panel().find('[data-action="upload"]').trigger('click');
+    await flush();
+    tp.dialogs.openAlerts()[0].close(1);
+    await flush();
+    await panel().find('[data-action="leave"]').trigger('click');
+    await settle();
+    expect(tp.windows.names()).not.toContain('test_index_win');
+    expect(tp.http.to('/exam/user_submit')).toEqual([]);
+    expect(tp.http.to('/exam/timeout_submit')).toEqual([]);
   });
 });

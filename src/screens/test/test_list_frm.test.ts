@@ -50,11 +50,16 @@ describe('exam centre', () => {
   });
 
   it('gives each formal exam the button of its status and opens the exam or the review', async () => {
-    const c = await centre([entry('1', 5), entry('2', 4), entry('3', 3, '90'), entry('4', 1), entry('5', 2), entry('6', 7)], 2);
+    const c = await centre([entry('1', 5), entry('2', 4), entry('3', 3, '90'), entry('4', 1), entry('5', 2), entry('6', 7), entry('7', 6)], 2);
     expect(c.findAll('[role="tab"]')[1].text()).toBe('考试测评2');
     await formalTab(c);
     const buttons = c.findAll('[data-exam]').map((e) => e.find('button').exists() ? e.find('button').text() : null);
-    expect(buttons).toEqual(['开始考试', '考试中', '已考完', '未开始', '已结束', null]);
+    expect(buttons).toEqual(['开始考试', '考试中', '已考完', '未开始', '已结束', null, null]);
+    // Held back by a safety level: said so, nothing to tap.
+    expect(c.find('[data-exam="7"]').text()).toContain('未解锁');
+    expect(c.find('[data-exam="6"]').text()).not.toContain('未解锁');
+    await c.find('[data-exam="7"] .tl__locked').trigger('click');
+    expect(tp.windows.names()).toEqual(['root', 'test_list_win']);
     const tap = async (id: string) => {
       await c.find(`[data-exam="${id}"] button`).trigger('click');
       await settle();
@@ -82,6 +87,9 @@ describe('exam centre', () => {
 });
 
 describe('exam records', () => {
+  const record = (n: number) => ({ id: String(n), name: `考试${n}`, score: 80, time: '2024-09-20 10:00' });
+  const pages = () => tp.http.to('/exam/listusertest').map((r) => r.req.query!);
+
   it('lists the finished papers and opens a review; an empty list says so', async () => {
     tp.windows.open('user_test_win', 'user/user_test_win');
     await settle();
@@ -95,9 +103,35 @@ describe('exam records', () => {
     tp.windows.close('user_test_win');
     tp.windows.open('user_test_win', 'user/user_test_win');
     await settle();
-    await answer(tp, '/exam/listusertest', { ok: true, value: [] });
+    // Used without looking at ok: a reply without a list is an empty one.
+    open(tp, '/exam/listusertest').at(-1)!.reply({ ok: false });
+    await settle();
     expect(win(w, 'user_test_win').text()).toContain('您还没有考试');
     expect(win(w, 'user_test_win').text()).toContain('您参加的考试会展示在这里～');
+  });
+
+  it('pages the records as the list is scrolled, appending each page, one request at a time', async () => {
+    tp.windows.open('user_test_win', 'user/user_test_win');
+    await settle();
+    expect(pages()).toEqual([{ limit: 10, skip: 0 }]);
+    await answer(tp, '/exam/listusertest', { ok: true, value: Array.from({ length: 10 }, (_, i) => record(i + 1)) });
+    // happy-dom lays nothing out: the list never fills the screen, so the next page follows on its own.
+    expect(pages()).toEqual([
+      { limit: 10, skip: 0 },
+      { limit: 10, skip: 10 },
+    ]);
+    const frame = tp.windows.find('user_test_win')!.scope.children[0];
+    frame.scrolled(5);
+    expect(pages()).toHaveLength(2);
+    await answer(tp, '/exam/listusertest', { ok: true, value: [record(11), record(12)] });
+    await answer(tp, '/exam/listusertest', { ok: true, value: [] });
+    expect(pages().map((q) => q.skip)).toEqual([0, 10, 20]);
+    expect(win(w, 'user_test_win').findAll('[data-record]').map((c) => c.attributes('data-record'))).toEqual(Array.from({ length: 12 }, (_, i) => String(i + 1)));
+    expect(win(w, 'user_test_win').text()).not.toContain('您还没有考试');
+    // At the end a scroll asks for the same page again, for a paper finished meanwhile.
+    frame.scrolled(500);
+    frame.scrolled(5);
+    expect(pages().map((q) => q.skip)).toEqual([0, 10, 20, 20]);
   });
 });
 
@@ -143,14 +177,17 @@ describe('review', () => {
     expect(tp.windows.names()).toEqual(['root', 'test_answer_win']);
   });
 
-  it('keeps only the heading and the result button when the paper cannot be read', async () => {
+  it.each([
+    ['cannot be read yet', '考试尚未结束，暂不能查看答案'],
+    ['is not there (another company\'s, or none)', '试卷不存在'],
+  ])('shows the server\'s word and nothing to tap when the paper %s', async (_, message) => {
     tp.windows.open('test_answer_win', 'test/test_answer_win', { id: '91' });
     await settle();
-    await answer(tp, '/exam/getwithanswer', { ok: false, message: '考试尚未结束，暂不能查看答案' });
+    await answer(tp, '/exam/getwithanswer', { ok: false, message });
     const r = win(w, 'test_answer_win');
+    expect(r.find('[data-gone]').text()).toBe(message);
     expect(r.findAll('[data-question]')).toHaveLength(0);
-    await r.find('[data-action="result"]').trigger('click');
-    expect(w.find('[data-result] [data-score]').text()).toBe('0');
+    expect(r.findAll('[data-frame] button')).toHaveLength(0);
   });
 });
 

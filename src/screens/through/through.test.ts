@@ -105,11 +105,14 @@ describe('safety levels', () => {
     expect(level.findAll('[data-exam] button').map((b) => b.text())).toEqual(['查看结果']);
   });
 
-  it('leaves a level refused on its first load empty with the reason', async () => {
-    const level = await openScreen('through_list_win', { id: 1 });
-    await answer(tp, '/through/get', { ok: false, message: '请先完成上一级安全教育' });
+  it.each([
+    ['not reached yet', 1, '请先完成上一级安全教育'],
+    ['that does not exist', 9, '安全教育级别不存在'],
+  ])('leaves a level %s empty with the reason', async (_, id, reason) => {
+    const level = await openScreen('through_list_win', { id });
+    await answer(tp, '/through/get', { ok: false, message: reason });
     expect(level.find('[data-exam]').exists()).toBe(false);
-    expect(level.find('[role="status"]').text()).toBe('请先完成上一级安全教育');
+    expect(level.find('[role="status"]').text()).toBe(reason);
   });
 });
 

@@ -55,6 +55,56 @@ describe('message centre', () => {
   });
 });
 
+describe('all read', () => {
+  const SUMMARY = { score: { type: '1001', number: 2, time_str: '03-03 09:00', content: '获得 5 学分' }, comment: { type: '9001', number: 1, time_str: '03-02', content: '新评论' } };
+  const READ = { score: { ...SUMMARY.score, number: 0 }, comment: { ...SUMMARY.comment, number: 0 } };
+
+  async function centre(): Promise<void> {
+    w = await mountApp(tp);
+    tp.windows.open('tidings_index_win', 'tidings/tidings_index_win');
+    await settle();
+    lastTo('/message/home').reply({ ok: true, value: SUMMARY });
+    await settle();
+  }
+  const tapReadAll = async () => {
+    await w.find('[data-win="tidings_index_win"] [data-action="read-all"]').trigger('click');
+    await settle();
+  };
+
+  it('"全部已读" marks everything read on the server, then the rows and the header badge count again', async () => {
+    await centre();
+    expect(w.findAll('[data-win="tidings_index_win"] [data-badge]')).toHaveLength(2);
+    const counts = tp.http.to('/message/unread_number').length;
+    await tapReadAll();
+    await tapReadAll();
+    expect(tp.http.to('/message/read_all').map((r) => [r.req.method, r.req.body])).toEqual([['post', {}]]);
+    expect(tp.http.to('/message/home')).toHaveLength(1);
+    lastTo('/message/read_all').reply({ ok: true, value: 3 });
+    await settle();
+    expect(tp.dialogs.lastToast()).toBe('已全部标为已读');
+    expect(tp.http.to('/message/unread_number').length).toBe(counts + 1);
+    lastTo('/message/home').reply({ ok: true, value: READ });
+    await settle();
+    expect(w.findAll('[data-win="tidings_index_win"] [data-badge]')).toHaveLength(0);
+    expect(w.find('[data-category="score"]').text()).toContain('暂无新消息');
+  });
+
+  it('keeps the rows after a refusal, and takes a tap again after a request that got no reply', async () => {
+    await centre();
+    await tapReadAll();
+    lastTo('/message/read_all').reply({ ok: false, message: '请稍后再试' });
+    await settle();
+    expect(tp.dialogs.lastToast()).toBe('请稍后再试');
+    expect(tp.http.to('/message/home')).toHaveLength(1);
+    expect(w.findAll('[data-win="tidings_index_win"] [data-badge]')).toHaveLength(2);
+    await tapReadAll();
+    lastTo('/message/read_all').timeout();
+    await settle();
+    await tapReadAll();
+    expect(tp.http.to('/message/read_all')).toHaveLength(3);
+  });
+});
+
 describe('category messages', () => {
   it('shows text as text, and "查看详情" only for a jump with a name', async () => {
     await category('1001', [msg(1, { jump: { name: 'user_score_log_win', url: 'user/user_score_log_win', param: '{}' } }), msg(2), msg(3, { jump: { name: '', url: '', param: '' } })]);

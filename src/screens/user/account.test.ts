@@ -4,6 +4,7 @@ import { createTestPlatform, flush, type TestPlatform } from '~test/platform';
 import { mountApp, settle } from '~test/mount';
 import { openLoginWin } from '@/core/ajax';
 import { appUser } from '@/core/appUser';
+import { HEIC } from '~test/camera';
 
 let tp: TestPlatform;
 let w: VueWrapper;
@@ -36,8 +37,7 @@ describe('settings', () => {
   }
   const avatarSrc = () => w.find('[data-row="avatar"] img').attributes('src');
 
-  it('shows the record, asks storage then camera for the album too, uploads, and keeps the picture the server took', async () => {
-    tp.permissions.grantOnRequest.add('camera');
+  it('shows the record, picks from the album without asking for the camera, uploads, and keeps the picture the server took', async () => {
     await openSettings();
     expect(lastTo('/users/get').query).toEqual({ userid: '' });
     expect(w.find('[data-row="phone"]').text()).toContain('13800138000');
@@ -46,10 +46,9 @@ describe('settings', () => {
     tp.camera.queuePhoto();
     lastDialog().close(2);
     await flush();
-    expect(lastDialog()).toMatchObject({ kind: 'confirm', title: '权限申请' });
-    lastDialog().close(1);
-    await flush();
-    expect(tp.permissions.requested).toEqual([['camera']]);
+    // The camera is refused on this device, and the album does not need it.
+    expect(tp.dialogs.openAlerts()).toEqual([]);
+    expect(tp.permissions.requested).toEqual([]);
     expect(tp.camera.calls).toEqual(['pickPicture']);
     const up = lastTo('/file/upload');
     expect(tp.dialogs.progress).toBe(true);
@@ -86,6 +85,36 @@ describe('settings', () => {
       expect(tp.dialogs.lastToast()).toBe(toast);
       expect(avatarSrc()).toBe(src);
     }
+  });
+
+  it.each([
+    ['拍照', 1, 'takePhoto:user'],
+    ['相册', 2, 'pickPicture'],
+  ])('says a picture from %s it cannot read is not supported, and uploads nothing', async (_n, button, call) => {
+    tp.permissions.granted.add('camera');
+    await openSettings();
+    await w.find('[data-row="avatar"]').trigger('click');
+    tp.camera.queuePhoto(HEIC());
+    lastDialog().close(button);
+    await flush();
+    expect(tp.camera.calls).toEqual([call]);
+    expect(tp.dialogs.lastToast()).toBe('图片格式不支持，请重新选择');
+    expect(tp.http.to('/file/upload')).toEqual([]);
+    expect(avatarSrc()).toBe('http://test.local/Upload/old.jpg');
+  });
+
+  it('asks for the camera only for "拍照", and a refusal takes nothing', async () => {
+    await openSettings();
+    await w.find('[data-row="avatar"]').trigger('click');
+    tp.camera.queuePhoto();
+    lastDialog().close(1);
+    await flush();
+    expect(lastDialog()).toMatchObject({ kind: 'confirm', title: '权限申请' });
+    lastDialog().close(1);
+    await flush();
+    expect(tp.permissions.requested).toEqual([['camera']]);
+    expect(tp.camera.calls).toEqual([]);
+    expect(tp.http.to('/file/upload')).toEqual([]);
   });
 
   it('changes the nickname, refuses an empty one, and shows the server\'s refusal', async () => {

@@ -5,7 +5,7 @@ import type { DownloadRecord } from '@/platform/downloads/types';
 import { mountApp } from '~test/mount';
 import { createTestPlatform, flush, type TestPlatform } from '~test/platform';
 import type { CourseDetail } from '@/view/course/types';
-import { downloadChapter, offlineDetails, offlineLookup, orderRecords, parseTitle, percentOf, sizeText } from './downloads';
+import { chapterName, downloadChapter, offlineDetails, offlineLookup, orderRecords, parseTitle, percentOf, sizeText } from './downloads';
 
 // The lists the library made reorderable, in order.
 const sorted = vi.hoisted(() => [] as HTMLElement[]);
@@ -39,12 +39,24 @@ describe('download titles, order and sizes', () => {
   });
 
   it.each([
-    [0, 0, 0, '0.00MB'],
+    // Not known yet (a download that waits): no size rather than 0.00MB.
+    [0, 0, 0, ''],
     [2_500_000, 1_000_000, 40, '2.50MB'],
     [1000, 1000, 100, '0.00MB'],
     [3, 1, 33, '0.00MB'],
   ])('%i bytes with %i done: %i%%, %s', (totalSize, finishSize, percent, size) => {
     expect([percentOf({ totalSize, finishSize }), sizeText({ totalSize })]).toEqual([percent, size]);
+  });
+
+  const reply = { chapter: { id: '12', title: '开机前的安全检查' }, chapter_ppt: [{ chapterid: '13', title: '冲压设备结构与危险点' }] };
+  it.each([
+    ['the reply\'s own chapter', reply, '12', '开机前的安全检查'],
+    ['another chapter of its list', reply, '13', '冲压设备结构与危险点'],
+    ['a chapter it does not know', reply, '14', ''],
+    ['a record made without a reply', undefined, '12', ''],
+    ['a reply of another shape', 'text', '12', ''],
+  ])('names the chapter from %s', (_n, detail, chapterid, name) => {
+    expect(chapterName({ detail }, chapterid)).toBe(name);
   });
 });
 
@@ -150,7 +162,39 @@ describe('offline library', () => {
     const after = tp.downloads.queries;
     await vi.advanceTimersByTimeAsync(5000);
     expect(tp.downloads.queries).toBe(after);
-    expect(group(3).findAll('.dl-handle').every((h) => h.attributes('aria-label') === '拖动排序')).toBe(true);
+    expect(group(3).findAll('.dl-handle').map((h) => h.attributes('aria-label'))).toEqual(['拖动排序', '拖动排序', '拖动排序']);
+  });
+
+  it('shows the chapter and a size once known; a dropped download goes on by itself when the connection is back', async () => {
+    const detail = { course: { id: '1' }, chapter: { id: 'a', title: '冲压设备结构与危险点' }, chapter_ppt: [] };
+    tp.downloads.record(rec('a', { status: 1, totalSize: 2_000_000, finishSize: 500_000, detail }));
+    tp.downloads.record(rec('b', { status: 0, totalSize: 0, finishSize: 0 }));
+    await open();
+    expect(group(1).find('.dl-row__chapter').text()).toBe('冲压设备结构与危险点');
+    expect(group(0).find('.dl-row__sub').text()).toBe('第1节/共3节');
+    tp.downloads.sized('b', 1_500_000);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(group(0).find('.dl-row__sub').text()).toBe('1.50MB · 第1节/共3节');
+
+    tp.downloads.drop('a');
+    await vi.advanceTimersByTimeAsync(1000);
+    const paused = group(2).find('[data-id="a"]');
+    expect(paused.find('[data-waits-for-network]').text()).toBe('网络中断，恢复后自动继续');
+    expect(paused.text()).not.toContain('点击继续下载');
+    expect(paused.find('.van-progress__pivot').text()).toBe('25%');
+    // Only b is left pending: the library still watches a, and sees it go on without a tap.
+    tp.downloads.records[1].status = 3;
+    await vi.advanceTimersByTimeAsync(1000);
+    const before = tp.downloads.queries;
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(tp.downloads.queries - before).toBe(3);
+    tp.downloads.reconnect();
+    tp.downloads.progress('a', 800_000);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(group(2).exists()).toBe(false);
+    expect(group(1).find('[data-id="a"] .van-progress__pivot').text()).toBe('40%');
+    expect(tp.downloads.resumed).toEqual([]);
+    expect(tp.dialogs.toasts).toEqual([]);
   });
 
   it('says there is no network instead of resuming', async () => {
@@ -196,7 +240,7 @@ describe('offline library', () => {
     // Outside edit mode a finished row opens its course and chapter.
     await header().trigger('click');
     await group(3).find('[data-id="b"] .dl-row__main').trigger('click');
-    expect(tp.windows.names()).toContain('course_details_win');
+    expect(tp.windows.find('course_details_win')?.params).toEqual({ courseid: '1', chapterid: 'b' });
   });
 
   it('keeps the finished group reorderable when it shows again after all its rows were deleted', async () => {

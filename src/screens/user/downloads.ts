@@ -2,7 +2,7 @@ import { appUser } from '@/core/appUser';
 import { mediaUrl } from '@/core/media';
 import { platform } from '@/platform';
 import type { Scope } from '@/platform';
-import { DOWNLOAD_STATUS, type DownloadRecord, type DownloadStatus } from '@/platform/downloads/types';
+import { DOWNLOAD_REASONS, DOWNLOAD_STATUS, type DownloadRecord, type DownloadStatus } from '@/platform/downloads/types';
 import type { TimerHandle } from '@/platform/timers/types';
 import { PermissionHelper } from '@/modules/PermissionHelper';
 import type { CourseDetail } from '@/view/course/types';
@@ -130,9 +130,26 @@ export function percentOf(r: Pick<DownloadRecord, 'totalSize' | 'finishSize'>): 
   return Math.max(0, Math.min(100, Math.floor((r.finishSize * 100) / r.totalSize)));
 }
 
+/** The size in MB with two decimals; empty while the server has not told it (a waiting download). */
 export function sizeText(r: Pick<DownloadRecord, 'totalSize'>): string {
-  return `${((r.totalSize || 0) / 1000 / 1000).toFixed(2)}MB`;
+  if (!(r.totalSize > 0)) return '';
+  return `${(r.totalSize / 1000 / 1000).toFixed(2)}MB`;
 }
+
+/**
+ * The chapter's name, from the `detail` reply kept with the download (the title format holds no
+ * name); empty for records made without one.
+ */
+export function chapterName(r: Pick<DownloadRecord, 'detail'>, chapterid: string): string {
+  const d = r.detail as Partial<CourseDetail> | undefined;
+  if (!d || typeof d !== 'object' || !chapterid) return '';
+  if (d.chapter && String(d.chapter.id) === chapterid && typeof d.chapter.title === 'string') return d.chapter.title;
+  const ppt = Array.isArray(d.chapter_ppt) ? d.chapter_ppt.find((c) => String(c?.chapterid) === chapterid) : undefined;
+  return typeof ppt?.title === 'string' ? ppt.title : '';
+}
+
+/** Paused by a dropped connection: the manager goes on with it once the network is back. */
+export const waitsForNetwork = (r: Pick<DownloadRecord, 'status' | 'reason'>) => r.status === DOWNLOAD_STATUS.paused && r.reason === DOWNLOAD_REASONS.network;
 
 export interface LibraryRow {
   id: string;
@@ -142,15 +159,19 @@ export interface LibraryRow {
   chapterid: string;
   index: string;
   total: string;
+  /** The chapter's name, when the record kept the course reply. */
+  chapter: string;
   icon: string;
   size: string;
   percent: number;
   reason: string;
+  /** Paused by the network; it goes on by itself. */
+  waitsForNetwork: boolean;
 }
 
 export function rowOf(r: DownloadRecord): LibraryRow {
   const f = parseTitle(r.title) ?? { title: r.title, courseid: '', chapterid: '', index: '', total: '' };
-  return { id: r.id, status: r.status, ...f, icon: mediaUrl(r.iconPath), size: sizeText(r), percent: percentOf(r), reason: r.reason };
+  return { id: r.id, status: r.status, ...f, chapter: chapterName(r, f.chapterid), icon: mediaUrl(r.iconPath), size: sizeText(r), percent: percentOf(r), reason: r.reason, waitsForNetwork: waitsForNetwork(r) };
 }
 
 /**
@@ -192,9 +213,9 @@ export class LibraryRows {
     }
   }
 
-  /** Any download waiting or running: the library keeps refreshing. */
+  /** Any download waiting, running or waiting for the network: the library keeps refreshing. */
   pending(): boolean {
-    return this.groups.get(0)!.length + this.groups.get(1)!.length > 0;
+    return this.groups.get(0)!.length + this.groups.get(1)!.length > 0 || this.groups.get(2)!.some((id) => this.rows.get(id)?.waitsForNetwork);
   }
 }
 

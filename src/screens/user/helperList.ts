@@ -16,14 +16,17 @@ export function useHelperList(op: ListOp) {
   const scope = useScope();
   const p = platform();
   const rows = ref<HelperEntry[]>([]);
-  let inFlight = false;
+  // Never answered: the list offers "点击重试" instead of a blank page.
+  const failed = ref(false);
+  let answered = false;
+  const busy = ref(false);
 
   function load(): void {
-    if (inFlight) {
+    if (busy.value) {
       scope.refreshDone();
       return;
     }
-    inFlight = true;
+    busy.value = true;
     op(
       (ret) => {
         if (ret.ok) {
@@ -31,8 +34,10 @@ export function useHelperList(op: ListOp) {
         } else p.dialogs.toast({ msg: '获取数据异常', duration: 2000, location: 'bottom' });
       },
       { limit: 0, skip: 0 },
-      () => {
-        inFlight = false;
+      (replied) => {
+        busy.value = false;
+        if (replied) answered = true;
+        failed.value = !answered;
         scope.refreshDone();
       },
     );
@@ -40,5 +45,5 @@ export function useHelperList(op: ListOp) {
 
   scope.setPullRefresh(load);
   load();
-  return { rows };
+  return { rows, failed, busy, load };
 }

@@ -52,7 +52,7 @@ describe('watch history', () => {
     const clear = w.find('[data-win="user_history_win"] [data-action="clear"]');
     expect(clear.text()).toBe('清空');
     await clear.trigger('click');
-    expect(tp.dialogs.openAlerts()[0]).toMatchObject({ kind: 'confirm', title: '确定', msg: '是否要清空浏览记录', buttons: ['确定', '取消'] });
+    expect(tp.dialogs.openAlerts()[0]).toMatchObject({ kind: 'confirm', title: '确定', msg: '是否要清空浏览记录', buttons: ['确定', '取消'], primary: 1 });
     tp.dialogs.openAlerts()[0].close(2);
     await flush();
     expect(tp.http.to('/behaviour/history_course_clear')).toHaveLength(0);

@@ -128,15 +128,18 @@ describe('sign in', () => {
     expect(logins()).toHaveLength(2);
   });
 
-  it('can sign in again after a sign-in that got no reply', async () => {
+  it('says the network failed after a sign-in that got no reply, keeps what was typed and can sign in again', async () => {
     await open();
     await fill('13800138000', 'demo1234');
     await tapLogin();
     logins()[0].timeout();
     await flush();
-    expect(tp.dialogs.toasts).toHaveLength(0);
+    expect(tp.dialogs.toasts.map((t) => t.msg)).toEqual(['网络异常，请稍后重试']);
+    expect((w.find('input[name="account"]').element as HTMLInputElement).value).toBe('13800138000');
+    expect(tp.windows.names()).toEqual(['root', 'user_login_win']);
     await tapLogin();
     expect(logins()).toHaveLength(2);
+    expect(logins()[1].req.body).toMatchObject({ login: '13800138000', password: 'demo1234' });
   });
 
   it('sends nothing without a connection', async () => {

@@ -1,6 +1,7 @@
 import { postKeepalive, type OnSettled } from '@/core/ajax';
 import type { EnvelopeCallback } from '@/core/types';
-import { jsonBody, noParams, pathQuery, pathsOnly, type Id, type PathValue } from '../define';
+import { jsonBody, noParams, pathQuery, pathsOnly, queryValues, type Id, type PathValue } from '../define';
+import type { Paging } from '../types';
 import { PATHS_ONLY } from '../paths';
 import type { AnswerSheet, CheckValue, ExamEntry, ExamPaper, ExamRecord } from './types';
 
@@ -50,6 +51,6 @@ export const ExamApi = {
   ),
   setpic: pathQuery<[id: Id, url: string]>('post', '/exam/setpic', ['id', 'url']),
   listuserexam: noParams<ExamEntry[]>('get', '/exam/listuserexam'),
-  listusertest: noParams<ExamRecord[]>('get', '/exam/listusertest'),
+  listusertest: queryValues<Paging, ExamRecord[]>('/exam/listusertest'),
   checknew: noParams<number>('get', '/exam/checknew'),
 };

@@ -26,7 +26,7 @@ export interface ExamEntry {
   name: string;
   starttime: string;
   endtime: string;
-  /** 5 open, 4 in progress, 3 finished, 1 not yet open, 2 closed. */
+  /** 5 open, 4 in progress, 3 finished, 1 not yet open, 2 closed, 6 held back by a programme (no button). */
   status: number;
 }
 
@@ -84,8 +84,12 @@ export interface ExamResult {
 
 /** A paper (`get`, `getexam`, and with `istrue` on items, `getwithanswer`). */
 export interface ExamPaper {
-  /** `etime_str`: end time, "YYYY-MM-DD HH:mm:ss" local; `left_str` is the client's countdown text. */
-  time: { etime_str: string; left_str?: string };
+  /**
+   * `etime_str`: end time, "YYYY-MM-DD HH:mm:ss" China time; `etime_ms`: the same instant in
+   * milliseconds since the epoch, what the countdown counts to; `left_str` is the client's
+   * countdown text.
+   */
+  time: { etime_str: string; etime_ms?: number; left_str?: string };
   list_sigle: ExamQuestion[];
   list_panduan: ExamQuestion[];
   list_muti: ExamQuestion[];

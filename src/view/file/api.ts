@@ -62,10 +62,13 @@ export const FileApi = {
       }
       return res;
     })().then((res) => {
+      // A refusal the server explained (too large, a folder it does not take) is still a failure
+      // with its status, as the screens read it.
+      const refused = res.body && res.statusCode >= 400 ? { statusCode: res.statusCode, msg: String(res.body.message ?? '') } : undefined;
       try {
-        callback(toReply(res.body), res.error);
+        callback(toReply(res.body), refused ?? res.error);
       } finally {
-        onSettled?.();
+        onSettled?.(res.body !== undefined);
       }
     });
   },

@@ -13,4 +13,8 @@ export const GoldenIdeaApi = {
   reply: jsonBody<ReplyBody>('/goldenidea/reply'),
   praise: queryValues<IdeaIdValues>('/goldenidea/praise'),
   create: jsonBody<CreateIdeaBody>('/goldenidea/create'),
+  /** Deletes the user's own comment or reply. */
+  del_comment: jsonBody<IdeaIdValues>('/goldenidea/del_comment'),
+  /** Takes back the user's own idea while it waits for review. */
+  withdraw: jsonBody<IdeaIdValues>('/goldenidea/withdraw'),
 };

@@ -62,6 +62,8 @@ export interface GoldenIdea {
   ispraise: boolean;
   comment: number;
   status: number;
+  /** What the reviewer said of a rejected idea, when they said something; only its author sees it. */
+  reject_reason?: string;
 }
 
 /** `value` of `praise`: the count after it, from the server. */
@@ -88,6 +90,8 @@ export interface CommentReply {
   user: { id: string; username: string; nickname: string };
   info: string;
   ctime_str: string;
+  /** Its author deleted it: kept, without text, because another reply answers it. */
+  deleted?: true;
 }
 
 /** An item of `listcomment`; `ext` of the envelope is the idea's number of comments. */
@@ -102,4 +106,6 @@ export interface IdeaComment {
   comment: number;
   /** The thread's replies, oldest first. */
   listchild: CommentReply[];
+  /** Its author deleted it: kept, without text, because replies hang under it. */
+  deleted?: true;
 }

@@ -9,4 +9,6 @@ export const MessageApi = {
   detail: pathQuery<[type: Id], MessageRecord[]>('get', '/message/detail', ['type']),
   unread_number: noParams<UnreadNumber>('get', '/message/unread_number'),
   del_message: pathQuery<[id: Id]>('get', '/message/del_message', ['id']),
+  /** Marks every message of the user read; `value` is how many were unread. */
+  read_all: noParams<number>('post', '/message/read_all', {}),
 };

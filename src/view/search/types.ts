@@ -36,3 +36,11 @@ export type SearchRow = {
   /** Absent when the course has no lecturer. */
   teacher?: { name: string };
 };
+
+/** Values of `suggest`: the text typed so far. */
+export type SuggestValues = {
+  keyword: string;
+};
+
+/** `value` of `suggest`: up to 8 course titles containing the keyword, newest course first. */
+export type SuggestValue = string[];

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { chinaDate } from '../../china-time.ts';
 import { paperScore } from '../../exam/scoring.ts';
 import type { Database, ExamQuestionKind } from '../types.ts';
 import { DAY, demoUsers, tableEmpty, type AreaSeed } from '../seed.ts';
@@ -150,6 +151,14 @@ export async function finishedPaper(
   return score;
 }
 
+const QUARTERS = ['一', '二', '三', '四'];
+
+/** "YYYY年第N季度安全生产考试", of the quarter (China time) that `at` is in. */
+export function quarterExamName(at: number): string {
+  const [year, month] = chinaDate(at).split('-').map(Number);
+  return `${year}年第${QUARTERS[Math.floor((month - 1) / 3)]}季度安全生产考试`;
+}
+
 export const RIGHT = (q: StoredQuestion): number[] | string[] =>
   q.kind === 'input' ? q.items.map((i) => i.title) : q.kind === 'jianda' ? [q.items[0].title] : q.items.flatMap((it, i) => (it.isTrue ? [i] : []));
 
@@ -182,9 +191,9 @@ export const seed: AreaSeed = {
     await template(db, { company, bank: quality.id, name: '质量管理体系知识考试', scope: 1, open: now + 20 * DAY, close: now + 50 * DAY, minutes: 60, attempts: 1, count: counts(4, 3, 2, 1, 1), points: counts(10, 10, 10, 10, 10), assignees: both }, now);
     await template(db, { company, bank: safety.id, name: '消防安全知识考试', scope: 2, open: now - 60 * DAY, close: now - 30 * DAY, minutes: 60, attempts: 1, count: counts(5, 5, 3, 0, 0), points: counts(8, 6, 10, 0, 0), assignees: both }, now);
 
-    // Last year's third quarter: taken by both, 张伟 at 92 as his points message says.
+    // The quarter's safety exam of some five months ago, named after its quarter: taken by both, 张伟 at 92.
     const q3Open = now - 160 * DAY;
-    const q3 = await template(db, { company, bank: safety.id, name: '2024年第三季度安全生产考试', scope: 2, open: q3Open, close: now - 150 * DAY, minutes: 60, attempts: 1, count: counts(5, 5, 4, 2, 1), points: counts(6, 4, 5, 10, 10), assignees: both }, now);
+    const q3 = await template(db, { company, bank: safety.id, name: quarterExamName(q3Open), scope: 2, open: q3Open, close: now - 150 * DAY, minutes: 60, attempts: 1, count: counts(5, 5, 4, 2, 1), points: counts(6, 4, 5, 10, 10), assignees: both }, now);
     const pick = (kind: ExamQuestionKind, n: number, points: number) => safety.questions.filter((q) => q.kind === kind).slice(0, n).map((q) => ({ ...q, points }));
     const q3Questions = [...pick('sigle', 5, 6), ...pick('panduan', 5, 4), ...pick('muti', 4, 5), ...pick('input', 2, 10), ...pick('jianda', 1, 10)];
     const right = q3Questions.map(RIGHT);

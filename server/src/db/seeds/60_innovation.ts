@@ -50,10 +50,13 @@ interface SeedIdea {
   now: string;
   solution: string;
   files: string[];
+  /** Fractions are hours: the newest are of the last half day, so this year's and month's figures have some from their first day. */
   daysAgo: number;
   views: number;
   praisedBy?: Who[];
   comments?: SeedComment[];
+  /** What the reviewer said of a rejected one. */
+  rejectReason?: string;
 }
 
 // The first is the idea the seeded messages and points name (DEMO_IDEA_ID).
@@ -182,7 +185,7 @@ const IDEAS: SeedIdea[] = [
     files: [pic('smed-after.jpg')],
   },
   {
-    by: 'liu', type: 0, scope: 0, status: 1, daysAgo: 3, views: 36,
+    by: 'liu', type: 0, scope: 0, status: 1, daysAgo: 0.3, views: 36,
     title: '工具柜定置管理',
     now: '班组工具随手放，找扳手、量具经常要花好几分钟，还时有丢失。',
     solution: '工具柜按形状做定置海绵槽，缺什么一眼就能看出来；每班下班前由值日员核对一次。',
@@ -191,7 +194,7 @@ const IDEAS: SeedIdea[] = [
   },
   // 张伟's own, in the other review states, and one of 李娜's still waiting.
   {
-    by: 'zhang', type: 0, scope: 1, status: 0, daysAgo: 2, views: 0,
+    by: 'zhang', type: 0, scope: 1, status: 0, daysAgo: 0.2, views: 0,
     title: '冲压件毛刺自检卡',
     now: '冲压件毛刺问题多在下道工序才发现，返工量大。',
     solution: '每个工位配毛刺自检卡，列出易出毛刺的部位和判定标准，首件和每小时抽检按卡检查。',
@@ -203,9 +206,10 @@ const IDEAS: SeedIdea[] = [
     now: '冲压车间休息区离饮水点较远，夏天员工喝水不方便。',
     solution: '在休息区增设一台饮水机。',
     files: [pic('shift-board.jpg')],
+    rejectReason: '休息区饮水机已列入行政部本季度采购计划，无需另行立项。',
   },
   {
-    by: 'li', type: 0, scope: 1, status: 0, daysAgo: 1, views: 0,
+    by: 'li', type: 0, scope: 1, status: 0, daysAgo: 0.1, views: 0,
     title: '质检记录表无纸化试点',
     now: '质检记录每天要填十几张纸质表格，汇总统计靠手工录入，容易出错。',
     solution: '先在来料检验试点平板录入，数据直接进入质量系统，月底自动生成统计报表。',
@@ -278,6 +282,7 @@ export const seed: AreaSeed = {
           view_count: idea.views,
           draft: null,
           created_at: created,
+          reject_reason: idea.rejectReason ?? null,
         })
         .returning('id')
         .executeTakeFirstOrThrow();

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { Kysely } from 'kysely';
 import { pointsRule } from '../../../../src/view/score/rules.ts';
 import type { Database, ExamQuestionKind } from '../types.ts';
-import { DAY, demoUsers, NO_LOGIN, tableEmpty, type AreaSeed } from '../seed.ts';
+import { DAY, demoUsers, NO_LOGIN, tableEmpty, type AreaSeed, type DemoUser, type SeedContext } from '../seed.ts';
 import { bank, counts, finishedPaper, RIGHT, template, type Given, type StoredQuestion } from './40_exam.ts';
 import { EMPLOYEES, IDEAS, LEVEL_BANK, LEVEL_NOTES, MOVES, REWARDS, STUDY_COURSES, type SeedEmployee } from './talent/data.ts';
 
@@ -11,12 +11,15 @@ type Db = Kysely<Database>;
 
 // Talent development: the demo company's other employees (they cannot sign in), the three safety
 // levels with their exams and everyone's papers, mentors and apprentices, job transfers, a year of
-// points for everyone, and study time this year: what the data centre and the report count.
+// points and of study time for everyone: what the data centre and the report count.
+//
+// Every time is relative to the seeding: activity goes back twelve months, and each series has
+// some in the last hours, so the year's and the month's figures are not empty in their first
+// days, whatever day the demo is first started on.
 
 const DIR = 'talent';
 const url = (name: string) => `/Upload/${DIR}/${name}`;
 const HOUR = 3_600_000;
-const CHINA = 8 * HOUR;
 
 /** Deterministic numbers in [0, 1), so every seeded database tells the same story. */
 function random(seed: number): () => number {
@@ -125,278 +128,371 @@ const EARLIER: Record<'zhang' | 'li' | 'chen', Earlier> = {
   ],
 };
 
-export const seed: AreaSeed = {
-  isEmpty: (db) => tableEmpty(db, 'safety_levels'),
-  async run({ db, now, uploadDir }) {
-    const dir = join(uploadDir, DIR);
-    mkdirSync(dir, { recursive: true });
-    const write = (name: string, svg: string) => {
+/**
+ * When the k-th latest of someone's n events happened: the latest (k = 0) in the last half day,
+ * the others spread over the twelve months before it. `shift` in [0, 1) keeps people apart.
+ */
+export function pastEvent(now: number, k: number, n: number, shift: number): number {
+  if (k === 0) return Math.round(now - (0.5 + 11 * shift) * HOUR);
+  return Math.round(now - (1 + ((k - 1 + shift) / Math.max(1, n - 1)) * 364) * DAY);
+}
+
+/** What every step of this area's seeding works with. */
+interface Talent {
+  db: Db;
+  now: number;
+  /** Writes a picture under the area's upload folder and answers its address. */
+  write(name: string, svg: string): string;
+  rnd: () => number;
+  pick<T>(list: readonly T[]): T;
+  zhang: DemoUser;
+  li: DemoUser;
+  chen: DemoUser;
+  company: number;
+  departments: Map<string, number>;
+  positions: Map<string, number>;
+}
+
+type Employee = SeedEmployee & { id: number; departmentId: number; positionId: number | null };
+
+interface Levels {
+  bankId: number;
+  questions: PaperQuestion[];
+  companyExams: number[];
+  /** By department and position id. */
+  departmentExams: Map<number, number[]>;
+  positionExams: Map<number, number[]>;
+}
+
+async function talentContext({ db, now, uploadDir }: SeedContext): Promise<Talent> {
+  const dir = join(uploadDir, DIR);
+  mkdirSync(dir, { recursive: true });
+  const rnd = random(20250101);
+  const users = await demoUsers(db);
+  const zhang = users['13800138000'];
+  const company = zhang.companyId;
+  return {
+    db,
+    now,
+    write(name, svg) {
       writeFileSync(join(dir, name), svg);
       return url(name);
-    };
-    const rnd = random(20250101);
-    const pick = <T>(list: readonly T[]) => list[Math.floor(rnd() * list.length)];
+    },
+    rnd,
+    pick: (list) => list[Math.floor(rnd() * list.length)],
+    zhang,
+    li: users['13900139000'],
+    chen: users['13700137000'],
+    company,
+    departments: new Map((await db.selectFrom('departments').select(['id', 'name']).where('company_id', '=', company).execute()).map((d) => [d.name, d.id])),
+    positions: new Map((await db.selectFrom('positions').select(['id', 'name']).where('company_id', '=', company).execute()).map((p) => [p.name, p.id])),
+  };
+}
 
-    // This year and this month so far (China time): the dashboards count from their first day.
-    const chinaNow = new Date(now + CHINA);
-    const yearStart = Date.UTC(chinaNow.getUTCFullYear(), 0, 1) - CHINA;
-    const monthStart = Date.UTC(chinaNow.getUTCFullYear(), chinaNow.getUTCMonth(), 1) - CHINA;
-    /** A moment of this year: `f` of the way from its start to a quarter of an hour ago. */
-    const inYear = (f: number) => Math.round(yearStart + f * Math.max(0, now - 15 * 60_000 - yearStart));
-
-    const users = await demoUsers(db);
-    const zhang = users['13800138000'];
-    const li = users['13900139000'];
-    const chen = users['13700137000'];
-    const company = zhang.companyId;
-    const departments = new Map((await db.selectFrom('departments').select(['id', 'name']).where('company_id', '=', company).execute()).map((d) => [d.name, d.id]));
-    const positions = new Map((await db.selectFrom('positions').select(['id', 'name']).where('company_id', '=', company).execute()).map((p) => [p.name, p.id]));
-
-    // Employees, each with a drawn portrait.
-    const staff: Array<SeedEmployee & { id: number; departmentId: number; positionId: number | null }> = [];
-    for (const [n, e] of EMPLOYEES.entries()) {
-      // A colleague an earlier area already seeded (the author of an idea) is the same person:
-      // they take their place in the roster instead of getting a twin.
-      const known = await db.selectFrom('users').select('id').where('company_id', '=', company).where('name', '=', e.name).where('password_hash', '=', NO_LOGIN).executeTakeFirst();
-      if (known) {
-        await db
-          .updateTable('users')
-          .set({ department_id: departments.get(e.department)!, position_id: e.position ? positions.get(e.position)! : null, avatar: write(`avatar-${n + 1}.svg`, avatar(e.name, (n * 47) % 360)) })
-          .where('id', '=', known.id)
-          .execute();
-        staff.push({ ...e, id: known.id, departmentId: departments.get(e.department)!, positionId: e.position ? positions.get(e.position)! : null });
-        continue;
-      }
-      const row = await db
-        .insertInto('users')
-        .values({
-          company_id: company,
-          department_id: departments.get(e.department)!,
-          position_id: e.position ? positions.get(e.position)! : null,
-          mobile: `1860571${String(n + 1).padStart(4, '0')}`,
-          password_hash: NO_LOGIN,
-          name: e.name,
-          nickname: e.name,
-          avatar: write(`avatar-${n + 1}.svg`, avatar(e.name, (n * 47) % 360)),
-          created_at: now - (500 - n * 11) * DAY,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      staff.push({ ...e, id: row.id, departmentId: departments.get(e.department)!, positionId: e.position ? positions.get(e.position)! : null });
+/** The employees, each with a drawn portrait; a colleague an earlier area seeded (an idea's author) takes their place in the roster. */
+async function seedEmployees(c: Talent): Promise<Employee[]> {
+  const { db, company, departments, positions } = c;
+  const staff: Employee[] = [];
+  for (const [n, e] of EMPLOYEES.entries()) {
+    const place = { departmentId: departments.get(e.department)!, positionId: e.position ? positions.get(e.position)! : null };
+    const avatarUrl = c.write(`avatar-${n + 1}.svg`, avatar(e.name, (n * 47) % 360));
+    const known = await db.selectFrom('users').select('id').where('company_id', '=', company).where('name', '=', e.name).where('password_hash', '=', NO_LOGIN).executeTakeFirst();
+    if (known) {
+      await db.updateTable('users').set({ department_id: place.departmentId, position_id: place.positionId, avatar: avatarUrl }).where('id', '=', known.id).execute();
+      staff.push({ ...e, id: known.id, ...place });
+      continue;
     }
-    const byName = new Map(staff.map((s) => [s.name, s]));
-    const everyone = [zhang.id, li.id, ...staff.map((s) => s.id)];
+    const row = await db
+      .insertInto('users')
+      .values({
+        company_id: company,
+        department_id: place.departmentId,
+        position_id: place.positionId,
+        mobile: `1860571${String(n + 1).padStart(4, '0')}`,
+        password_hash: NO_LOGIN,
+        name: e.name,
+        nickname: e.name,
+        avatar: avatarUrl,
+        created_at: c.now - (500 - n * 11) * DAY,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    staff.push({ ...e, id: row.id, ...place });
+  }
+  return staff;
+}
 
+async function seedProfiles(c: Talent, staff: Employee[]): Promise<void> {
+  await c.db
+    .insertInto('employee_profiles')
+    .values([
+      { user_id: c.zhang.id, gender: 1, id_card: '330102198703154218', mentor: 1 },
+      { user_id: c.li.id, gender: 2, id_card: '33010419920608232X', mentor: 0 },
+      { user_id: c.chen.id, gender: 1, id_card: null, mentor: 0 },
+      ...staff.map((s) => ({ user_id: s.id, gender: s.gender, id_card: s.idCard ?? null, mentor: s.mentor ? 1 : 0 })),
+    ])
+    .execute();
+}
+
+/**
+ * The three levels. The company level has two exams, each department and position one (班组长
+ * two); everyone is given the exams of their own levels.
+ */
+async function seedLevels(c: Talent, staff: Employee[]): Promise<Levels> {
+  const { db, now, company } = c;
+  const levelBank = await bank(db, company, '三级安全教育题库', LEVEL_BANK, now);
+  const levelExam = (name: string, assignees: number[]) =>
+    template(db, { company, bank: levelBank.id, name, scope: 2, open: now - 200 * DAY, close: now + 365 * DAY, minutes: 30, attempts: 0, count: counts(4, 4, 2, 0, 0), points: counts(10, 10, 10, 0, 0), assignees }, now);
+  const level = async (n: 3 | 2 | 1, note: string, where: { department_id?: number; position_id?: number }, exams: number[]) => {
+    const row = await db
+      .insertInto('safety_levels')
+      .values({ company_id: company, level: n, department_id: where.department_id ?? null, position_id: where.position_id ?? null, note, created_at: now - 200 * DAY })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await db.insertInto('safety_level_exams').values(exams.map((template_id, sort) => ({ level_id: row.id, template_id, sort }))).execute();
+  };
+  const demo = [c.zhang, c.li];
+  const members = (field: 'departmentId' | 'positionId', id: number) => [...demo.filter((u) => u[field] === id).map((u) => u.id), ...staff.filter((s) => s[field] === id).map((s) => s.id)];
+
+  const everyone = [c.zhang.id, c.li.id, ...staff.map((s) => s.id)];
+  const companyExams = [await levelExam('公司级安全教育考试（一）', everyone), await levelExam('公司级安全教育考试（二）', everyone)];
+  await level(3, LEVEL_NOTES.company, {}, companyExams);
+  const departmentExams = new Map<number, number[]>();
+  for (const [name, id] of c.departments) {
+    const exams = [await levelExam(`${name}部门级安全教育考试`, members('departmentId', id))];
+    departmentExams.set(id, exams);
+    await level(2, LEVEL_NOTES.department(name), { department_id: id }, exams);
+  }
+  const positionExams = new Map<number, number[]>();
+  for (const [name, id] of c.positions) {
+    const names = name === '班组长' ? ['班组长岗位安全职责考试', '班组现场安全管理考试'] : [`${name}岗位级安全教育考试`];
+    const exams: number[] = [];
+    for (const n of names) exams.push(await levelExam(n, members('positionId', id)));
+    positionExams.set(id, exams);
+    await level(1, LEVEL_NOTES.position(name), { position_id: id }, exams);
+  }
+  return { bankId: levelBank.id, questions: drawn(levelBank.questions, { sigle: 4, panduan: 4, muti: 2 }), companyExams, departmentExams, positionExams };
+}
+
+/** A finished level paper, handed in `finished` (12 minutes after it began). */
+function levelPaper(c: Talent, templateId: number, user: number, finished: number, wrong: number, questions: PaperQuestion[], marks: { through?: string; trans?: string } = {}) {
+  return finishedPaper(c.db, { template: templateId, user, company: c.company, started: finished - 12 * 60_000, minutes: 30, ...marks }, questions, answered(questions, wrong));
+}
+
+/**
+ * 张伟 passed the first company exam a few hours ago; 李娜 passed both weeks ago and failed her
+ * department's once today. The employees went through the levels they passed over the year, the
+ * latest paper in the last half day: the department averages.
+ */
+async function seedLevelPapers(c: Talent, staff: Employee[], levels: Levels): Promise<void> {
+  const { now, zhang, li, rnd } = c;
+  const q = levels.questions;
+  await levelPaper(c, levels.companyExams[0], zhang.id, now - 6 * HOUR, 1, q, { through: '3' });
+  await levelPaper(c, levels.companyExams[0], li.id, now - 30 * DAY, 0, q, { through: '3' });
+  await levelPaper(c, levels.companyExams[1], li.id, now - 28 * DAY, 2, q, { through: '3' });
+  await levelPaper(c, levels.departmentExams.get(li.departmentId!)![0], li.id, now - 3 * HOUR, 5, q, { through: '2' });
+
+  for (const [n, s] of staff.entries()) {
+    const order: Array<{ exams: number[]; level: string }> = [
+      { exams: levels.companyExams, level: '3' },
+      { exams: levels.departmentExams.get(s.departmentId)!, level: '2' },
+      { exams: s.positionId ? levels.positionExams.get(s.positionId)! : [], level: '1' },
+    ];
+    const papers: Array<{ exam: number; level: string; wrong: number }> = [];
+    // Departments differ: safety staff answer best, production a little less well.
+    const skill = s.department === '安全环保部' ? 0 : s.department === '生产部' ? 2 : 1;
+    for (const o of order.slice(0, s.passed)) for (const exam of o.exams) papers.push({ exam, level: o.level, wrong: Math.min(3, skill + Math.floor(rnd() * 2)) });
+    const failing = order[s.passed];
+    if (failing?.exams.length && n % 2 === 0) papers.push({ exam: failing.exams[0], level: failing.level, wrong: 5 + Math.floor(rnd() * 2) });
+    // Oldest first; the last one in the last half day.
+    for (const [i, p] of papers.entries()) await levelPaper(c, p.exam, s.id, pastEvent(now, papers.length - 1 - i, papers.length, n / EMPLOYEES.length), p.wrong, q, { through: p.level });
+  }
+}
+
+/**
+ * Job transfer: from 班组长 to 安全员 and to 设备工程师. 杨帆 passed the first six weeks ago, 郑浩
+ * failed the second yesterday, 高翔 started the first ten days ago.
+ */
+async function seedTransfers(c: Talent, staff: Employee[], levels: Levels): Promise<void> {
+  const { db, now, company, positions } = c;
+  const byName = new Map(staff.map((s) => [s.name, s]));
+  const banks = new Map((await db.selectFrom('exam_banks').select(['id', 'name']).where('company_id', '=', company).execute()).map((b) => [b.name, b.id]));
+  const moves = new Map<string, { template: number; questions: PaperQuestion[] }>();
+  for (const m of MOVES) {
+    // The exam area's bank of that name, or (renamed since) the levels' own.
+    const bankId = banks.get(m.bank) ?? levels.bankId;
+    const tpl = await template(db, { company, bank: bankId, name: m.exam, scope: 1, open: now - 90 * DAY, close: now + 365 * DAY, minutes: 30, attempts: 0, count: counts(5, 3, 2, 0, 0), points: counts(10, 10, 10, 0, 0), assignees: [] }, now);
     await db
-      .insertInto('employee_profiles')
-      .values([
-        { user_id: zhang.id, gender: 1, id_card: '330102198703154218', mentor: 1 },
-        { user_id: li.id, gender: 2, id_card: '33010419920608232X', mentor: 0 },
-        { user_id: chen.id, gender: 1, id_card: null, mentor: 0 },
-        ...staff.map((s) => ({ user_id: s.id, gender: s.gender, id_card: s.idCard ?? null, mentor: s.mentor ? 1 : 0 })),
-      ])
+      .insertInto('transfer_configs')
+      .values({ company_id: company, from_position_id: positions.get(m.from)!, to_position_id: positions.get(m.to)!, template_id: tpl, note: m.note, created_at: now - 90 * DAY })
       .execute();
+    moves.set(m.to, { template: tpl, questions: drawn(await storedQuestions(db, bankId), { sigle: 5, panduan: 3, muti: 2 }) });
+  }
+  const transfer = async (who: string, to: string, started: number, wrong?: number) => {
+    const s = byName.get(who)!;
+    const move = moves.get(to)!;
+    const row = await db
+      .insertInto('job_transfers')
+      .values({ user_id: s.id, company_id: company, open_user_id: s.id, from_position_id: s.positionId!, to_position_id: positions.get(to)!, template_id: move.template, created_at: started - DAY, replaced_at: null })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await db.insertInto('exam_assignees').values({ template_id: move.template, user_id: s.id }).execute();
+    if (wrong !== undefined) await levelPaper(c, move.template, s.id, started, wrong, move.questions, { trans: String(row.id) });
+  };
+  await transfer('杨帆', '安全员', now - 42 * DAY, 1);
+  await transfer('郑浩', '设备工程师', now - 26 * HOUR, 6);
+  await transfer('高翔', '安全员', now - 10 * DAY);
+}
 
-    // The three levels. The company level has two exams, each department and position one
-    // (班组长 two); everyone is given the exams of their own levels.
-    const levelBank = await bank(db, company, '三级安全教育题库', LEVEL_BANK, now);
-    const levelQuestions = drawn(levelBank.questions, { sigle: 4, panduan: 4, muti: 2 });
-    const levelExam = (name: string, assignees: number[]) =>
-      template(db, { company, bank: levelBank.id, name, scope: 2, open: now - 200 * DAY, close: now + 365 * DAY, minutes: 30, attempts: 0, count: counts(4, 4, 2, 0, 0), points: counts(10, 10, 10, 0, 0), assignees }, now);
-    const level = async (n: 3 | 2 | 1, note: string, where: { department_id?: number; position_id?: number }, exams: number[]) => {
-      const row = await db
-        .insertInto('safety_levels')
-        .values({ company_id: company, level: n, department_id: where.department_id ?? null, position_id: where.position_id ?? null, note, created_at: now - 200 * DAY })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      await db.insertInto('safety_level_exams').values(exams.map((template_id, sort) => ({ level_id: row.id, template_id, sort }))).execute();
-    };
-
-    const members = (field: 'departmentId' | 'positionId', id: number, demo: number[]) => [...demo, ...staff.filter((s) => s[field] === id).map((s) => s.id)];
-    const companyExams = [await levelExam('公司级安全教育考试（一）', everyone), await levelExam('公司级安全教育考试（二）', everyone)];
-    await level(3, LEVEL_NOTES.company, {}, companyExams);
-    const departmentExam = new Map<number, number[]>();
-    for (const [name, id] of departments) {
-      const demo = [zhang, li].filter((u) => u.departmentId === id).map((u) => u.id);
-      const exams = [await levelExam(`${name}部门级安全教育考试`, members('departmentId', id, demo))];
-      departmentExam.set(id, exams);
-      await level(2, LEVEL_NOTES.department(name), { department_id: id }, exams);
-    }
-    const positionExam = new Map<number, number[]>();
-    for (const [name, id] of positions) {
-      const demo = [zhang, li].filter((u) => u.positionId === id).map((u) => u.id);
-      const names = name === '班组长' ? ['班组长岗位安全职责考试', '班组现场安全管理考试'] : [`${name}岗位级安全教育考试`];
-      const exams: number[] = [];
-      for (const n of names) exams.push(await levelExam(n, members('positionId', id, demo)));
-      positionExam.set(id, exams);
-      await level(1, LEVEL_NOTES.position(name), { position_id: id }, exams);
-    }
-
-    const paper = (templateId: number, user: number, started: number, wrong: number, questions = levelQuestions, marks: { through?: string; trans?: string } = {}) =>
-      finishedPaper(db, { template: templateId, user, company, started, minutes: 30, ...marks }, questions, answered(questions, wrong));
-
-    // 张伟 passed the first company exam; 李娜 both, and failed her department's once.
-    await paper(companyExams[0], zhang.id, now - 20 * DAY, 1, levelQuestions, { through: '3' });
-    await paper(companyExams[0], li.id, now - 30 * DAY, 0, levelQuestions, { through: '3' });
-    await paper(companyExams[1], li.id, now - 28 * DAY, 2, levelQuestions, { through: '3' });
-    await paper(departmentExam.get(li.departmentId!)![0], li.id, now - 6 * DAY, 5, levelQuestions, { through: '2' });
-
-    // The employees' papers, through the levels they passed, this year: the department averages.
-    for (const [n, s] of staff.entries()) {
-      const steps: Array<{ exam: number; level: string }> = [];
-      const order: Array<{ exams: number[]; level: string }> = [
-        { exams: companyExams, level: '3' },
-        { exams: departmentExam.get(s.departmentId)!, level: '2' },
-        { exams: s.positionId ? positionExam.get(s.positionId)! : [], level: '1' },
-      ];
-      order.slice(0, s.passed).forEach((o) => o.exams.forEach((exam) => steps.push({ exam, level: o.level })));
-      const failing = order[s.passed];
-      const total = steps.length + (failing?.exams.length ? 1 : 0);
-      // Departments differ: safety staff answer best, production a little less well.
-      const skill = s.department === '安全环保部' ? 0 : s.department === '生产部' ? 2 : 1;
-      let k = 0;
-      for (const step of steps) {
-        k++;
-        await paper(step.exam, s.id, inYear((k + n / EMPLOYEES.length) / (total + 1)), Math.min(3, skill + Math.floor(rnd() * 2)), levelQuestions, { through: step.level });
-      }
-      if (failing?.exams.length && n % 2 === 0) await paper(failing.exams[0], s.id, inYear((k + 1) / (total + 1)), 5 + Math.floor(rnd() * 2), levelQuestions, { through: failing.level });
-    }
-
-    // Job transfer: from 班组长 to 安全员 and to 设备工程师. 杨帆 passed the first, 郑浩 failed the
-    // second once, 高翔 has started the first.
-    const banks = new Map((await db.selectFrom('exam_banks').select(['id', 'name']).where('company_id', '=', company).execute()).map((b) => [b.name, b.id]));
-    const moves = new Map<string, { template: number; questions: PaperQuestion[] }>();
-    for (const m of MOVES) {
-      // The exam area's bank of that name, or (renamed since) the levels' own.
-      const bankId = banks.get(m.bank) ?? levelBank.id;
-      const tpl = await template(db, { company, bank: bankId, name: m.exam, scope: 1, open: now - 90 * DAY, close: now + 365 * DAY, minutes: 30, attempts: 0, count: counts(5, 3, 2, 0, 0), points: counts(10, 10, 10, 0, 0), assignees: [] }, now);
-      await db
-        .insertInto('transfer_configs')
-        .values({ company_id: company, from_position_id: positions.get(m.from)!, to_position_id: positions.get(m.to)!, template_id: tpl, note: m.note, created_at: now - 90 * DAY })
-        .execute();
-      moves.set(m.to, { template: tpl, questions: drawn(await storedQuestions(db, bankId), { sigle: 5, panduan: 3, muti: 2 }) });
-    }
-    const transfer = async (who: string, to: string, started: number, wrong?: number) => {
-      const s = byName.get(who)!;
-      const move = moves.get(to)!;
-      const row = await db
-        .insertInto('job_transfers')
-        .values({ user_id: s.id, company_id: company, open_user_id: s.id, from_position_id: s.positionId!, to_position_id: positions.get(to)!, template_id: move.template, created_at: started - DAY, replaced_at: null })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      await db.insertInto('exam_assignees').values({ template_id: move.template, user_id: s.id }).execute();
-      if (wrong !== undefined) await paper(move.template, s.id, started, wrong, move.questions, { trans: String(row.id) });
-    };
-    await transfer('杨帆', '安全员', inYear(0.7), 1);
-    await transfer('郑浩', '设备工程师', inYear(0.5), 6);
-    await transfer('高翔', '安全员', inYear(0.8));
-
-    // Mentoring: 张伟 has three apprentices (not yet evaluated, graduated, not graduated with a
-    // photo of the work); 杨帆, 孙强 and 郭亮 one each.
-    const bind = async (master: number, apprentice: string, daysAgo: number, status: 0 | 1 | 2, evaluation: string | null = null, files: string[] = []) => {
-      const a = byName.get(apprentice)!.id;
-      await db
-        .insertInto('apprenticeships')
-        .values({
-          company_id: company,
-          master_id: master,
-          apprentice_id: a,
-          open_apprentice_id: status === 1 ? null : a,
-          status,
-          evaluation,
-          files: JSON.stringify(files),
-          created_at: now - daysAgo * DAY,
-          evaluated_at: status === 0 ? null : now - (daysAgo - 60) * DAY,
-        })
-        .execute();
-    };
-    await bind(zhang.id, '刘洋', 160, 1, '刘洋跟岗三个月，已能独立完成冲压线的换模和首件检验，安全意识强，从未违反操作规程。同意出徒。');
-    await bind(
-      zhang.id,
-      '陈静',
-      90,
-      2,
-      '陈静学习认真，但设备点检还不够熟练，光幕保护的检查步骤有遗漏（见照片）。建议再跟岗一个月后重新考核。',
-      [write('evaluation-1.svg', workshop('光幕保护装置点检')), write('evaluation-2.svg', workshop('模具安装前检查'))],
-    );
-    await bind(zhang.id, '王磊', 25, 0);
-    await bind(byName.get('杨帆')!.id, '赵雪', 40, 0);
-    await bind(byName.get('孙强')!.id, '朱军', 200, 1, '朱军已掌握隐患排查和安全检查表的使用，能独立开展日常巡检。');
-    await bind(byName.get('郭亮')!.id, '何娟', 120, 2, '何娟对液压系统的故障判断还需加强，继续带教。');
-
-    // A year of points for everyone, and older entries for the demo users beside the ones their
-    // messages tell of (seeded with the account). Spending never takes a balance below 0.
-    const ledger: Array<{ user_id: number; amount: number; kind: 1 | -1; note: string; status: number; created_at: number }> = [];
-    const sign = pointsRule('sign').amount;
-    const study = pointsRule('study').amount;
-    // Each user's own sequence: one user's entries stay the same whatever is seeded beside them.
-    const year = (user: number, from: number, to: number, entries: number, extra: Array<[number, number]> = []) => {
-      const rnd = random(user * 7919);
-      const pick = <T>(list: readonly T[]) => list[Math.floor(rnd() * list.length)];
-      const times = Array.from({ length: entries }, () => from + rnd() * (to - from)).concat(extra.map(([lo, hi]) => lo + rnd() * (hi - lo)));
-      times.sort((a, b) => a - b);
-      let balance = 0;
-      for (const t of times) {
-        const r = rnd();
-        let e: { amount: number; kind: 1 | -1; note: string };
-        if (r < 0.3) e = { amount: sign, kind: 1, note: '每日签到' };
-        else if (r < 0.65) e = { amount: study, kind: 1, note: `学习《${pick(STUDY_COURSES)}》满30分钟` };
-        else if (r < 0.82) {
-          const right = 3 + Math.floor(rnd() * 8);
-          e = { amount: right * pointsRule('mock').amount, kind: 1, note: `模拟考试《${pick(['安全知识模拟试题', '专业知识模拟试题', '公共知识模拟试题'])}》答对${right}题` };
-        } else if (r < 0.9) e = { amount: pointsRule('idea_submit').amount, kind: 1, note: `提交金点子《${pick(IDEAS)}》` };
-        else if (r < 0.94) e = { amount: pointsRule('idea_pass').amount, kind: 1, note: `金点子《${pick(IDEAS)}》通过评审` };
-        else {
-          const reward = pick(REWARDS);
-          e = reward.amount <= balance ? { amount: reward.amount, kind: -1, note: reward.note } : { amount: sign, kind: 1, note: '每日签到' };
-        }
-        balance += e.kind * e.amount;
-        ledger.push({ user_id: user, ...e, status: 1, created_at: Math.round(t) });
-      }
-    };
-    const before = (days: number) => now - days * DAY;
-    for (const [n, s] of staff.entries()) {
-      // Some entries this year and, for most, this month: the rankings have something to rank.
-      const extra: Array<[number, number]> = [
-        [yearStart, now],
-        [yearStart, now],
-      ];
-      if (n % 4 !== 3) extra.push([Math.max(monthStart, now - 20 * DAY), now - HOUR]);
-      year(s.id, before(365), before(1), 8 + (n * 7) % 10, extra);
-    }
-    // The demo users' older entries: before the month of entries the account seed put there.
-    for (const [who, list] of [
-      [zhang.id, EARLIER.zhang],
-      [li.id, EARLIER.li],
-      [chen.id, EARLIER.chen],
-    ] as const)
-      for (const [daysAgo, kind, amount, note] of list) ledger.push({ user_id: who, amount, kind, note, status: 1, created_at: before(daysAgo) - 9 * HOUR });
-    for (let i = 0; i < ledger.length; i += 200) await db.insertInto('points_ledger').values(ledger.slice(i, i + 200)).execute();
-
-    // Study time this year. Each row stands for one sitting of slices.
-    const courses = await db
-      .selectFrom('courses as c')
-      .innerJoin('course_chapters as ch', 'ch.course_id', 'c.id')
-      .select(['c.id', 'c.title', (eb) => eb.fn.min('ch.id').as('chapter')])
-      .where('c.company_id', '=', company)
-      .where('c.published', '=', 1)
-      .where('c.type', '=', 1)
-      .groupBy(['c.id', 'c.title'])
-      .orderBy('c.id')
+/**
+ * Mentoring: 张伟 has three apprentices (not yet evaluated, graduated, not graduated with a
+ * photo of the work); 杨帆, 孙强 and 郭亮 one each.
+ */
+async function seedMentoring(c: Talent, staff: Employee[]): Promise<void> {
+  const { db, now, company, zhang } = c;
+  const byName = new Map(staff.map((s) => [s.name, s]));
+  const bind = async (master: number, apprentice: string, daysAgo: number, status: 0 | 1 | 2, evaluation: string | null = null, files: string[] = []) => {
+    const a = byName.get(apprentice)!.id;
+    await db
+      .insertInto('apprenticeships')
+      .values({
+        company_id: company,
+        master_id: master,
+        apprentice_id: a,
+        open_apprentice_id: status === 1 ? null : a,
+        status,
+        evaluation,
+        files: JSON.stringify(files),
+        created_at: now - daysAgo * DAY,
+        evaluated_at: status === 0 ? null : now - (daysAgo - 60) * DAY,
+      })
       .execute();
-    const course = (title: string) => courses.find((c) => c.title === title) ?? courses[0];
-    const slices: Array<{ user_id: number; item_id: string; course_id: number; chapter_id: number | null; beg: number; end: number; seconds: number; created_at: number }> = [];
-    const sit = (user: number, c: (typeof courses)[number], seconds: number, at: number) =>
-      slices.push({ user_id: user, item_id: `talent-${slices.length + 1}`, course_id: c.id, chapter_id: Number(c.chapter), beg: 0, end: seconds, seconds, created_at: at });
-    for (const [n, s] of staff.entries()) {
-      const sittings = 2 + Math.floor(rnd() * 4) + (s.department === '安全环保部' ? 2 : 0);
-      for (let i = 0; i < sittings; i++) sit(s.id, pick(courses), 600 + Math.floor(rnd() * 30) * 60, inYear((i + 1 + n / EMPLOYEES.length) / (sittings + 1)));
+  };
+  await bind(zhang.id, '刘洋', 160, 1, '刘洋跟岗三个月，已能独立完成冲压线的换模和首件检验，安全意识强，从未违反操作规程。同意出徒。');
+  await bind(
+    zhang.id,
+    '陈静',
+    90,
+    2,
+    '陈静学习认真，但设备点检还不够熟练，光幕保护的检查步骤有遗漏（见照片）。建议再跟岗一个月后重新考核。',
+    [c.write('evaluation-1.svg', workshop('光幕保护装置点检')), c.write('evaluation-2.svg', workshop('模具安装前检查'))],
+  );
+  await bind(zhang.id, '王磊', 25, 0);
+  await bind(byName.get('杨帆')!.id, '赵雪', 40, 0);
+  await bind(byName.get('孙强')!.id, '朱军', 200, 1, '朱军已掌握隐患排查和安全检查表的使用，能独立开展日常巡检。');
+  await bind(byName.get('郭亮')!.id, '何娟', 120, 2, '何娟对液压系统的故障判断还需加强，继续带教。');
+}
+
+type LedgerEntry = { user_id: number; amount: number; kind: 1 | -1; note: string; status: number; created_at: number };
+
+/**
+ * One employee's year of points, from their own sequence of numbers (their entries stay the same
+ * whatever is seeded beside them): `entries` over the year, and one in each of the `extra` spans.
+ * Spending never takes a balance below 0.
+ */
+function employeeYear(userId: number, now: number, entries: number, extra: Array<[number, number]>): LedgerEntry[] {
+  const rnd = random(userId * 7919);
+  const pick = <T>(list: readonly T[]) => list[Math.floor(rnd() * list.length)];
+  const from = now - 365 * DAY;
+  const to = now - DAY;
+  const times = Array.from({ length: entries }, () => from + rnd() * (to - from)).concat(extra.map(([lo, hi]) => lo + rnd() * (hi - lo)));
+  times.sort((a, b) => a - b);
+  const out: LedgerEntry[] = [];
+  let balance = 0;
+  for (const t of times) {
+    const r = rnd();
+    let e: { amount: number; kind: 1 | -1; note: string };
+    if (r < 0.3) e = { amount: pointsRule('sign').amount, kind: 1, note: '每日签到' };
+    else if (r < 0.65) e = { amount: pointsRule('study').amount, kind: 1, note: `学习《${pick(STUDY_COURSES)}》满30分钟` };
+    else if (r < 0.82) {
+      const right = 3 + Math.floor(rnd() * 8);
+      e = { amount: right * pointsRule('mock').amount, kind: 1, note: `模拟考试《${pick(['安全知识模拟试题', '专业知识模拟试题', '公共知识模拟试题'])}》答对${right}题` };
+    } else if (r < 0.9) e = { amount: pointsRule('idea_submit').amount, kind: 1, note: `提交金点子《${pick(IDEAS)}》` };
+    else if (r < 0.94) e = { amount: pointsRule('idea_pass').amount, kind: 1, note: `金点子《${pick(IDEAS)}》通过评审` };
+    else {
+      const reward = pick(REWARDS);
+      e = reward.amount <= balance ? { amount: reward.amount, kind: -1, note: reward.note } : { amount: pointsRule('sign').amount, kind: 1, note: '每日签到' };
     }
-    // 张伟 keeps to machine safety (his fire-safety quiz waits for more watch time); 李娜 to quality.
-    const machines = course('机械伤害预防与安全防护');
-    for (const [i, minutes] of [25, 40, 30].entries()) sit(zhang.id, machines, minutes * 60, inYear((i + 1) / 4));
-    sit(li.id, course('来料检验抽样标准解读'), 50 * 60, inYear(0.3));
-    sit(li.id, course('质量管理QC七大手法'), 35 * 60, inYear(0.6));
-    await db.insertInto('course_watch_slices').values(slices).execute();
+    balance += e.kind * e.amount;
+    out.push({ user_id: userId, ...e, status: 1, created_at: Math.round(t) });
+  }
+  return out;
+}
+
+/**
+ * A year of points for everyone, two entries each in the last half day and, for most, one in the
+ * last three weeks; and the demo users' older entries beside the ones their messages tell of
+ * (seeded with the account).
+ */
+async function seedPoints(c: Talent, staff: Employee[]): Promise<void> {
+  const { now } = c;
+  const ledger: LedgerEntry[] = [];
+  for (const [n, s] of staff.entries()) {
+    const recent: Array<[number, number]> = [
+      [now - 12 * HOUR, now - 20 * 60_000],
+      [now - 12 * HOUR, now - 20 * 60_000],
+    ];
+    if (n % 4 !== 3) recent.push([now - 20 * DAY, now - HOUR]);
+    ledger.push(...employeeYear(s.id, now, 8 + ((n * 7) % 10), recent));
+  }
+  for (const [who, list] of [
+    [c.zhang.id, EARLIER.zhang],
+    [c.li.id, EARLIER.li],
+    [c.chen.id, EARLIER.chen],
+  ] as const)
+    for (const [daysAgo, kind, amount, note] of list) ledger.push({ user_id: who, amount, kind, note, status: 1, created_at: now - daysAgo * DAY - 9 * HOUR });
+  for (let i = 0; i < ledger.length; i += 200) await c.db.insertInto('points_ledger').values(ledger.slice(i, i + 200)).execute();
+}
+
+/**
+ * A year of study, each row one sitting of slices, the latest of every employee in the last half
+ * day. 张伟 keeps to machine safety (his fire-safety quiz waits for more watch time): 95 minutes
+ * over six weeks, 30 of them six hours ago; 李娜 to quality: 50 minutes seven weeks ago and 35
+ * eight hours ago.
+ */
+async function seedStudy(c: Talent, staff: Employee[]): Promise<void> {
+  const { db, now, company, rnd } = c;
+  const courses = await db
+    .selectFrom('courses as c')
+    .innerJoin('course_chapters as ch', 'ch.course_id', 'c.id')
+    .select(['c.id', 'c.title', (eb) => eb.fn.min('ch.id').as('chapter')])
+    .where('c.company_id', '=', company)
+    .where('c.published', '=', 1)
+    .where('c.type', '=', 1)
+    .groupBy(['c.id', 'c.title'])
+    .orderBy('c.id')
+    .execute();
+  const course = (title: string) => courses.find((x) => x.title === title) ?? courses[0];
+  const slices: Array<{ user_id: number; item_id: string; course_id: number; chapter_id: number | null; beg: number; end: number; seconds: number; created_at: number }> = [];
+  const sit = (user: number, x: (typeof courses)[number], seconds: number, at: number) =>
+    slices.push({ user_id: user, item_id: `talent-${slices.length + 1}`, course_id: x.id, chapter_id: Number(x.chapter), beg: 0, end: seconds, seconds, created_at: at });
+  for (const [n, s] of staff.entries()) {
+    const sittings = 2 + Math.floor(rnd() * 4) + (s.department === '安全环保部' ? 2 : 0);
+    for (let i = 0; i < sittings; i++) sit(s.id, c.pick(courses), 600 + Math.floor(rnd() * 30) * 60, pastEvent(now, i, sittings, n / EMPLOYEES.length));
+  }
+  const machines = course('机械伤害预防与安全防护');
+  for (const [minutes, at] of [
+    [25, now - 40 * DAY],
+    [40, now - 20 * DAY],
+    [30, now - 6 * HOUR],
+  ])
+    sit(c.zhang.id, machines, minutes * 60, at);
+  sit(c.li.id, course('来料检验抽样标准解读'), 50 * 60, now - 50 * DAY);
+  sit(c.li.id, course('质量管理QC七大手法'), 35 * 60, now - 8 * HOUR);
+  await db.insertInto('course_watch_slices').values(slices).execute();
+}
+
+export const seed: AreaSeed = {
+  isEmpty: (db) => tableEmpty(db, 'safety_levels'),
+  async run(ctx) {
+    const c = await talentContext(ctx);
+    const staff = await seedEmployees(c);
+    await seedProfiles(c, staff);
+    const levels = await seedLevels(c, staff);
+    await seedLevelPapers(c, staff, levels);
+    await seedTransfers(c, staff, levels);
+    await seedMentoring(c, staff);
+    await seedPoints(c, staff);
+    await seedStudy(c, staff);
   },
 };
