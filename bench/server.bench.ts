@@ -5,7 +5,7 @@
 // here, route by route, the two taking turns, at 100 connections.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
@@ -285,6 +285,7 @@ function report(run: Run): boolean {
 }
 
 export default async function serverBench(): Promise<boolean> {
+  const loadBefore = loadavg()[0];
   const wanted = (d: DatabaseName) => !ONLY_DATABASES || ONLY_DATABASES.includes(d.toLowerCase());
   const runs = wanted('SQLite') ? [await measure('SQLite', {})] : [];
   const pg = wanted('PostgreSQL') ? await withPostgres((url) => measure('PostgreSQL', { DATABASE_URL: url, TOKEN_SECRET: 'bench-secret-0123456789abcdef0123456789' })) : undefined;
@@ -294,6 +295,8 @@ export default async function serverBench(): Promise<boolean> {
   if (!pg && wanted('PostgreSQL')) {
     console.log('\nPostgreSQL figures skipped: no PostgreSQL server programs on this machine (apt-get install postgresql)');
   }
-  console.log(`\nshare: the route's requests per second over the bare Fastify server's, answering the same JSON; best of ${ROUNDS} rounds of ${SECONDS / ROUNDS} s each, taking turns, at 100 connections`);
+  // Other work on the machine weighs on the figures (on PostgreSQL most): say how much there was.
+  console.log(`\nmachine: ${availableParallelism()} cores, load average ${loadBefore.toFixed(0)} before the run and ${loadavg()[0].toFixed(0)} after`);
+  console.log(`share: the route's requests per second over the bare Fastify server's, answering the same JSON; best of ${ROUNDS} rounds of ${SECONDS / ROUNDS} s each, taking turns, at 100 connections`);
   return ok;
 }
