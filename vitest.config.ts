@@ -16,6 +16,10 @@ export default mergeConfig(
   defineConfig({
     test: {
       restoreMocks: true,
+      // A limit for a test that hangs, not a speed check: a loaded CI machine (other builds beside
+      // this one) slows whole-screen component tests, drawings and database tests several times over.
+      testTimeout: 30_000,
+      hookTimeout: 60_000,
       projects: [
         {
           extends: true,
@@ -23,15 +27,13 @@ export default mergeConfig(
         },
         {
           extends: true,
-          // A loaded CI machine (other builds beside this one) slows the drawing and database tests
-          // several times over: a limit only a quiet machine meets would fail for no fault.
-          test: { name: 'server', include: server, environment: 'node', env: { LUMETRA_TEST_DB: 'sqlite' }, testTimeout: 20_000 },
+          test: { name: 'server', include: server, environment: 'node', env: { LUMETRA_TEST_DB: 'sqlite' } },
         },
         ...(pg
           ? [
               {
                 extends: true as const,
-                test: { name: 'server-pg', include: server, environment: 'node', env: { LUMETRA_TEST_DB: 'postgres' }, testTimeout: 20_000, hookTimeout: 60_000 },
+                test: { name: 'server-pg', include: server, environment: 'node', env: { LUMETRA_TEST_DB: 'postgres' } },
               },
             ]
           : []),

@@ -12,6 +12,9 @@ export const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor
 
 type Server = Awaited<ReturnType<typeof startServer>>;
 
+/** The demo user the benches sign in as. */
+export const DEMO = { account: '13800138000', password: 'demo1234', company: '澜川智能制造有限公司' } as const;
+
 /** Runs `bench` against a freshly seeded server and a browser, and removes both after. */
 export async function withDemoServer<T>(name: string, bench: (server: Server, browser: Browser) => Promise<T>): Promise<T> {
   await ensureClientBuilt();
@@ -36,8 +39,8 @@ export async function signInDemo(page: Page, url: string, beforeLogin?: () => Pr
   await page.getByRole('dialog', { name: '友情提示' }).getByText('同意', { exact: true }).click();
   await beforeLogin?.();
   const login = page.locator('[data-win="user_login_win"]');
-  await login.locator('input[name="account"]').fill('13800138000');
-  await login.locator('input[name="password"]').fill('demo1234');
+  await login.locator('input[name="account"]').fill(DEMO.account);
+  await login.locator('input[name="password"]').fill(DEMO.password);
   if (!(await login.locator('input[name="agree"]').isChecked())) await login.locator('.login__check').click();
   await login.locator('[data-action="login"]').click();
   await login.waitFor({ state: 'detached' });

@@ -2,15 +2,14 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { ACCOUNT, loginWin, SHOTS, signedIn, signIn, useJourney } from './app';
-import { expectAccessible } from './checks';
+import { ACCOUNT, loginWin, signedIn, signIn, useJourney } from './app';
+import { expectAccessible, shot } from './checks';
 
 const { serve, phone } = useJourney();
 
 const win = (page: Page, name: string) => page.locator(`[data-win="${name}"]`);
 const mine = (page: Page) => page.locator('[data-win="root"] [data-frame="home3"]');
 const badge = (page: Page) => page.locator('[data-win="root"] [data-header="3"] [data-badge]');
-const shot = (page: Page, name: string) => page.screenshot({ path: join(SHOTS, `${name}.png`) });
 
 /** The last code the demo sender wrote for a number. */
 function codeFromOutbox(dataDir: string, mobile: string): string {
@@ -70,7 +69,7 @@ describe('account and messages', () => {
     await modify.locator('input[name="repeat"]').fill('changed-1');
     await expectAccessible(page, 'the password change');
     await modify.locator('[data-action="confirm"]').click();
-    await modify.waitFor({ state: 'detached', timeout: 5000 });
+    await modify.waitFor({ state: 'detached' });
     await win(page, 'user_safe_win').getByRole('button', { name: '返回' }).click();
 
     // "安全退出", and back in with the new password.
@@ -96,7 +95,7 @@ describe('account and messages', () => {
     await shot(page, 'account-reset');
     await expectAccessible(page, 'the password reset');
     await reset.locator('[data-action="reset"]').click();
-    await reset.waitFor({ state: 'detached', timeout: 5000 });
+    await reset.waitFor({ state: 'detached' });
     await signIn(page, ACCOUNT, 'reset-pass-2');
     await page.locator('[data-tab="3"]').click();
     await expect.poll(() => mine(page).locator('[data-name]').textContent()).toBe('伟哥');

@@ -107,6 +107,18 @@ export async function signedIn(page: Page, server: Server, account = ACCOUNT, co
   await expect.poll(() => shellTitle(page).textContent()).toBe(company);
 }
 
+/**
+ * Waits until the shell has built its four tabs and each has drawn what the server sent it (the
+ * ones not shown are built once the first has painted): what the start loads has been asked for.
+ */
+export async function tabsLoaded(page: Page, name = '张伟'): Promise<void> {
+  const frame = (n: number) => page.locator(`[data-win="root"] [data-frame="home${n}"]`);
+  await expect.poll(() => frame(0).locator('.section__title').count()).toBeGreaterThan(0);
+  await expect.poll(() => frame(1).locator('[data-idea]').count()).toBeGreaterThan(0);
+  await expect.poll(() => frame(2).locator('.lecturer__name').count()).toBeGreaterThan(0);
+  await expect.poll(() => frame(3).locator('[data-name]').textContent()).toBe(name);
+}
+
 /** Every exam and mock-exam request the page sends, by path ("/exam/get", ...), as they go. */
 export function examCalls(page: Page): string[] {
   const calls: string[] = [];

@@ -24,9 +24,48 @@ interface AxeViolation {
  * Runs axe-core (WCAG 2.1 A and AA) on what the page shows now and fails with every serious or
  * critical violation: its rule, the elements and the help text. Evaluated through the browser's
  * debugging protocol, so the page's script policy stays as strict as it is for users.
+ *
+ * Both palette sets: where the app follows the system (深色模式 跟随系统), the page is checked again
+ * with the browser asking for the other colour scheme, once the app has really restyled, and then
+ * the scheme is put back. A page with a set chosen in 设置 shows only that one.
  */
 export async function expectAccessible(page: Page, label: string): Promise<void> {
   await animationsDone(page);
+  await expectAxeClean(page, label);
+  const now = await page.evaluate(() => ({ theme: document.documentElement.dataset.theme, chosen: localStorage.getItem('lumetra:dark_mode') ?? '' }));
+  if (!now.theme || now.chosen) return;
+  const other = now.theme === 'dark' ? 'light' : 'dark';
+  await emulateScheme(page, other);
+  try {
+    await expectAxeClean(page, `${label} (${other} colours)`);
+  } finally {
+    await emulateScheme(page, now.theme as 'light' | 'dark');
+  }
+}
+
+/** The browser asks for `scheme`; resolves once the app shows that set (its page background with it). */
+export async function emulateScheme(page: Page, scheme: 'light' | 'dark'): Promise<void> {
+  await page.emulateMedia({ colorScheme: scheme });
+  await page.waitForFunction(
+    (s) => {
+      const root = document.documentElement;
+      const app = document.getElementById('app');
+      const bg = getComputedStyle(root).getPropertyValue('--app-bg').trim();
+      // The value as the browser computes a colour, to compare with what #app is painted with.
+      const probe = document.createElement('span');
+      probe.style.color = bg;
+      document.body.appendChild(probe);
+      const want = getComputedStyle(probe).color;
+      probe.remove();
+      return root.dataset.theme === s && !!app && getComputedStyle(app).backgroundColor === want;
+    },
+    scheme,
+    { timeout: 5000 },
+  );
+  await transitionsDone(page);
+}
+
+async function expectAxeClean(page: Page, label: string): Promise<void> {
   axeSource ??= readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
   const loaded = await page.evaluate(() => typeof (window as unknown as { axe?: unknown }).axe !== 'undefined');
   if (!loaded) await page.evaluate(axeSource);

@@ -1,9 +1,8 @@
-import { join } from 'node:path';
 import { PNG } from 'pngjs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { COMPANY, SHOTS, shellTitle, signedIn, useJourney } from './app';
-import { expectAccessible } from './checks';
+import { COMPANY, shellTitle, signedIn, useJourney } from './app';
+import { expectAccessible, shot } from './checks';
 
 const { serve, phone } = useJourney();
 
@@ -35,7 +34,7 @@ describe('the module demo', () => {
     await page.goto(`${server.url}/#/devkit/devkit_index_win`);
     await expect.poll(() => demo(page).locator('h1').textContent()).toBe('模块演示');
     await demo(page).locator('[data-widget="puzzle"] .lm-jigsaw__image').waitFor();
-    await page.screenshot({ path: join(SHOTS, 'devkit.png') });
+    await shot(page, 'devkit');
     await expectAccessible(page, 'the module demo');
 
     await demo(page).locator('[data-op="permission-camera"]').click();
@@ -52,7 +51,7 @@ describe('the module demo', () => {
     const link = await panel.locator('[data-share-url]').textContent();
     expect(link).toMatch(new RegExp(`^${server.url}/#/course/course_details_win\\?courseid=\\d+&chapterid=&shareid=\\d+$`));
     await page.locator('.van-fade-leave-active').waitFor({ state: 'detached' });
-    await page.screenshot({ path: join(SHOTS, 'devkit-share-panel.png') });
+    await shot(page, 'devkit-share-panel');
     await expectAccessible(page, 'the share panel');
     await panel.getByRole('button', { name: '复制链接' }).click();
     await expect.poll(() => toast(page).textContent()).toBe('分享成功');
@@ -84,7 +83,7 @@ describe('the module demo', () => {
     await page.mouse.move(sx, sy);
     await page.mouse.down();
     for (let i = 1; i <= 20; i++) await page.mouse.move(sx + (moveX * i) / 20, sy + (i % 3) - 1);
-    await page.screenshot({ path: join(SHOTS, 'devkit-puzzle-drag.png') });
+    await shot(page, 'devkit-puzzle-drag');
     await page.mouse.up();
     await expect.poll(() => toast(page).textContent()).toBe('验证通过');
     await expect.poll(() => widget.locator('.lm-jigsaw--success').count()).toBe(1);
@@ -93,7 +92,7 @@ describe('the module demo', () => {
     const stopped = (await knob.boundingBox())!;
     expect(stopped.x).toBeGreaterThan(box.x + 20);
     expect(said.x + said.width <= stopped.x || said.x >= stopped.x + stopped.width).toBe(true);
-    await page.screenshot({ path: join(SHOTS, 'devkit-puzzle-passed.png') });
+    await shot(page, 'devkit-puzzle-passed');
     await expectAccessible(page, 'the passed jigsaw');
 
     // Installed on the first visit: the worker controls the page and the app opens offline.
@@ -101,7 +100,7 @@ describe('the module demo', () => {
     await page.context().setOffline(true);
     await page.goto(server.url);
     await expect.poll(() => shellTitle(page).textContent()).toBe(COMPANY);
-    await page.screenshot({ path: join(SHOTS, 'devkit-offline.png') });
+    await shot(page, 'devkit-offline');
     await page.context().setOffline(false);
   });
 });

@@ -1,33 +1,41 @@
-import { join } from 'node:path';
 import type { Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { COMPANY, shellTitle, SHOTS, signedIn, useJourney } from './app';
-import { expectAccessible } from './checks';
+import { COMPANY, shellTitle, signedIn, useJourney } from './app';
+import { expectAccessible, shot } from './checks';
 
 const { serve, phone } = useJourney();
 
 const win = (page: Page, name: string) => page.locator(`[data-win="${name}"]`);
 const home = (page: Page) => page.locator('[data-frame="home0"]');
-/** A window slides in: take its picture once it is in place. */
-const shot = async (page: Page, name: string) => {
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: join(SHOTS, `${name}.png`) });
-};
-const slide = (page: Page) => home(page).locator('.home-banner').getAttribute('data-slide');
-/** The slide in view, by where it sits: a carousel that measured itself while hidden moves its dots but not its slides. */
-const slideInView = (page: Page) =>
+/**
+ * The slide in view, by where it sits, and the one the carousel names: a carousel that measured
+ * itself while hidden moves its dots but not its slides. -1 while a slide is on its way.
+ */
+const slideShown = (page: Page) =>
   home(page)
     .locator('.home-banner')
     .evaluate((box) => {
       const left = box.getBoundingClientRect().left;
-      return Array.from(box.querySelectorAll('[data-banner]')).findIndex((b) => Math.abs(b.getBoundingClientRect().left - left) < 2);
+      const inView = Array.from(box.querySelectorAll('[data-banner]')).findIndex((b) => Math.abs(b.getBoundingClientRect().left - left) < 2);
+      return { inView, named: Number(box.getAttribute('data-slide')) };
     });
-/** The carousel moves on by itself, and what shows is the slide its dots name. */
+/**
+ * The carousel moves on by itself, and the slide that comes to rest is the one its dots name. The
+ * page's time stands still but for one turn (3000 ms), so no later turn can pass for it however
+ * slowly the machine draws. The page's clock must have been installed before the app loaded.
+ */
 async function carouselMoves(page: Page): Promise<void> {
-  const before = await slide(page);
-  await expect.poll(() => slide(page), { timeout: 8000 }).not.toBe(before);
-  await page.waitForTimeout(700);
-  expect(await slideInView(page)).toBe(Number(await slide(page)));
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+  let before = await slideShown(page);
+  await expect.poll(async () => (before = await slideShown(page)).inView).not.toBe(-1);
+  await page.clock.runFor(3500);
+  await expect
+    .poll(async () => {
+      const now = await slideShown(page);
+      return now.inView === now.named && now.inView !== before.inView;
+    })
+    .toBe(true);
+  await page.clock.resume();
 }
 
 /** Searches from the search screen's bar and comes back to it from the results. */
@@ -45,6 +53,7 @@ describe('home tab and search', () => {
   it('shows the company home, paints it from the store on a reload, searches, pages and keeps a history', async () => {
     const server = await serve();
     const page = await phone();
+    await page.clock.install();
     await signedIn(page, server);
 
     // The company's home: three slides that move, five notices, four areas, three lecturers.
@@ -69,9 +78,11 @@ describe('home tab and search', () => {
 
     // The reply lands while another tab shows: the carousel it rebuilds hidden still fills its width.
     await page.locator('[data-tab="3"]').click();
+    // The home asks for the exam dot once it has drawn the reply.
+    const drawn = page.waitForRequest((r) => r.url().endsWith('/api/exam/checknew'));
     await held[0].continue();
+    await drawn;
     await page.unroute('**/api/home/index');
-    await page.waitForTimeout(500);
     await page.locator('[data-tab="0"]').click();
     await carouselMoves(page);
 

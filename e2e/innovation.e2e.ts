@@ -1,19 +1,27 @@
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { SHOTS, signedIn, useJourney } from './app';
-import { expectAccessible, expectFits } from './checks';
+import { signedIn, useJourney } from './app';
+import { expectAccessible, expectFits, shot } from './checks';
 
 const { serve, phone } = useJourney();
 
 const win = (page: Page, name: string) => page.locator(`[data-win="${name}"]`);
 const tab = (page: Page) => page.locator('[data-win="root"] [data-frame="home1"]');
-const shot = (page: Page, name: string) => page.screenshot({ path: join(SHOTS, `${name}.png`) });
 const PICTURE = join(process.cwd(), 'server/assets/innovation/smed-after.jpg');
+
+/** The answers to the page's requests to `path` from now on, one promise per request as it is made. */
+function answered(page: Page, path: string): Promise<unknown>[] {
+  const answers: Promise<unknown>[] = [];
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname === path) answers.push(r.response());
+  });
+  return answers;
+}
 
 /** Waits for the toasts to go, so the next check sees the screen beneath. */
 async function toastGone(page: Page): Promise<void> {
-  await expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 5000 }).toBe(0);
+  await expect.poll(() => page.locator('.van-toast:visible').count()).toBe(0);
 }
 
 describe('innovation centre', () => {
@@ -29,7 +37,9 @@ describe('innovation centre', () => {
     await shot(page, 'innovation-tab');
     await tab(page).evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await expect.poll(() => tab(page).locator('[data-idea]').count()).toBeGreaterThan(10);
+    // "发布" opens its menu, and a second tap closes it.
     await page.locator('[data-win="root"] [data-header="1"] [data-action="publish"]').click();
+    await tab(page).getByRole('menu').waitFor();
     await expectAccessible(page, 'the publish menu');
     await page.locator('[data-win="root"] [data-header="1"] [data-action="publish"]').click();
     await expect.poll(() => tab(page).getByRole('menu').count()).toBe(0);
@@ -42,9 +52,12 @@ describe('innovation centre', () => {
     await detail.locator('[data-idea-card]').waitFor();
     const praise = detail.getByRole('button', { name: /^点赞 / });
     const before = Number(await praise.textContent());
+    const praised = answered(page, '/api/goldenidea/praise');
     await praise.dblclick();
     await expect.poll(() => praise.getAttribute('aria-pressed')).toBe('true');
-    await expect.poll(async () => Number(await praise.textContent())).toBe(before + 1);
+    await expect.poll(() => praised.length).toBeGreaterThan(0);
+    await Promise.all(praised);
+    expect(Number(await praise.textContent())).toBe(before + 1);
     await toastGone(page);
     await expectAccessible(page, 'the idea detail');
 
@@ -56,9 +69,14 @@ describe('innovation centre', () => {
     await expect.poll(() => box.getByRole('button', { name: '发送' }).isDisabled()).toBe(true);
     await expectAccessible(page, 'the comment box');
     await page.keyboard.type('焊烟罩我们班组也想改');
+    const commented = answered(page, '/api/goldenidea/comment');
+    const relisted = answered(page, '/api/goldenidea/listcomment');
     await box.getByRole('button', { name: '发送' }).dblclick();
     await expect.poll(() => detail.locator('[data-comment]').first().locator('.comment__text').textContent()).toBe('焊烟罩我们班组也想改');
     await expect.poll(() => box.count()).toBe(0);
+    // Sent twice in a row, posted once: every answer in, the list shows it once.
+    await Promise.all([...commented, ...relisted]);
+    expect(commented).toHaveLength(1);
     await expect.poll(() => detail.locator('[data-comment]').filter({ hasText: '焊烟罩我们班组也想改' }).count()).toBe(1);
     await toastGone(page);
 
@@ -92,7 +110,7 @@ describe('innovation centre', () => {
     await expectAccessible(page, 'the submission form');
     await shot(page, 'innovation-publish');
     await form.locator('[data-action="publish"]').click();
-    await form.waitFor({ state: 'detached', timeout: 5000 });
+    await form.waitFor({ state: 'detached' });
 
     // "我的" → "图文创新": the new proposal waits for review.
     await page.locator('[data-tab="3"]').click();
@@ -128,6 +146,6 @@ describe('innovation centre', () => {
     await tab(page).locator('[data-publish="1"]').click();
     await win(page, 'release_index_win').locator('[data-action="pick"]').waitFor();
     await expectFits(page, 'the video proposal form at 200 %');
-    await page.screenshot({ path: join(SHOTS, 'innovation-large-text-form.png') });
+    await shot(page, 'innovation-large-text-form');
   });
 });

@@ -5,8 +5,8 @@ import { Kysely, sql } from 'kysely';
 import { afterAll, describe, expect, it } from 'vitest';
 import { openPostgres } from '../server/src/db/connect';
 import type { Database } from '../server/src/db/types';
-import { ACCOUNT, alerts, COMPANY, loginWin, PASSWORD, SHOTS, shellTitle, signedIn, useJourney } from './app';
-import { expectAccessible } from './checks';
+import { ACCOUNT, alerts, COMPANY, JourneyClock, loginWin, PASSWORD, shellTitle, signedIn, useJourney } from './app';
+import { expectAccessible, shot } from './checks';
 
 // Two server processes' worth of instances on one PostgreSQL database, as behind a load balancer.
 const PG = process.env.TEST_DATABASE_URL?.trim();
@@ -35,7 +35,9 @@ describe.skipIf(!PG)('two instances on one PostgreSQL database', () => {
   it('renew a sign-in made through the other, and tell a device it was signed in elsewhere', async () => {
     const databaseUrl = await freshDatabase();
     const uploadDir = mkdtempSync(join(tmpdir(), 'lumetra-shared-uploads-'));
-    const shared = { databaseUrl, uploadDir, tokenSecret: 'e2e-shared-secret-0123456789abcdef', accessTokenTtl: 2 };
+    // One time for both, as machines behind a load balancer keep.
+    const clock = new JourneyClock();
+    const shared = { databaseUrl, uploadDir, clock, tokenSecret: 'e2e-shared-secret-0123456789abcdef', accessTokenTtl: 60 };
     // Both start at once on the empty database: one of them migrates and seeds.
     const [a, b] = await Promise.all([serve(shared), serve(shared)]);
     try {
@@ -43,7 +45,7 @@ describe.skipIf(!PG)('two instances on one PostgreSQL database', () => {
 
       const page = await phone();
       await signedIn(page, a);
-      await page.screenshot({ path: join(SHOTS, 'instances-signed-in.png') });
+      await shot(page, 'instances-signed-in');
       await expectAccessible(page, 'shell served by instance A');
 
       // Renewals go to instance B; everything else stays on A.
@@ -58,18 +60,14 @@ describe.skipIf(!PG)('two instances on one PostgreSQL database', () => {
         const path = new URL(res.url()).pathname;
         if (path.startsWith('/api/')) seen.push(`${res.status()} ${path}`);
       });
-      await page.waitForTimeout(3000);
+      // The access token expires; the reload's first requests meet 401.
+      clock.skipped += 61_000;
       await page.reload();
       await expect.poll(() => seen.filter((s) => s === '200 /api/message/unread_number').length, { timeout: 10_000 }).toBe(1);
-      // The Mine tab's own refresh meets the same expiry: each renews through B (within the grace window) and resends to A.
+      // The Mine tab's own refresh meets the same expiry: the two share one renewal, through B, and resend to A.
       expect(seen.filter((s) => s.endsWith('/unread_number'))).toEqual(['401 /api/message/unread_number', '200 /api/message/unread_number']);
-      // The other tabs are built after the first has painted: their renewals may still be on the way.
-      const renewed = () => seen.filter((s) => s.endsWith('/refreshtoken'));
-      await expect.poll(() => renewedByB - renewed().length).toBe(0);
-      const renewals = renewed();
-      expect(renewals.length).toBeGreaterThan(0);
-      expect(renewals.every((s) => s.startsWith('200 '))).toBe(true);
-      expect(renewedByB).toBe(renewals.length);
+      expect(seen.filter((s) => s.endsWith('/refreshtoken'))).toEqual(['200 /api/users/refreshtoken']);
+      expect(renewedByB).toBe(1);
       expect(await loginWin(page).count()).toBe(0);
       expect(await shellTitle(page).textContent()).toBe(COMPANY);
 
@@ -83,7 +81,7 @@ describe.skipIf(!PG)('two instances on one PostgreSQL database', () => {
       await page.reload();
       const alert = alerts(page).filter({ hasText: '账号已在其它设备登录，请重新登录' });
       await alert.waitFor();
-      await page.screenshot({ path: join(SHOTS, 'instances-logon-other.png') });
+      await shot(page, 'instances-logon-other');
       await expectAccessible(page, 'signed in elsewhere, through instance B');
       await alert.getByRole('button').first().click();
       await loginWin(page).waitFor();

@@ -1,8 +1,7 @@
-import { join } from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { acceptPrivacy, ACCOUNT, alerts, COMPANY, loginWin, PASSWORD, privacyNotice, SHOTS, shellTitle, signIn, useJourney } from './app';
-import { expectAccessible, expectFits } from './checks';
+import { acceptPrivacy, ACCOUNT, alerts, COMPANY, JourneyClock, loginWin, PASSWORD, privacyNotice, shellTitle, signIn, useJourney } from './app';
+import { animationsDone, expectAccessible, expectFits, shot } from './checks';
 
 const { serve, phone } = useJourney();
 
@@ -27,17 +26,17 @@ describe('a new user', () => {
     await page.goto(server.url);
 
     await privacyNotice(page).waitFor();
-    await page.screenshot({ path: join(SHOTS, 'login-privacy.png') });
+    await shot(page, 'login-privacy');
     await expectAccessible(page, 'the privacy notice');
     await acceptPrivacy(page);
-    await page.screenshot({ path: join(SHOTS, 'login.png') });
+    await shot(page, 'login');
     await expectAccessible(page, 'the login window');
 
     await signIn(page);
     await expect.poll(() => shellTitle(page).textContent()).toBe(COMPANY);
     const tabs = await page.locator('[data-tab]').allTextContents();
     expect(tabs.map((t) => t.trim())).toEqual(['首页', '创新', '讲师', '我的']);
-    await page.screenshot({ path: join(SHOTS, 'shell.png') });
+    await shot(page, 'shell');
     await eachTab(page, (label) => expectAccessible(page, label));
 
     // A window that lives outside this app (the grade's page): a note and a way back, also with the browser's back.
@@ -67,7 +66,7 @@ describe('a new user', () => {
     await page.reload();
     const alert = alerts(page).filter({ hasText: '账号已在其它设备登录，请重新登录' });
     await alert.waitFor();
-    await page.screenshot({ path: join(SHOTS, 'logon-other.png') });
+    await shot(page, 'logon-other');
     await expectAccessible(page, 'the "signed in elsewhere" alert');
     expect(await page.locator('#app').getAttribute('inert'), 'the app under the alert').not.toBeNull();
     await alert.getByRole('button').first().click();
@@ -82,15 +81,33 @@ describe('a new user', () => {
     const page = await phone();
     await page.goto(server.url);
     await acceptPrivacy(page);
-    // Opened again: the unread count at start meets 401 with no sign-in stored.
-    const unauthorised = page.waitForResponse((r) => r.url().endsWith('/api/message/unread_number') && r.status() === 401);
+    // The page's timers run on the journey's clock: a 401 without a sign-in waits 2000 ms, then opens the login window.
+    await page.clock.install();
+    // Opened again: the unread count at start will meet 401 with no sign-in stored. Its reply waits until time stands still.
+    const held: Route[] = [];
+    await page.route('**/api/message/unread_number', (route) => void held.push(route));
     await page.reload();
+    const win = loginWin(page);
+    await win.locator('[data-action="login"]').waitFor();
+    await expect.poll(() => held.length).toBe(1);
+    await animationsDone(page);
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+    const unauthorised = page.waitForResponse((r) => r.url().endsWith('/api/message/unread_number') && r.status() === 401);
+    await held[0].continue();
     await unauthorised;
-    const started = Date.now();
-    await signIn(page);
-    expect(Date.now() - started, 'signed in within the two seconds').toBeLessThan(2000);
-    await page.waitForTimeout(2500);
-    expect(await loginWin(page).count()).toBe(0);
+    await page.unroute('**/api/message/unread_number');
+
+    // Signed in while the 2000 ms have not yet passed, however long the machine takes.
+    await win.locator('input[name="account"]').fill(ACCOUNT);
+    await win.locator('input[name="password"]').fill(PASSWORD);
+    if (!(await win.locator('input[name="agree"]').isChecked())) await win.locator('.login__check').click();
+    await win.locator('[data-action="login"]').click();
+    await expect.poll(() => shellTitle(page).textContent()).toBe(COMPANY);
+    // Then past them: the wait ends and finds the sign-in.
+    await page.clock.runFor(3000);
+    await page.clock.resume();
+    await expect.poll(() => loginWin(page).count()).toBe(0);
+    expect(await page.locator('[data-win]').evaluateAll((wins) => wins.map((w) => w.getAttribute('data-win')))).toEqual(['root']);
     expect(await shellTitle(page).textContent()).toBe(COMPANY);
   });
 
@@ -102,7 +119,7 @@ describe('a new user', () => {
     const closed = page.getByRole('heading', { name: 'Lumetra 已关闭' });
     await closed.waitFor();
     await expectAccessible(page, 'the closed app');
-    await page.screenshot({ path: join(SHOTS, 'app-closed.png') });
+    await shot(page, 'app-closed');
 
     await page.getByRole('button', { name: '重新打开' }).click();
     await privacyNotice(page).waitFor();
@@ -112,14 +129,17 @@ describe('a new user', () => {
 
 describe('an expired access token', () => {
   it('is renewed without the user noticing', async () => {
-    const server = await serve({ accessTokenTtl: 2 });
+    const clock = new JourneyClock();
+    const server = await serve({ clock, accessTokenTtl: 60 });
     const page = await phone();
     await page.goto(server.url);
     await acceptPrivacy(page);
     await signIn(page);
     await expect.poll(() => shellTitle(page).textContent()).toBe(COMPANY);
 
-    await new Promise((r) => setTimeout(r, 3000));
+    // The access token expires on the server; the page's timers are the journey's from the reload on.
+    clock.skipped += 61_000;
+    await page.clock.install();
     const seen: string[] = [];
     page.on('response', (res) => {
       const path = new URL(res.url()).pathname;
@@ -128,10 +148,11 @@ describe('an expired access token', () => {
     await page.reload();
     await expect.poll(() => seen, { timeout: 10_000 }).toContain('200 /api/users/refreshtoken');
     await expect.poll(() => seen.filter((s) => s === '200 /api/message/unread_number').length).toBe(1);
-    // The Mine tab's refresh meets the same expiry at the same moment; both renew (the grace window), both resend.
+    // The Mine tab's refresh meets the same expiry at the same moment: the two share one renewal, and both resend.
     expect(seen.filter((s) => s.endsWith('/unread_number'))).toEqual(['401 /api/message/unread_number', '200 /api/message/unread_number']);
-    expect(seen.filter((s) => s.endsWith('/refreshtoken')).every((s) => s.startsWith('200 '))).toBe(true);
-    await page.waitForTimeout(2500);
+    expect(seen.filter((s) => s.endsWith('/refreshtoken'))).toEqual(['200 /api/users/refreshtoken']);
+    // Past every wait a failed renewal would start before the login window: none opens.
+    await page.clock.runFor(3000);
     expect(await loginWin(page).count()).toBe(0);
     expect(await privacyNotice(page).count() + (await alerts(page).count())).toBe(0);
     expect(await shellTitle(page).textContent()).toBe(COMPANY);
@@ -157,19 +178,19 @@ describe('large text and less motion', () => {
     await page.getByRole('button', { name: '重新打开' }).click();
 
     await privacyNotice(page).waitFor();
-    await page.screenshot({ path: join(SHOTS, 'large-text-privacy.png') });
+    await shot(page, 'large-text-privacy');
     await expect.poll(() => focused(page)).toContain('友情提示');
     await expectFits(page, 'the privacy notice at 200 %');
     await expectAccessible(page, 'the privacy notice at 200 %');
     await acceptPrivacy(page);
-    await page.screenshot({ path: join(SHOTS, 'large-text-login.png') });
+    await shot(page, 'large-text-login');
     await expectFits(page, 'the login window at 200 %');
     await expectAccessible(page, 'the login window at 200 %');
 
     await signIn(page);
     await expect.poll(() => shellTitle(page).textContent()).toBe(COMPANY);
     await expect.poll(() => focused(page)).toContain(COMPANY);
-    await page.screenshot({ path: join(SHOTS, 'large-text-shell.png') });
+    await shot(page, 'large-text-shell');
     await eachTab(page, (label) => expectFits(page, `${label} at 200 %`));
 
     // A window opening: watch how it comes in, then where the focus lands and where it goes back to.
@@ -201,7 +222,7 @@ describe('large text and less motion', () => {
     // The page zoomed to 200 % instead: half the width and height to lay out in, at the usual text size.
     await cdp.send('Page.setFontSizes', { fontSizes: { standard: 16, fixed: 13 } });
     await page.setViewportSize({ width: 195, height: 422 });
-    await page.screenshot({ path: join(SHOTS, 'zoomed-shell.png') });
+    await shot(page, 'zoomed-shell');
     await eachTab(page, (label) => expectFits(page, `${label} zoomed to 200 %`));
   });
 });

@@ -3,7 +3,7 @@ import type { Locator, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { DataCentre } from '../src/view/data/types';
 import { expectAccessible, shot } from './checks';
-import { signedIn, useJourney, type Server } from './app';
+import { signedIn, tabsLoaded, useJourney, type Server } from './app';
 
 const { serve, phone } = useJourney();
 const PHOTO = fileURLToPath(new URL('./fixtures/examinee.jpg', import.meta.url));
@@ -63,8 +63,8 @@ describe('talent development', () => {
     expect(await top(2)).toBeLessThan(await top(3));
     expect([await station(2).isDisabled(), await station(1).isDisabled()]).toEqual([true, true]);
     expect(await station(2).textContent()).toContain('未解锁');
+    // A tap on a locked level opens nothing (a window would be in the page as soon as the tap is handled).
     await station(2).click({ force: true });
-    await page.waitForTimeout(400);
     expect(await winOf(page, 'through_list_win').count()).toBe(0);
     await talentShot(page, 'levels');
     await expectAccessible(page, 'safety level board');
@@ -178,7 +178,7 @@ describe('talent development', () => {
     const page = await phone();
     const charts = watchCharts(page);
     await signedIn(page, server);
-    await page.waitForTimeout(500);
+    await tabsLoaded(page);
     expect(charts).toEqual([]);
     const reply = page.waitForResponse((r) => r.url().endsWith('/api/data/getdata'));
     await link(page, '#/data/data_index_win');
@@ -223,11 +223,15 @@ describe('talent development', () => {
     await talentShot(page, 'points');
     await expectAccessible(page, 'points log');
     const frame = log.locator('main');
-    for (let i = 0; i < 8 && !(await log.getByText('没有更多记录啦').count()); i++) {
+    const entries = log.locator('[data-entry]');
+    const ended = log.getByText('没有更多记录啦');
+    // Each scroll to the bottom brings the next page, until the log says it has no more.
+    for (let i = 0; i < 8 && !(await ended.count()); i++) {
+      const shown = await entries.count();
       await toBottom(frame);
-      await page.waitForTimeout(400);
+      await expect.poll(async () => (await ended.count()) > 0 || (await entries.count()) > shown).toBe(true);
     }
-    await log.getByText('没有更多记录啦').waitFor();
+    await ended.waitFor();
     expect(skips).toEqual([0, 10, 20, 30]);
     expect(await log.locator('[data-entry]').count()).toBe(27);
     await talentShot(page, 'points-end');

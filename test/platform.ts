@@ -1,5 +1,5 @@
 import { installPlatform, type Platform } from '@/platform';
-import type { DeviceService, Insets, LifecycleEvent, SystemType } from '@/platform/device/types';
+import type { DeviceService, Insets, LifecycleEvent, StorageEstimate, SystemType, Theme } from '@/platform/device/types';
 import type { DialogService, ProgressData, ToastOptions } from '@/platform/dialogs/types';
 import { createEventService } from '@/platform/events/emitter';
 import type { BlobResult, HttpRequest, HttpResult, HttpService, JsonObject } from '@/platform/http/types';
@@ -258,6 +258,30 @@ class FakeDevice implements DeviceService {
   onLifecycle(fn: (e: LifecycleEvent) => void): () => void {
     this.lifecycleListeners.push(fn);
     return () => (this.lifecycleListeners = this.lifecycleListeners.filter((l) => l !== fn));
+  }
+  /** What the system asks for; `systemDark(true)` changes it as a phone switching at dusk would. */
+  dark = false;
+  /** The set the page was last coloured with (undefined until the app applies one). */
+  theme: Theme | undefined;
+  /** What the browser answers about storage; undefined where it does not tell. */
+  estimate: StorageEstimate | undefined = { usage: 50_000_000, quota: 2_000_000_000 };
+  private darkListeners: Array<(dark: boolean) => void> = [];
+  prefersDark(): boolean {
+    return this.dark;
+  }
+  onPrefersDarkChange(fn: (dark: boolean) => void): () => void {
+    this.darkListeners.push(fn);
+    return () => (this.darkListeners = this.darkListeners.filter((l) => l !== fn));
+  }
+  systemDark(dark: boolean): void {
+    this.dark = dark;
+    for (const l of [...this.darkListeners]) l(dark);
+  }
+  setTheme(theme: Theme): void {
+    this.theme = theme;
+  }
+  async storageEstimate(): Promise<StorageEstimate | undefined> {
+    return this.estimate;
   }
   /** The app is hidden or shown, or the connection goes or comes back ("offline" also sets the connection to "none"). */
   lifecycle(e: LifecycleEvent): void {

@@ -2,6 +2,7 @@ import type { HistoryRow } from '../../src/view/behaviour/types.ts';
 import type { SearchRow } from '../../src/view/search/types.ts';
 import type { Kysely } from 'kysely';
 import type { Database } from './db/types.ts';
+import { asServerPosition } from './positions.ts';
 
 // What the course, home and behaviour routes share: reading ids the client sends as text, and
 // finding a course only within the signed-in user's company.
@@ -63,19 +64,30 @@ export function textList(raw: string | null | undefined): string[] {
   }
 }
 
-/** The user's learning history, newest first: one row per course, keeping the chapter last watched. */
-export async function learningHistory(db: Kysely<Database>, userId: number, companyId: number, limit: number, skip: number): Promise<HistoryRow[]> {
+/**
+ * The user's learning history, newest first: one row per course, keeping the chapter last watched,
+ * with the place last reached (from any device) and how long ago, on the server's clock (`now`).
+ */
+export async function learningHistory(db: Kysely<Database>, userId: number, companyId: number, limit: number, skip: number, now: number): Promise<HistoryRow[]> {
   const rows = await db
     .selectFrom('course_history as h')
     .innerJoin('courses as c', 'c.id', 'h.course_id')
     .leftJoin('course_chapters as ch', 'ch.id', 'h.chapter_id')
+    .leftJoin('course_positions as p', (join) => join.onRef('p.user_id', '=', 'h.user_id').onRef('p.course_id', '=', 'h.course_id'))
+    .leftJoin('course_chapters as pc', 'pc.id', 'p.chapter_id')
     .select((eb) => [
       'c.id',
       'c.type',
       'c.title',
       'c.image',
       'h.chapter_id',
+      'h.updated_at',
       'ch.sort as chapter_sort',
+      'p.chapter_id as place_chapter',
+      'p.position as place_position',
+      'p.page as place_page',
+      'p.made_at as place_made_at',
+      'pc.sort as place_sort',
       eb.selectFrom('course_chapters as a').select(eb.fn.countAll().as('n')).whereRef('a.course_id', '=', 'c.id').as('chapter_total'),
       eb
         .selectFrom('course_chapters as b')
@@ -83,6 +95,12 @@ export async function learningHistory(db: Kysely<Database>, userId: number, comp
         .whereRef('b.course_id', '=', 'c.id')
         .whereRef('b.sort', '<', 'ch.sort')
         .as('chapters_before'),
+      eb
+        .selectFrom('course_chapters as d')
+        .select(eb.fn.countAll().as('n'))
+        .whereRef('d.course_id', '=', 'c.id')
+        .whereRef('d.sort', '<', 'pc.sort')
+        .as('place_chapters_before'),
     ])
     .where('h.user_id', '=', userId)
     .where('c.company_id', '=', companyId)
@@ -94,6 +112,8 @@ export async function learningHistory(db: Kysely<Database>, userId: number, comp
     .execute();
   return rows.map((r) => {
     const video = r.type === 1 && Number(r.chapter_total) > 0;
+    // A video course's place names one of its chapters; a PDF course's a page.
+    const placed = r.place_made_at !== null && (video ? r.place_sort !== null : r.place_page !== null);
     return {
       course_id: String(r.id),
       chapter_id: video && r.chapter_id !== null ? String(r.chapter_id) : '',
@@ -102,6 +122,14 @@ export async function learningHistory(db: Kysely<Database>, userId: number, comp
       title: r.title,
       chapter_index: video && r.chapter_sort !== null ? Number(r.chapters_before) + 1 : 1,
       chapter_total: video ? Number(r.chapter_total) : 1,
+      age: Math.max(0, now - Number(r.updated_at)),
+      ...(placed
+        ? {
+            place: video
+              ? { ...asServerPosition({ chapter_id: r.place_chapter, position: r.place_position ?? 0, page: null, made_at: Number(r.place_made_at) }, now), chapter_index: Number(r.place_chapters_before) + 1 }
+              : asServerPosition({ chapter_id: null, position: 0, page: r.place_page, made_at: Number(r.place_made_at) }, now),
+          }
+        : {}),
     };
   });
 }

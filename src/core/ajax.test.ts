@@ -216,6 +216,36 @@ describe('renewal on 401', () => {
     expect(cb).not.toHaveBeenCalled();
   });
 
+  it('renews once for requests that met 401 side by side, so the server never sees a superseded refresh token', async () => {
+    const calls = [vi.fn(), vi.fn(), vi.fn()];
+    for (const [i, c] of calls.entries()) getJSON(c, `/r${i}`);
+    const [a, b, c] = tp.http.requests;
+    const renewals = () => tp.http.to('/users/refreshtoken');
+    a.fail(401);
+    await flush();
+    // Met while that renewal is under way: it waits for the same one.
+    b.fail(401);
+    await flush();
+    expect(renewals()).toHaveLength(1);
+    renewals()[0].reply({ ok: true, value: { access_token: 'a2', refresh_token: 'r2' } });
+    await flush();
+    // Met after the new pair was stored: sent again with it, without renewing.
+    c.fail(401);
+    await flush();
+    expect(renewals()).toHaveLength(1);
+    const resent = tp.http.requests.filter((r) => r.req.headers?.Authorization === 'Bearer a2');
+    expect(resent.map((r) => r.path)).toEqual(['/r0', '/r1', '/r2']);
+    for (const r of resent) r.reply({ ok: true, value: 1 });
+    await flush();
+    for (const c of calls) expect(c).toHaveBeenCalledExactlyOnceWith({ ok: true, value: 1 });
+
+    // The new token expiring in turn renews with the refresh token stored now.
+    getJSON(cb, '/x');
+    tp.http.last().fail(401);
+    await flush();
+    expect(renewals().map((r) => r.req.body)).toEqual([{ RefreshToken: 'old-refresh' }, { RefreshToken: 'r2' }]);
+  });
+
   it('opens the login window when the resent request brings no reply, keeping the new pair', async () => {
     getJSON(cb, '/x', {}, settled);
     tp.http.last().fail(401);

@@ -93,8 +93,27 @@ export function storePair(pair: TokenPair): void {
   appUser.setRefreshToken(pair.refresh_token);
 }
 
-/** Trades the refresh token for a new pair and stores it; undefined when the server gives none. */
-export async function requestRenewal(refreshToken: string, reqHeaders: Record<string, string> | undefined, timeout = 10): Promise<TokenPair | undefined> {
+// Renewals under way, per installed platform and refresh token. Every renewal rotates the refresh
+// token, and the server ends a session whose superseded token comes back after a newer one has
+// rotated too: so requests meeting 401 side by side share one renewal instead of racing theirs.
+const renewing = new WeakMap<object, Map<string, Promise<TokenPair | undefined>>>();
+
+/**
+ * Trades the refresh token for a new pair and stores it; undefined when the server gives none.
+ * A renewal with this refresh token already under way is joined, not sent again.
+ */
+export function requestRenewal(refreshToken: string, reqHeaders: Record<string, string> | undefined, timeout = 10): Promise<TokenPair | undefined> {
+  const p = platform();
+  const underWay = renewing.get(p) ?? new Map<string, Promise<TokenPair | undefined>>();
+  renewing.set(p, underWay);
+  const joined = underWay.get(refreshToken);
+  if (joined) return joined;
+  const renewal = sendRenewal(refreshToken, reqHeaders, timeout).finally(() => underWay.delete(refreshToken));
+  underWay.set(refreshToken, renewal);
+  return renewal;
+}
+
+async function sendRenewal(refreshToken: string, reqHeaders: Record<string, string> | undefined, timeout: number): Promise<TokenPair | undefined> {
   const renewal = await platform().http.request({
     url: `${appConfig.server_url}/users/refreshtoken`,
     method: 'post',
@@ -161,7 +180,7 @@ export function ajax<T = unknown>(
       return;
     }
     if (res.error?.statusCode === 401) {
-      renewAndResend(callback, req, settle);
+      renewAndResend(callback, req, token, settle);
       return;
     }
     // No usable reply (timeout, refused, a 5xx, not JSON): the screen keeps what it shows, and
@@ -171,7 +190,7 @@ export function ajax<T = unknown>(
   });
 }
 
-function renewAndResend<T>(callback: EnvelopeCallback<T>, req: HttpRequest, settle: OnSettled): void {
+function renewAndResend<T>(callback: EnvelopeCallback<T>, req: HttpRequest, sentToken: string, settle: OnSettled): void {
   const p = platform();
   const refreshToken = appUser.getRefreshToken();
   const loginLater = () => {
@@ -183,22 +202,29 @@ function renewAndResend<T>(callback: EnvelopeCallback<T>, req: HttpRequest, sett
     }, 2000);
     settle(false);
   };
-  if (!refreshToken) {
-    loginLater();
-    return;
-  }
-  void requestRenewal(refreshToken, req.headers).then((pair) => {
-    if (!pair) {
-      loginLater();
-      return;
-    }
+  const resend = (accessToken: string) => {
     debug('request 重新发起请求。。。。');
-    void p.http.request({ ...req, headers: headers(pair.access_token) }).then((again) => {
+    void p.http.request({ ...req, headers: headers(accessToken) }).then((again) => {
       debug(`response 重新发起请求${safeJson(again.body)}${safeJson(again.error)}`);
       // The resent reply goes to the callback as it is: no second renewal, no "logon_other" check.
       if (again.body !== undefined && isEnvelope(again.body)) deliver(callback, again.body, settle);
       else loginLater();
     });
+  };
+  // Sent before another request's renewal (or a sign-in) stored a newer pair: that pair is fresh,
+  // and renewing once more would only rotate the refresh token again.
+  const stored = appUser.getAccessToken();
+  if (stored && stored !== sentToken) {
+    resend(stored);
+    return;
+  }
+  if (!refreshToken) {
+    loginLater();
+    return;
+  }
+  void requestRenewal(refreshToken, req.headers).then((pair) => {
+    if (pair) resend(pair.access_token);
+    else loginLater();
   });
 }
 

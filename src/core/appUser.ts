@@ -9,6 +9,8 @@ export const PREF_KEYS = {
   company_name: 'company_name',
   registrationId: 'registrationId',
   pdfIndexPrefix: 'index-',
+  // 深色模式 of 设置: "" follows the system, "on", "off" (src/core/theme.ts).
+  dark_mode: 'dark_mode',
 } as const;
 
 export const STORE_KEYS = {

@@ -5,6 +5,9 @@ import { mountApp, settle } from '~test/mount';
 import { appUser } from '@/core/appUser';
 import type { UcenterUser } from '@/view/ucenter/types';
 import { useZone } from '~test/zone';
+import { parseChinaDateTime } from '@/core/chinaTime';
+import { rememberPosition } from '@/screens/course/positions';
+import type { HistoryRow } from '@/view/behaviour/types';
 import { formatEndTime } from './home3';
 
 let tp: TestPlatform;
@@ -126,6 +129,82 @@ describe('Mine tab', () => {
     expect(tp.windows.names().at(-1)).toBe('user_login_win');
     await frame().find('[data-entry="下载状况"]').trigger('click');
     expect(tp.windows.names().at(-1)).toBe('user_download_win');
+  });
+});
+
+describe('继续学习', () => {
+  const MIN = 60_000;
+  const LAST: HistoryRow = { course_id: '5', chapter_id: '51', type: 1, logo: '/c.svg', title: '冲压设备安全操作规程', chapter_index: 1, chapter_total: 3, age: 25 * MIN, place: { chapterid: '52', chapter_index: 2, position: 192_000, age: 25 * MIN } };
+  const card = () => frame().find('[data-continue]');
+  const answerLast = async (last: HistoryRow | undefined) => {
+    ucenter().at(-1)!.reply({ ok: true, value: { user: LI, ...(last ? { last } : {}) } });
+    await settle();
+  };
+  beforeEach(() => {
+    vi.setSystemTime(parseChinaDateTime('2025-03-05 14:30:00')!);
+    appUser.setUid('7');
+  });
+
+  it('shows the last course with how far and when, and opens it at that chapter; the next start draws it at once', async () => {
+    await mine();
+    expect(card().exists()).toBe(false);
+    await answerLast(LAST);
+    expect(card().find('.resume__course').text()).toBe('冲压设备安全操作规程');
+    expect(card().find('[data-progress]').text()).toBe('学至 第2节 03:12 · 今天 14:05');
+    // Above the menu.
+    expect(frame().element.innerHTML.indexOf('data-continue')).toBeLessThan(frame().element.innerHTML.indexOf('data-entry="个人主页"'));
+    await card().find('[data-action="continue"]').trigger('click');
+    expect(tp.windows.top()).toMatchObject({ name: 'course_details_win', params: { courseid: '5', chapterid: '52' } });
+    tp.windows.close('course_details_win');
+    w.unmount();
+    // Offline at the next start: the kept model still has it.
+    tp.device.connection = 'none';
+    await mine();
+    expect(card().find('[data-progress]').text()).toBe('学至 第2节 03:12 · 今天 14:05');
+  });
+
+  it('follows a place taken on this device before the server has it, a PDF at its page', async () => {
+    await mine();
+    await answerLast(LAST);
+    tp.windows.open('course_details_pdf_win', 'course/course_details_pdf_win', { courseid: '8' });
+    vi.setSystemTime(Date.now() + 10 * MIN);
+    rememberPosition({ courseid: '8', chapterid: '', position: 0, page: 3, title: '危险化学品安全管理手册', logo: '/h.svg', type: 2 });
+    tp.windows.close('course_details_pdf_win');
+    await settle();
+    expect(card().find('.resume__course').text()).toBe('危险化学品安全管理手册');
+    expect(card().find('[data-progress]').text()).toBe('读至 第3页 · 今天 14:40');
+    await card().find('[data-action="continue"]').trigger('click');
+    expect(tp.windows.top()).toMatchObject({ name: 'course_details_pdf_win', params: { courseid: '8' } });
+  });
+
+  it('sends a place taken offline once the connection is back, with no course open', async () => {
+    await mine();
+    await answerLast(LAST);
+    tp.device.lifecycle('offline');
+    rememberPosition({ courseid: '5', chapterid: '53', position: 7000, index: 3, title: '冲压设备安全操作规程', logo: '/c.svg', type: 1 });
+    vi.setSystemTime(Date.now() + 5000);
+    expect(tp.http.to('/course/view_seconds_batch')).toHaveLength(0);
+    tp.device.lifecycle('online');
+    await vi.dynamicImportSettled();
+    await flush();
+    expect(tp.http.to('/course/view_seconds_batch').map((r) => r.req.body)).toEqual([{ items: [], positions: [{ courseid: '5', chapterid: '53', position: 7000, age: 5000 }] }]);
+  });
+
+  it('shows nothing without a course studied, or signed out', async () => {
+    rememberPosition({ courseid: '5', chapterid: '52', position: 1000, title: '冲压设备安全操作规程', logo: '', type: 1, sent: true });
+    await mine();
+    await answerLast(undefined);
+    expect(card().exists()).toBe(false);
+    // Signed out, whatever the reply holds.
+    appUser.setAccessToken('');
+    appUser.setRefreshToken('');
+    tp.events.send('event_home4_reload');
+    await settle();
+    tp.http.to('/users/checklogin').at(-1)!.fail(401);
+    await settle();
+    await answerLast(LAST);
+    expect(frame().find('[data-name]').text()).toBe('登录/注册');
+    expect(card().exists()).toBe(false);
   });
 });
 

@@ -1,18 +1,29 @@
 import { chinaDateTime, parseChinaDateTime } from '@/core/chinaTime';
+import type { StudyEntry } from '@/screens/course/progress';
 import type { UcenterUser } from '@/view/ucenter/types';
 
 /** What the Mine tab draws, and keeps under `cache_home4`. */
 export interface Home4Model {
   islogin: boolean;
   user?: UcenterUser;
+  /** The course studied last, as the server knew it (dated on this device's clock). */
+  last?: StudyEntry;
 }
+
+const isEntry = (v: unknown): v is StudyEntry => {
+  const e = v as Partial<StudyEntry> | null;
+  return typeof e === 'object' && e !== null && typeof e.courseid === 'string' && typeof e.title === 'string' && typeof e.type === 'number';
+};
 
 /** A cached model, when the stored value is one. */
 export function asHome4Model(v: unknown): Home4Model | undefined {
   if (typeof v !== 'object' || v === null || Array.isArray(v)) return undefined;
   const m = v as Partial<Home4Model>;
   if (typeof m.islogin !== 'boolean') return undefined;
-  return m.user && typeof m.user === 'object' ? { islogin: m.islogin, user: m.user } : { islogin: m.islogin };
+  const out: Home4Model = { islogin: m.islogin };
+  if (m.user && typeof m.user === 'object') out.user = m.user;
+  if (isEntry(m.last)) out.last = m.last;
+  return out;
 }
 
 /** The model after sign-out: signed out, points at 0, the rest kept for the picture and name. */

@@ -1,8 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { EnvelopeCallback } from '@/core/types';
 import * as wrappers from './index';
-import { CourseApi, ExamApi, GoldenIdeaApi, HelperApi, HomeApi, MessageApi, MnExamApi, SearchApi, SmsApi, ThroughApi, UBehaviourApi, UserApi } from './index';
-import { PATHS_ONLY } from './paths';
+import { CourseApi, ExamApi, GoldenIdeaApi, HelperApi, HomeApi, MessageApi, MnExamApi, SearchApi, SmsApi, TeacherApi, ThroughApi, UBehaviourApi, UserApi } from './index';
 
 interface Call {
   method: 'get' | 'post';
@@ -121,31 +120,44 @@ describe('method, path and channel', () => {
   });
 });
 
+// One or more per kind of listed operation, written out from the endpoint catalogue: a wrong path,
+// method or parameter name in the list fails here.
 describe('operations no screen calls', () => {
   it.each<[string, () => void, Sent]>([
-    ['MessageApi.ListReceiveByReferId', () => MessageApi.ListReceiveByReferId(cb, { referid: 1 }, settle), get('/Message/ListReceiveByReferId', { referid: 1 })],
-    ['CourseApi.audiohome', () => CourseApi.audiohome(cb, 1, undefined, settle), get('/course/audiohome?courseid=1&chapterid=')],
+    // GET without path-query names: the caller's values go as query values.
+    ['AppApi.getupdateinfo', () => wrappers.AppApi.getupdateinfo(cb, settle), get('/app/getupdateinfo')],
+    ['MessageApi.ListReceiveByReferId keeps its capitals', () => MessageApi.ListReceiveByReferId(cb, { referid: 1 }, settle), get('/Message/ListReceiveByReferId', { referid: 1 })],
+    ['UserApi.GetUserRewardMaxValue', () => UserApi.GetUserRewardMaxValue(cb, undefined, settle), get('/users/GetUserRewardMaxValue')],
+    ['SearchApi.searchforfree', () => SearchApi.searchforfree(cb, { keyword: '安全' }, settle), get('/search/searchforfree', { keyword: '安全' })],
+    ['SeekApi.list', () => wrappers.SeekApi.list(cb, undefined, settle), get('/chat/list')],
+    ['GoldenIdeaApi.getuserpractise, under /practise', () => GoldenIdeaApi.getuserpractise(cb, { id: 2 }, settle), get('/practise/getuserpractise', { id: 2 })],
+    ['ShareImageApi.crowd_koucai_share_image', () => wrappers.ShareImageApi.crowd_koucai_share_image(cb, undefined, settle), get('/shareimage/crowd_koucai_share_image')],
+    // GET with path-query names, in order.
+    ['AreaApi.getchildarea', () => wrappers.AreaApi.getchildarea(cb, 31, settle), get('/area/getchildarea?pid=31')],
+    ['CourseApi.get', () => CourseApi.get(cb, 3, settle), get('/course/get?courseid=3')],
+    ['CourseApi.audiohome without a chapter', () => CourseApi.audiohome(cb, 1, undefined, settle), get('/course/audiohome?courseid=1&chapterid=')],
+    ['MnExamApi.begin', () => MnExamApi.begin(cb, 4, settle), get('/mnexam/begin?id=4')],
+    ['ThroughApi.getwithanswer, under /exam', () => ThroughApi.getwithanswer(cb, 9, settle), get('/exam/getwithanswer?id=9')],
+    ['PayApi.payorder', () => wrappers.PayApi.payorder(cb, 'wx 1', settle), get('/wxpay/payorder?prepay_id=wx%201')],
+    ['SignatureApi.prepare_sign', () => wrappers.SignatureApi.prepare_sign(cb, 2, settle), get('/signature/prepare_sign?sign_type=2')],
+    ['DonateApi.checkbindphone', () => wrappers.DonateApi.checkbindphone(cb, 'wx', settle), get('/donate/checkbindphone?kind=wx')],
+    ['UserApi.check_zengsong', () => UserApi.check_zengsong(cb, 8, settle), get('/users/check_zengsong?uid=8')],
+    ['UBehaviourApi.follow_users', () => UBehaviourApi.follow_users(cb, 1, 0, 10, 20, settle), get('/behaviour/follow_users?current_user=1&type=0&limit=10&skip=20')],
+    // POST without path-query names: the caller's record is the body; none, no body.
     ['CourseApi.assess', () => CourseApi.assess(cb, { content: 'x' }, settle), post('/course/assess', { content: 'x' })],
+    ['ComplainApi.create', () => wrappers.ComplainApi.create(cb, { content: 'y' }, settle), post('/complain/create', { content: 'y' })],
+    ['PayApi.pay is the WeChat one', () => wrappers.PayApi.pay(cb, { orderid: 1 }, settle), post('/wxpay/pay', { orderid: 1 })],
+    ['PayApi.walletpay_pay', () => wrappers.PayApi.walletpay_pay(cb, { orderid: 1 }, settle), post('/walletpay/pay', { orderid: 1 })],
+    ['PayApi.setIapTransactionIdAndPaymentId', () => wrappers.PayApi.setIapTransactionIdAndPaymentId(cb, undefined, settle), post('/iap/setIapTransactionIdAndPaymentId')],
+    ['UBehaviourApi.listens', () => UBehaviourApi.listens(cb, { limit: 10, skip: 0 }, settle), post('/behaviour/listens', { limit: 10, skip: 0 })],
+    ['ThroughApi.user_answer without a body', () => ThroughApi.user_answer(cb, undefined, settle), post('/exam/user_answer')],
+    // POST with path-query names and no body.
     ['PrecourseApi.PreCourse', () => wrappers.PrecourseApi.PreCourse(cb, 'a b', settle), post('/PreCourse/PreCourse?id=a%20b')],
-    ['UBehaviourApi.follow_users', () => UBehaviourApi.follow_users(cb, 1, 0, 10, 0, settle), get('/behaviour/follow_users?current_user=1&type=0&limit=10&skip=0')],
-    ['ThroughApi.user_answer without body', () => ThroughApi.user_answer(cb, undefined, settle), post('/exam/user_answer')],
+    ['TeacherApi.apply', () => TeacherApi.apply(cb, 7, settle), post('/recruit/apply?RecruitId=7')],
+    ['AddressApi.getaddressbyId', () => wrappers.AddressApi.getaddressbyId(cb, 3, settle), post('/useraddress/getaddressbyId?aId=3')],
   ])('%s', (_, call, expected) => {
     call();
     expect(only()).toEqual(expected);
-  });
-
-  // Every entry reaches its own path: a name taken twice, or shadowed by an operation the screens
-  // call, would send another path.
-  const entries = Object.entries(PATHS_ONLY).flatMap(([wrapper, specs]) => specs.map((spec) => [wrapper, spec] as const));
-  it.each(entries)('%s %s', (wrapper, spec) => {
-    const named = /^(\w+) = /.exec(spec)?.[1];
-    const path = spec.split(' ').find((w) => w.startsWith('/'))!;
-    const names = [...spec.matchAll(/\(([^)]+)\)/g)].map((m) => m[1]).filter((n) => n !== 'POST');
-    const query = names.length ? `?${names[0].split(', ').map((n) => `${n}=`).join('&')}` : '';
-    const op = (wrappers as unknown as Record<string, Record<string, (cb: EnvelopeCallback) => void>>)[wrapper][named ?? path.slice(path.lastIndexOf('/') + 1)];
-    op(cb);
-    expect(sent).toHaveLength(1);
-    expect(sent[0]).toMatchObject({ method: spec.endsWith('(POST)') ? 'post' : 'get', path: path + query, body: undefined });
   });
 });
 

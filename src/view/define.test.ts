@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseSpec, pathQueryString, pathsOnly, type PathValue } from './define';
+import { noParams, parseSpec, pathQueryString, pathsOnly, wrapper, type PathValue } from './define';
 
 describe('pathQueryString', () => {
   it.each<[string, readonly string[], PathValue[], string[], string]>([
@@ -35,4 +35,11 @@ describe('parseSpec', () => {
 
 it('refuses a name listed twice, so no operation is lost', () => {
   expect(() => pathsOnly(['/wxpay/pay (POST)', '/walletpay/pay (POST)'])).toThrow(/pay listed twice/);
+});
+
+it('refuses a written-out operation that would hide a listed one', () => {
+  const list = ['/course/get (courseid)', '/course/assess (POST)'] as const;
+  expect(() => wrapper(list, { index: noParams('get', '/course/index') })).not.toThrow();
+  // @ts-expect-error `get` is a listed operation's name
+  expect(() => wrapper(list, { get: noParams('get', '/course/other') })).toThrow(/get hides the listed one/);
 });

@@ -143,3 +143,13 @@ export function pathsOnly<const T extends readonly string[]>(specs: T): PathsOnl
   // Built by name at run time; the mapped type above derives the same names and kinds from the table.
   return ops as PathsOnlyOps<T>;
 }
+
+/**
+ * A wrapper of a server area: the operations of its "paths only" list beside those written out.
+ * A written-out operation may not take the name of a listed one, which it would hide.
+ */
+export function wrapper<const T extends readonly string[], O extends object>(specs: T, ops: O & { [K in keyof O & keyof PathsOnlyOps<T>]: never }): PathsOnlyOps<T> & O {
+  const listed = pathsOnly(specs);
+  for (const name of Object.keys(ops)) if (Object.hasOwn(listed, name)) throw new Error(`operation ${name} hides the listed one of that name`);
+  return { ...listed, ...ops };
+}

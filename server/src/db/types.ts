@@ -271,6 +271,17 @@ export interface CourseWatchStartTable {
   started_at: number;
 }
 
+/** The last place of a user in a course: milliseconds into a chapter (video) or a page (PDF). */
+export interface CoursePositionTable {
+  user_id: number;
+  course_id: number;
+  chapter_id: number | null;
+  position: number;
+  page: number | null;
+  /** When the place was taken, on the server's clock. */
+  made_at: number;
+}
+
 export interface CourseWatchSliceTable {
   id: Generated<number>;
   user_id: number;
@@ -692,6 +703,7 @@ export interface Database {
   course_praises: CoursePraiseTable;
   course_watch_slices: CourseWatchSliceTable;
   course_watch_starts: CourseWatchStartTable;
+  course_positions: CoursePositionTable;
   // In-course quiz
   quizzes: QuizTable;
   quiz_questions: QuizQuestionTable;

@@ -25,9 +25,14 @@ describe('Mine tab', () => {
     const zhang = await json<UcenterIndex>(t.get('/api/ucenter/index', (await t.login(ZHANG)).access_token));
     expect(zhang).toEqual({
       ok: true,
-      value: { user: { avator: '', username: '张伟', grade: 'silver', classes_desc: '生产部 · 班组长', grade_score: { usable: 116, total: 176 }, right: { Charge: { Usable: false, EndTime: '' } } } },
+      value: {
+        user: { avator: '', username: '张伟', grade: 'silver', classes_desc: '生产部 · 班组长', grade_score: { usable: 116, total: 176 }, right: { Charge: { Usable: false, EndTime: '' } } },
+        // The course studied last, for "继续学习".
+        last: expect.objectContaining({ title: '消防安全与灭火器使用', type: 1, chapter_index: 1, place: expect.objectContaining({ chapter_index: 1, position: 12_000 }) }),
+      },
     });
     const li = await json<UcenterIndex>(t.get('/api/ucenter/index', (await t.login(LI)).access_token));
+    expect(li.value!.last).toBeUndefined();
     expect(li.value!.user).toMatchObject({ username: '娜娜', grade_score: { usable: 59, total: 69 }, right: { Charge: { Usable: true, EndTime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) } } });
     // China time: the seed's clock is 2025-03-03 01:00 UTC, the right ends 200 days later at 09:00 in Beijing.
     expect(li.value!.user.right!.Charge!.EndTime).toBe('2025-09-19 09:00:00');

@@ -60,7 +60,7 @@ const behaviourRoutes: FastifyPluginAsync = async (app) => {
 
   app.post<{ Body: Paging }>('/behaviour/history_course_list', { schema: { body: PAGING } }, async (request) => {
     const { userId, companyId } = currentUser(request);
-    return success<HistoryRow[]>(await learningHistory(app.db, userId, companyId, request.body.limit, request.body.skip));
+    return success<HistoryRow[]>(await learningHistory(app.db, userId, companyId, request.body.limit, request.body.skip, app.clock.now()));
   });
 
   // Takes an empty object.

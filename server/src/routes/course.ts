@@ -1,10 +1,11 @@
 import type { FastifyPluginAsync } from 'fastify';
-import type { ChapterPpt, CourseChapter, CourseDetail, CourseInfo, FreezoneValue, Qxd, ViewSecondsBatchValue, ViewSecondsItem } from '../../../src/view/course/types.ts';
+import type { ChapterPpt, CourseChapter, CourseDetail, CourseInfo, FreezoneValue, Qxd, ViewSecondsBatchBody, ViewSecondsBatchValue } from '../../../src/view/course/types.ts';
 import { COURSE_MESSAGES, findCourse, lengthStr, textList, viewStr } from '../courses.ts';
 import { failure, success, type Envelope } from '../envelope.ts';
 import { currentUser } from '../plugins/auth.ts';
 import { findQuiz, QUIZ_MESSAGES, quizAccess, quizContent, quizOfQuestion, questionList, scoreAnswer, statistics, transcript, userAnswers, type Aid } from '../quiz.ts';
 import { ID, ID_TEXT, parseId } from '../ids.ts';
+import { positionIn, POSITIONS_SCHEMA, savePositions } from '../positions.ts';
 import { creditSlices, markWatchStart, SLICE_MAX, type Slice } from '../watch.ts';
 
 const QUALITIES = [
@@ -40,10 +41,11 @@ const courseRoutes: FastifyPluginAsync = async (app) => {
         } else chapter = chapters[0];
       }
 
-      const [collected, praised, t] = await Promise.all([
+      const [collected, praised, t, place] = await Promise.all([
         app.db.selectFrom('course_collections').select('id').where('user_id', '=', userId).where('course_id', '=', course.id).executeTakeFirst(),
         app.db.selectFrom('course_praises').select('id').where('user_id', '=', userId).where('course_id', '=', course.id).executeTakeFirst(),
         course.teacher_id === null ? undefined : app.db.selectFrom('teachers').selectAll().where('id', '=', course.teacher_id).executeTakeFirst(),
+        positionIn(app.db, userId, course.id, now),
       ]);
 
       // Count the view and move the course to the top of the history. A request without a
@@ -97,6 +99,7 @@ const courseRoutes: FastifyPluginAsync = async (app) => {
         chapter_ppt: chapterPpt,
         is_collect: collected !== undefined,
         is_parise: praised !== undefined,
+        ...(place ? { place } : {}),
       });
     },
   );
@@ -128,7 +131,7 @@ const courseRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{ Body: { items: ViewSecondsItem[] } }>(
+  app.post<{ Body: ViewSecondsBatchBody }>(
     '/course/view_seconds_batch',
     {
       schema: {
@@ -151,6 +154,7 @@ const courseRoutes: FastifyPluginAsync = async (app) => {
                 },
               },
             },
+            positions: POSITIONS_SCHEMA,
           },
         },
       },
@@ -197,6 +201,8 @@ const courseRoutes: FastifyPluginAsync = async (app) => {
       }
       let counted = 0;
       for (const g of groups.values()) counted += await creditSlices(app.db, userId, g.courseId, g.chapterId, g.slices, now);
+      // Where the user is: kept beside the credit, never counted as watch time.
+      if (request.body.positions?.length) await savePositions(app.db, userId, companyId, request.body.positions, now);
       return success<ViewSecondsBatchValue>({ acked: [...acked], counted });
     },
   );

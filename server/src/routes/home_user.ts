@@ -20,8 +20,8 @@ interface Area<T> {
 
 // One function per area of the page, each reading its own area's tables.
 
-async function history(db: Db, userId: number, companyId: number): Promise<Area<UserHomeHistory>> {
-  const [list, count] = await Promise.all([learningHistory(db, userId, companyId, LIST_SIZE, 0), learningHistoryCount(db, userId, companyId)]);
+async function history(db: Db, userId: number, companyId: number, now: number): Promise<Area<UserHomeHistory>> {
+  const [list, count] = await Promise.all([learningHistory(db, userId, companyId, LIST_SIZE, 0, now), learningHistoryCount(db, userId, companyId)]);
   return { count, list };
 }
 
@@ -85,7 +85,7 @@ const homeUserRoutes: FastifyPluginAsync = async (app) => {
       .where('users.id', '=', userId)
       .executeTakeFirst();
     if (!user) return failure('用户不存在');
-    const [h, g, e, score] = await Promise.all([history(db, userId, companyId), goldenIdeas(db, userId), exams(db, userId), points(db, userId)]);
+    const [h, g, e, score] = await Promise.all([history(db, userId, companyId, app.clock.now()), goldenIdeas(db, userId), exams(db, userId), points(db, userId)]);
     return success<UserHome>({
       avtar: user.avatar,
       name: user.nickname || user.name,

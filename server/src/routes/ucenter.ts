@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { UcenterIndex, UserRight } from '../../../src/view/ucenter/types.ts';
 import { chinaDateTime } from '../china-time.ts';
+import { learningHistory } from '../courses.ts';
 import { failure, success } from '../envelope.ts';
 import { currentUser } from '../plugins/auth.ts';
 import { pointsBalance } from '../points.ts';
@@ -10,8 +11,8 @@ export const DEFAULT_GRADE = 'normal';
 const ucenterRoutes: FastifyPluginAsync = async (app) => {
   // Takes no input: the Mine tab of the signed-in user.
   app.get('/ucenter/index', async (request) => {
-    const { userId } = currentUser(request);
-    const [user, charge, points] = await Promise.all([
+    const { userId, companyId } = currentUser(request);
+    const [user, charge, points, history] = await Promise.all([
       app.db
         .selectFrom('users')
         .leftJoin('departments', 'departments.id', 'users.department_id')
@@ -22,6 +23,8 @@ const ucenterRoutes: FastifyPluginAsync = async (app) => {
         .executeTakeFirst(),
       app.db.selectFrom('user_rights').select('ends_at').where('user_id', '=', userId).where('kind', '=', 'Charge').executeTakeFirst(),
       pointsBalance(app.db, userId),
+      // The card "继续学习": the course studied last, with its place.
+      learningHistory(app.db, userId, companyId, 1, 0, app.clock.now()),
     ]);
     if (!user) return failure('用户不存在');
     const Charge: UserRight = charge ? { Usable: charge.ends_at > app.clock.now(), EndTime: chinaDateTime(charge.ends_at) } : { Usable: false, EndTime: '' };
@@ -34,6 +37,7 @@ const ucenterRoutes: FastifyPluginAsync = async (app) => {
         grade_score: points,
         right: { Charge },
       },
+      ...(history[0] ? { last: history[0] } : {}),
     });
   });
 };

@@ -103,7 +103,7 @@ async function shoot(facing: 'user' | 'environment'): Promise<Blob | null | 'una
     overlay.setAttribute('role', 'dialog');
     overlay.setAttribute('aria-modal', 'true');
     overlay.setAttribute('aria-label', '拍照');
-    overlay.style.cssText = 'position:fixed;inset:0;z-index:3000;background:#000;display:flex;flex-direction:column';
+    overlay.style.cssText = 'position:fixed;inset:0;z-index:3000;background:var(--app-media-bg);display:flex;flex-direction:column';
     const video = document.createElement('video');
     video.muted = true;
     video.playsInline = true;
@@ -115,11 +115,11 @@ async function shoot(facing: 'user' | 'environment'): Promise<Blob | null | 'una
     const cancel = document.createElement('button');
     cancel.type = 'button';
     cancel.textContent = '取消';
-    cancel.style.cssText = 'min-width:64px;min-height:44px;border:0;background:none;color:#fff;font-size:16px';
+    cancel.style.cssText = 'min-width:64px;min-height:44px;border:0;background:none;color:var(--app-on-media);font-size:16px';
     const shutter = document.createElement('button');
     shutter.type = 'button';
     shutter.setAttribute('aria-label', '拍照');
-    shutter.style.cssText = 'width:68px;height:68px;border-radius:50%;border:4px solid #fff;background:#fff;box-shadow:inset 0 0 0 4px #000';
+    shutter.style.cssText = 'width:68px;height:68px;border-radius:50%;border:4px solid var(--app-on-media);background:var(--app-on-media);box-shadow:inset 0 0 0 4px var(--app-media-bg)';
     const spacer = document.createElement('span');
     spacer.style.cssText = 'min-width:64px';
     bar.append(cancel, shutter, spacer);

@@ -2,6 +2,7 @@ import { init, use } from 'echarts/core';
 import { BarChart, PieChart } from 'echarts/charts';
 import { AriaComponent, GridComponent } from 'echarts/components';
 import { SVGRenderer } from 'echarts/renderers';
+import { withColours } from './colours';
 import type { Chart, ChartOption } from './types';
 
 // Only what the data centre draws: bars and rings on a grid, their text alternatives, and the SVG
@@ -15,7 +16,9 @@ export function createEChart(el: HTMLElement): Chart {
   resized.observe(el);
   return {
     setOption(option: ChartOption) {
-      chart.setOption({ animationDuration: 400, ...option, ...(still ? { animation: false } : {}) }, true);
+      const palette = getComputedStyle(document.documentElement);
+      const drawn = withColours(option, (name) => palette.getPropertyValue(name).trim());
+      chart.setOption({ animationDuration: 400, ...drawn, ...(still ? { animation: false } : {}) }, true);
     },
     dispose() {
       resized.disconnect();

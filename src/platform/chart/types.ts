@@ -6,7 +6,7 @@ import type { ComposeOption } from 'echarts/core';
 export type ChartOption = ComposeOption<BarSeriesOption | PieSeriesOption | GridComponentOption | AriaComponentOption>;
 
 export interface Chart {
-  /** Draws these options, replacing what was drawn. */
+  /** Draws these options, replacing what was drawn; colours may name palette properties, `var(--app-…)`. */
   setOption(option: ChartOption): void;
   /** Lets go of the drawing and stops following the element's size. */
   dispose(): void;

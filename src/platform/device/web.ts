@@ -1,5 +1,5 @@
 import { prefixedStorage } from '../webstorage';
-import type { DeviceService, Insets, LifecycleEvent, SystemType } from './types';
+import type { DeviceService, Insets, LifecycleEvent, StorageEstimate, SystemType, Theme } from './types';
 
 /** The parts of the Network Information API we read; not every browser has it. */
 export interface NetworkInfo {
@@ -32,6 +32,25 @@ function randomId(): string {
   b[8] = (b[8] & 0x3f) | 0x80;
   const hex = Array.from(b, (x) => x.toString(16).padStart(2, '0')).join('');
   return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+}
+
+const DARK_QUERY = '(prefers-color-scheme: dark)';
+
+function darkQuery(): MediaQueryList | undefined {
+  return typeof matchMedia === 'function' ? matchMedia(DARK_QUERY) : undefined;
+}
+
+/** The page's colour set, as main.ts sets it before the first screen and the theme follows it later. */
+export function applyTheme(theme: Theme): void {
+  document.documentElement.dataset.theme = theme;
+}
+
+/** Figures the browser answered, or undefined when they are not plain non-negative numbers. */
+export function estimateOf(e: { usage?: unknown; quota?: unknown } | undefined): StorageEstimate | undefined {
+  const usage = Number(e?.usage);
+  const quota = Number(e?.quota);
+  if (!Number.isFinite(usage) || !Number.isFinite(quota) || usage < 0 || quota <= 0) return undefined;
+  return { usage, quota };
 }
 
 /** The app column: on wide screens the app is a phone-width column inside the page. */
@@ -115,6 +134,29 @@ export function createWebDevice(): DeviceService {
         window.removeEventListener('online', online);
         window.removeEventListener('offline', offline);
       };
+    },
+    prefersDark() {
+      return darkQuery()?.matches ?? false;
+    },
+    onPrefersDarkChange(fn) {
+      const q = darkQuery();
+      if (!q) return () => undefined;
+      const changed = (e: MediaQueryListEvent) => fn(e.matches);
+      // Safari before 14 has only the old listener methods.
+      if (typeof q.addEventListener === 'function') {
+        q.addEventListener('change', changed);
+        return () => q.removeEventListener('change', changed);
+      }
+      q.addListener(changed);
+      return () => q.removeListener(changed);
+    },
+    setTheme: applyTheme,
+    async storageEstimate() {
+      try {
+        return estimateOf(await navigator.storage?.estimate?.());
+      } catch {
+        return undefined;
+      }
     },
     setPortrait() {
       const orientation = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> };

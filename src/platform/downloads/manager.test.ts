@@ -368,4 +368,31 @@ describe('download manager', () => {
     expect(await m.query()).toEqual([]);
     expect(records.map.size).toBe(0);
   });
+
+  it('removes them all at once: the running ones stop before any file goes, and no waiting one starts meanwhile', async () => {
+    const { m, srv, bytes, records } = setup();
+    for (const c of ['12', '13', '14']) await enqueue(m, c);
+    await until(() => srv.calls.length === 2);
+    await srv.calls[0].send(1000);
+    await srv.calls[1].send(1000);
+    expect((await m.query()).map((r) => r.status)).toEqual([1, 1, 0]);
+    expect(await m.remove(['d1', 'd2', 'd3'])).toBe(true);
+    await settled();
+    expect(srv.calls.map((c) => c.url)).toEqual(['/Upload/12.mp4', '/Upload/13.mp4']);
+    expect([...bytes.files.keys()]).toEqual([]);
+    expect(await m.query()).toEqual([]);
+    expect(records.map.size).toBe(0);
+  });
+
+  it('keeps a running download whose file cannot be deleted paused, with its bytes, to be resumed or deleted again', async () => {
+    const { m, srv, bytes } = setup();
+    await enqueue(m);
+    await until(() => srv.calls.length === 1);
+    await srv.calls[0].send(1000);
+    bytes.remove = async () => false;
+    expect(await m.remove(['d1'])).toBe(false);
+    const [rec] = await m.query();
+    expect([rec.status, rec.finishSize]).toEqual([2, (await bytes.size('fs://video/12.mp4'))]);
+    expect(await m.resume('d1')).toBe(true);
+  });
 });

@@ -61,6 +61,8 @@ export class DownloadManager implements DownloadService {
   /** Validators (ETag, else Last-Modified) by record, for If-Range. */
   private readonly validators = new Map<string, string>();
   private readonly retries = new Map<string, Retry>();
+  /** Records being removed: none of them may start. */
+  private readonly removing = new Set<string>();
   private ready: Promise<void>;
   private readonly commitMs: number;
   private readonly concurrency: number;
@@ -239,40 +241,54 @@ export class DownloadManager implements DownloadService {
     await Promise.all(tasks.map((t) => t.done));
   }
 
+  /**
+   * Every running download among `ids` stops before any file is deleted, and none of the others
+   * starts or retries meanwhile, so that no late write creates a file again (清空全部 removes all).
+   */
   async remove(ids: string[]): Promise<boolean> {
     await this.ready;
+    const recs = this.list.filter((r) => ids.includes(r.id));
+    for (const rec of recs) {
+      this.removing.add(rec.id);
+      this.forgetRetry(rec.id);
+    }
+    const stopped = new Set<string>();
+    const tasks = recs.flatMap((rec) => {
+      const task = this.running.get(rec.id);
+      if (!task) return [];
+      stopped.add(rec.id);
+      task.stop = 'remove';
+      task.controller.abort();
+      return [task.done];
+    });
+    await Promise.all(tasks);
     let all = true;
-    for (const id of ids) {
-      const rec = this.list.find((r) => r.id === id);
-      if (!rec) continue;
-      const task = this.running.get(id);
-      if (task) {
-        // Stopped first, so that no late write creates the file again.
-        task.stop = 'remove';
-        task.controller.abort();
-        await task.done;
-      }
+    for (const rec of recs) {
       try {
         const gone = await this.deps.bytes.remove(rec.savePath);
-        if (!gone) {
-          all = false;
-          continue;
-        }
-        await this.deps.records.delete(id);
+        if (!gone) throw new Error('file kept');
+        await this.deps.records.delete(rec.id);
         this.list.splice(this.list.indexOf(rec), 1);
-        this.validators.delete(id);
-        this.forgetRetry(id);
+        this.validators.delete(rec.id);
       } catch {
         all = false;
+        // Stopped but kept: paused with what it has, so it can be resumed or deleted again.
+        if (stopped.has(rec.id)) {
+          rec.status = DOWNLOAD_STATUS.paused;
+          rec.reason = '';
+          rec.finishSize = await this.deps.bytes.size(rec.savePath).catch(() => rec.finishSize);
+          await this.save(rec).catch(() => undefined);
+        }
       }
     }
+    for (const rec of recs) this.removing.delete(rec.id);
     this.pump();
     return all;
   }
 
   private pump(): void {
     while (this.running.size < this.concurrency) {
-      const next = this.list.find((r) => r.status === DOWNLOAD_STATUS.waiting && !this.running.has(r.id));
+      const next = this.list.find((r) => r.status === DOWNLOAD_STATUS.waiting && !this.running.has(r.id) && !this.removing.has(r.id));
       if (!next) return;
       this.start(next);
     }

@@ -262,7 +262,10 @@ describe('watch time of the video screen', () => {
     await playing();
     tp.video.last.positionMs = 12_345;
     tp.windows.close('course_details_win');
-    expect(tp.store.get('video_positions')).toEqual([{ courseid: '5', chapterid: 'a', position: 12_345 }]);
+    // Taken now, by this user, for the server to hear of, with what lists show of it.
+    expect(tp.store.get('video_positions')).toEqual([
+      { courseid: '5', chapterid: 'a', position: 12_345, at: Date.now(), uid: appUser.getUid(), sent: false, title: '冲压设备安全操作规程', logo: '/Upload/cover.svg', type: 1, index: 1 },
+    ]);
     expect(tp.video.last.destroyed).toBe(true);
   });
 });

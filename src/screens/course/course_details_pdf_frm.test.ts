@@ -6,7 +6,7 @@ import { mountApp, settle } from '~test/mount';
 import { createTestPlatform, flush, type TestPlatform } from '~test/platform';
 
 let tp: TestPlatform;
-let w: VueWrapper;
+let w: VueWrapper | undefined;
 
 const value: CourseDetail = {
   course: { id: '8', type: 2, title: '危险化学品安全管理手册', image: '', content: '<p>大纲</p>', view_str: '1268', view: 1268, scope: '2', mindmapping: '/Upload/course/hazchem.pdf' },
@@ -14,13 +14,14 @@ const value: CourseDetail = {
   is_collect: true,
   is_parise: false,
 };
-const frame = () => w.find('[data-frame="course_details_pdf_frm"]');
+const frame = () => w!.find('[data-frame="course_details_pdf_frm"]');
 const batches = () => tp.http.to('/course/view_seconds_batch');
 
-async function open(): Promise<void> {
+async function open(reply: CourseDetail = value): Promise<void> {
   tp.windows.open('course_details_pdf_win', 'course/course_details_pdf_win', { courseid: '8' });
-  w = await mountApp(tp);
-  tp.http.to('/course/detail')[0].reply({ ok: true, value });
+  w ??= await mountApp(tp);
+  await settle();
+  tp.http.to('/course/detail').at(-1)!.reply({ ok: true, value: reply });
   await flush();
   await settle();
 }
@@ -33,6 +34,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   w?.unmount();
+  w = undefined;
   vi.useRealTimers();
 });
 
@@ -57,6 +59,23 @@ describe('PDF course screen', () => {
     await entries[1].trigger('click');
     expect(frame().find('.pdf__count').text()).toBe('3 / 5');
     expect(frame().find('nav').exists()).toBe(false);
+  });
+
+  it.each<[string, number, number]>([
+    ['opens at the page another device read later', 30_000, 2],
+    ['keeps the page read here later than on the other device', 120_000, 5],
+  ])('%s', async (_name, age, page) => {
+    await open();
+    tp.pdf.last.goTo(5);
+    tp.windows.close('course_details_pdf_win');
+    await vi.advanceTimersByTimeAsync(60_000);
+    // The server's page, taken `age` ms before its reply.
+    await open({ ...value, place: { page: 2, age } });
+    expect(tp.pdf.opened[1].page).toBe(page);
+    // The page read here goes to the server with the time it was read.
+    tp.pdf.last.goTo(3);
+    tp.windows.close('course_details_pdf_win');
+    expect(batches().at(-1)!.req.body).toMatchObject({ positions: [{ courseid: '8', page: 3, age: 0 }] });
   });
 
   it('opens at page 1 without a remembered page, and says so when the document cannot load', async () => {

@@ -119,7 +119,23 @@ describe('course playback', () => {
     expect(player.position()).toEqual({ ok: true, position: 23_500 });
     // Played from there: the next tick stores the place from the element playing now.
     await watch(player, 26_000, 26_000);
-    expect(positionOf('5')).toEqual({ courseid: '5', chapterid: 'a', position: 26_000 });
+    expect(positionOf('5')).toMatchObject({ courseid: '5', chapterid: 'a', position: 26_000 });
+  });
+
+  it.each<[string, number, string, string]>([
+    ['goes on where another device left it, taken after this one', 20_000, 'b', 'seek 15000'],
+    ['keeps its own place, taken after the other device', 90_000, 'a', 'seek 8000'],
+  ])('%s', async (_name, age, chapter, seek) => {
+    const s = await open('5');
+    await watch(s.player(), 8000, 8000);
+    tp.windows.close(s.name);
+    await vi.advanceTimersByTimeAsync(60_000);
+    // The other device's place, as the server dates it: `age` ms before its reply.
+    const again = await open('5', (c) => ({ ...courseDetail(c), place: { chapterid: 'b', position: 15_000, age } }));
+    expect(again.pb.chapterid.value).toBe(chapter);
+    await again.player().emit('prepared');
+    expect(seeks(again.player())).toEqual([seek]);
+    expect(positionOf('5')).toMatchObject({ chapterid: chapter, sent: chapter === 'b' });
   });
 
   it('stores the place from the element of the chapter playing now, after a chapter change, and seeks once per source', async () => {

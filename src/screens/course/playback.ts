@@ -9,7 +9,7 @@ import { offlineDetails, offlineLookup } from '@/screens/user/downloads';
 import { CourseApi } from '@/view/course/api';
 import type { ChapterPpt, CourseDetail, Qxd } from '@/view/course/types';
 import { chooseSource, nextChapter, playableUrl } from './choose';
-import { positionOf, rememberPosition } from './positions';
+import { positionOf, rememberPosition, serverIsNewer, takenAt } from './positions';
 import { WatchTime } from './watchtime';
 
 export const PLAYER_OPTIONS: VideoPlayerOptions = {
@@ -104,9 +104,32 @@ export class CoursePlayback {
   private keepPlace(): boolean {
     const at = this.player?.position();
     if (!at?.ok || !this.chapterid.value) return false;
-    appUser.setVideoDuration({ courseid: this.courseid, chapterid: this.chapterid.value, position: at.position });
-    rememberPosition({ courseid: this.courseid, chapterid: this.chapterid.value, position: at.position });
+    this.remember(this.chapterid.value, at.position);
     return true;
+  }
+
+  /** The place in both records: `video_duration` and this course's own, with what lists show of it. */
+  private remember(chapterid: string, position: number, taken?: { at: number }): void {
+    appUser.setVideoDuration({ courseid: this.courseid, chapterid, position });
+    const d = this.details.value;
+    const index = (d?.chapter_ppt.findIndex((c) => String(c.chapterid) === chapterid) ?? -1) + 1;
+    rememberPosition({
+      courseid: this.courseid,
+      chapterid,
+      position,
+      ...(d ? { title: d.course.title, logo: d.course.image, type: d.course.type } : {}),
+      ...(index > 0 ? { index } : {}),
+      ...(taken ? { at: taken.at, sent: true } : {}),
+    });
+  }
+
+  /** The server's place, when it is newer than the device's own (watched on another device): it becomes this device's. */
+  private adopt(value: CourseDetail): void {
+    const place = value.place;
+    const now = platform().timers.now();
+    if (!place?.chapterid || !value.chapter_ppt.some((c) => String(c.chapterid) === place.chapterid)) return;
+    if (!serverIsNewer(positionOf(this.courseid), place, now)) return;
+    this.remember(place.chapterid, place.position ?? 0, { at: takenAt(place, now) });
   }
 
   // ----- details -----
@@ -161,6 +184,7 @@ export class CoursePlayback {
     this.details.value = value;
     if (value.chapter?.qxd?.length) this.qxd = value.chapter.qxd;
     if (!replay) this.render(value);
+    if (!kept) this.adopt(value);
     let pick = chooseSource(value, this.chapterid.value, appUser.getVideoDuration(), positionOf(this.courseid));
     // Offline, the downloaded chapter the user opened wins over the one remembered.
     if (kept && pick.action === 'reload') {
@@ -354,8 +378,7 @@ export class CoursePlayback {
     this.marked.value = next;
     this.errors = 0;
     this.playFailed.value = false;
-    appUser.setVideoDuration({ courseid: this.courseid, chapterid: next, position: 0 });
-    rememberPosition({ courseid: this.courseid, chapterid: next, position: 0 });
+    this.remember(next, 0);
     this.resume = 0;
     this.screen.chapterChanged(next);
     this.load(next, true);

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appUser } from '@/core/appUser';
-import type { ViewSecondsItem } from '@/view/course/types';
+import type { StudyPosition, ViewSecondsItem } from '@/view/course/types';
 import { createTestPlatform, flush, type PendingRequest, type TestPlatform } from '~test/platform';
+import { positionOf, rememberPosition } from './positions';
 import { chunk, readPending, WatchTime } from './watchtime';
 
 let tp: TestPlatform;
@@ -122,6 +123,62 @@ describe('watch time', () => {
     pdf.start();
     await vi.advanceTimersByTimeAsync(5000);
     expect(pdf.mine()[0]).not.toHaveProperty('chapterid');
+  });
+});
+
+describe('places beside the slices', () => {
+  const places = (r: PendingRequest) => (r.req.body as { positions?: StudyPosition[] }).positions;
+  /** The video screen's tick: the place of the player, five seconds on at each. */
+  let position = 0;
+  beforeEach(() => {
+    position = 0;
+    watch = new WatchTime(tp.windows.find('w')!.scope, () => ({ courseid: '3', chapterid: chapter }), () => rememberPosition({ courseid: '3', chapterid: chapter, position: (position += 5000) }));
+  });
+
+  it('go with the batch of the tick that took them, aged by the device clock, and once the server has them no more', async () => {
+    watch.start();
+    await vi.advanceTimersByTimeAsync(25_000);
+    expect(places(batches()[0])).toEqual([{ courseid: '3', chapterid: '31', position: 25_000, age: 0 }]);
+    await ack(batches()[0]);
+    expect(positionOf('3')).toMatchObject({ position: 25_000, sent: true });
+    // The next tick takes a new place; a stop sends it, now a second old.
+    await vi.advanceTimersByTimeAsync(6000);
+    watch.stop();
+    expect(places(batches()[1])).toEqual([{ courseid: '3', chapterid: '31', position: 30_000, age: 1000 }]);
+  });
+
+  it('go without a slice (a pause after a few seconds), again after no reply, and the newer place after one taken meanwhile', async () => {
+    rememberPosition({ courseid: '3', chapterid: '31', position: 3000 });
+    watch.stop();
+    expect(batches()[0].req.body).toEqual({ items: [], positions: [{ courseid: '3', chapterid: '31', position: 3000, age: 0 }] });
+    // Not sent twice while out; sent again when that request got no answer.
+    watch.stop('keepalive');
+    expect(batches()).toHaveLength(1);
+    batches()[0].timeout();
+    await flush();
+    watch.stop();
+    expect(places(batches()[1])).toEqual([expect.objectContaining({ position: 3000 })]);
+    // A place taken while the request was out stays to be sent.
+    vi.advanceTimersByTime(500);
+    rememberPosition({ courseid: '3', chapterid: '32', position: 0 });
+    await ack(batches()[1]);
+    expect(positionOf('3')).toMatchObject({ chapterid: '32', sent: false });
+    watch.stop();
+    expect(places(batches()[2])).toEqual([{ courseid: '3', chapterid: '32', position: 0, age: 0 }]);
+  });
+
+  it("go for the user who took them, a PDF's as its page; offline, nothing goes", async () => {
+    rememberPosition({ courseid: '9', chapterid: '', position: 0, page: 4 });
+    appUser.setUid('8');
+    rememberPosition({ courseid: '3', chapterid: '31', position: 5000 });
+    appUser.setUid('7');
+    tp.device.connection = 'none';
+    watch.stop();
+    expect(batches()).toHaveLength(0);
+    tp.device.connection = 'wifi';
+    vi.advanceTimersByTime(60_000);
+    watch.stop();
+    expect(batches()[0].req.body).toEqual({ items: [], positions: [{ courseid: '9', page: 4, age: 60_000 }] });
   });
 });
 

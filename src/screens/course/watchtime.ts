@@ -4,7 +4,8 @@ import type { Envelope } from '@/core/types';
 import { platform, type Scope } from '@/platform';
 import type { TimerHandle } from '@/platform/timers/types';
 import { CourseApi } from '@/view/course/api';
-import type { ViewSecondsBatchValue, ViewSecondsItem } from '@/view/course/types';
+import type { StudyPosition, ViewSecondsBatchBody, ViewSecondsBatchValue, ViewSecondsItem } from '@/view/course/types';
+import { markSent, unsentPositions } from './positions';
 
 /** One tick of the watch-time timer. */
 export const TICK_MS = 5000;
@@ -60,6 +61,10 @@ export function chunk(items: ViewSecondsItem[], maxBytes = KEEPALIVE_BYTES, maxI
   return out;
 }
 
+function placesBytes(places: Array<{ wire: StudyPosition }>): number {
+  return places.length ? encoder.encode(JSON.stringify(places.map((p) => p.wire))).length + 16 : 0;
+}
+
 /** Forgets exactly the slices the server acknowledged; slices added meanwhile stay. */
 export function acknowledge(ret: Envelope<ViewSecondsBatchValue>): void {
   const acked = ret.ok && Array.isArray(ret.value?.acked) ? new Set(ret.value.acked) : undefined;
@@ -85,6 +90,8 @@ export class WatchTime {
   private inFlight = false;
   /** Ids in requests not yet settled (normal and keepalive). */
   private readonly sending = new Set<string>();
+  /** Places in requests not yet settled. */
+  private readonly placing = new Set<string>();
 
   constructor(
     private readonly scope: Scope,
@@ -127,9 +134,10 @@ export class WatchTime {
       end: Math.floor(this.tick + TICK_SECONDS),
     };
     writePending([...readPending(), { uid: appUser.getUid(), item }]);
-    if (this.mine().length >= BATCH) this.send();
     this.tick += TICK_SECONDS;
+    // The place first: a batch going out now carries the place of this very tick.
     this.onTick?.();
+    if (this.mine().length >= BATCH) this.send();
   }
 
   /** The signed-in user's pending slices, oldest first. */
@@ -140,25 +148,50 @@ export class WatchTime {
       .map((r) => r.item);
   }
 
-  /** Sends pending slices: one normal batch at a time, or all those not already out as keepalive requests. */
+  /**
+   * Sends pending slices and the places the server has not heard of: one normal batch at a time, or
+   * all those not already out as keepalive requests. A place goes even without a slice (a pause
+   * after a few seconds), so another device finds it.
+   */
   send(keepalive = false): void {
     if (!keepalive && this.inFlight) return;
     const items = this.mine().filter((i) => !this.sending.has(i.id));
+    const places = unsentPositions(platform().timers.now()).filter((p) => !this.placing.has(p.key));
     // Offline they stay where they are, for the next start or the connection coming back.
-    if (!items.length || isOffline()) return;
+    if ((!items.length && !places.length) || isOffline()) return;
+    const parts = items.length ? chunk(items, KEEPALIVE_BYTES - placesBytes(places)) : [[]];
+    const body = (part: ViewSecondsItem[], i: number): ViewSecondsBatchBody => (i === 0 && places.length ? { items: part, positions: places.map((p) => p.wire) } : { items: part });
+    const keys = places.map((p) => p.key);
+    const done = (ret: Envelope<ViewSecondsBatchValue>) => {
+      acknowledge(ret);
+      if (ret.ok) markSent(keys);
+    };
     if (!keepalive) {
-      const batch = chunk(items)[0];
+      const batch = parts[0];
       this.inFlight = true;
       this.mark(batch, true);
-      CourseApi.view_seconds_batch(acknowledge, { items: batch }, () => {
+      this.place(keys, true);
+      CourseApi.view_seconds_batch(done, body(batch, 0), () => {
         this.inFlight = false;
         this.mark(batch, false);
+        this.place(keys, false);
       });
       return;
     }
-    for (const part of chunk(items)) {
+    parts.forEach((part, i) => {
       this.mark(part, true);
-      CourseApi.view_seconds_batch_keepalive(acknowledge, { items: part }, () => this.mark(part, false));
+      if (i === 0) this.place(keys, true);
+      CourseApi.view_seconds_batch_keepalive(i === 0 ? done : acknowledge, body(part, i), () => {
+        this.mark(part, false);
+        if (i === 0) this.place(keys, false);
+      });
+    });
+  }
+
+  private place(keys: string[], on: boolean): void {
+    for (const k of keys) {
+      if (on) this.placing.add(k);
+      else this.placing.delete(k);
     }
   }
 
@@ -168,4 +201,12 @@ export class WatchTime {
       else this.sending.delete(i.id);
     }
   }
+}
+
+/**
+ * Sends what course screens left unsent (slices and places, kept while offline) when no course
+ * screen is open to do it: the connection came back, so another device soon finds the place.
+ */
+export function sendLeftovers(scope: Scope): void {
+  if (appUser.getAccessToken()) new WatchTime(scope, () => ({ courseid: '' })).send();
 }

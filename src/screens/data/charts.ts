@@ -18,11 +18,13 @@ export const CHART_TITLES = {
   ideaPass: '部门创新点发表数量排名',
 } as const;
 
-const BLUE = '#2a62f0';
-const TEAL = '#0f8a7e';
-const REST = '#e9ecf2';
-const AXIS_TEXT = '#5b6272';
-const RING = ['#2a62f0', '#0f8a7e', '#d97706', '#c0322b', '#7c3aed', '#0e7490', '#be185d', '#4d7c0f'];
+// Palette colours by name: the chart service reads their values for the set shown when it draws.
+const BLUE = 'var(--app-chart-1)';
+const TEAL = 'var(--app-chart-2)';
+const REST = 'var(--app-chart-rest)';
+const AXIS_TEXT = 'var(--app-text-2)';
+const AXIS_LINE = 'var(--app-control-border)';
+const RING = ['var(--app-chart-1)', 'var(--app-chart-2)', 'var(--app-chart-3)', 'var(--app-chart-4)', 'var(--app-chart-5)', 'var(--app-chart-6)', 'var(--app-chart-7)', 'var(--app-chart-8)'];
 
 /** Rows with a name and a number; anything else the server sent is left out. */
 export function cleanRows(rows: unknown): DepartmentScore[] {
@@ -100,7 +102,7 @@ export function rankedBars(title: string, rows: unknown, o: { color?: string; co
     option: {
       ...aria(description),
       grid: { left: 4, right: 12, top: 28, bottom: 4, ...INSIDE },
-      xAxis: { type: 'category', data: data.map((r) => r.name), axisLabel: categoryLabel, axisTick: { alignWithLabel: true } },
+      xAxis: { type: 'category', data: data.map((r) => r.name), axisLabel: categoryLabel, axisTick: { alignWithLabel: true, lineStyle: { color: AXIS_LINE } }, axisLine: { lineStyle: { color: AXIS_LINE } } },
       yAxis: { type: 'value', ...(o.counts ? { minInterval: 1 } : {}), axisLabel: { color: AXIS_TEXT, fontSize: 11 }, splitLine: { lineStyle: { color: REST } } },
       series: [{ type: 'bar', data: data.map((r) => r.score), barMaxWidth: 28, itemStyle: { color, borderRadius: [4, 4, 0, 0] }, label: { show: true, position: 'top', color: AXIS_TEXT, fontSize: 11 } }],
     },

@@ -4,6 +4,7 @@ import type { DataCentre, LearningReport } from '@/view/data/types';
 import { answer, win } from '~test/exam';
 import { settle, useSignedInApp } from '~test/mount';
 import { type TestPlatform } from '~test/platform';
+import { setDarkMode, startTheme } from '@/core/theme';
 
 let tp: TestPlatform;
 let w: VueWrapper;
@@ -62,6 +63,25 @@ describe('data centre', () => {
     tp.windows.close('data_index_win');
     await settle();
     expect(tp.chart.charts.map((c) => c.disposed)).toEqual([true, true, true, true]);
+  });
+
+  it('names palette colours in its charts and draws them again when the page changes to the other set', async () => {
+    tp.windows.open('data_index_win', 'data/data_index_win');
+    await settle();
+    await answer(tp, '/data/getdata', { ok: true, value: centre() });
+    const [test, course] = tp.chart.charts;
+    const bars = test.options[0] as { series: Array<{ itemStyle: { color: string } }>; yAxis: { axisLabel: { color: string } } };
+    expect([bars.series[0].itemStyle.color, bars.yAxis.axisLabel.color]).toEqual(['var(--app-chart-1)', 'var(--app-text-2)']);
+    expect((course.options[0] as { series: Array<{ itemStyle: { color: string } }> }).series.map((s) => s.itemStyle.color)).toEqual(['var(--app-chart-2)', 'var(--app-chart-rest)']);
+    startTheme();
+    const drawn = () => tp.chart.charts.map((c) => c.options.length);
+    const before = drawn();
+    setDarkMode('on');
+    expect(drawn()).toEqual(before.map((n) => n + 1));
+    expect(tp.chart.charts[0].options.at(-1)).toEqual(test.options[0]);
+    // The same set again: nothing to draw.
+    setDarkMode('on');
+    expect(drawn()).toEqual(before.map((n) => n + 1));
   });
 
   it('keeps its titles with empty lists and charts when the reply has no value', async () => {

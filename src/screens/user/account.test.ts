@@ -139,6 +139,29 @@ describe('settings', () => {
     expect([tp.dialogs.lastToast(), w.find('[data-nickname]').text()]).toEqual(['设置成功', '小张']);
   });
 
+  it('"深色模式" shows the choice, offers 跟随系统 / 开启 / 关闭, and applies and keeps the one chosen, also without the profile', async () => {
+    await open('user_set_win');
+    // No answer about the profile: the device's own setting is still there.
+    const row = () => w.find('[data-row="dark-mode"]');
+    expect(row().find('[data-dark-mode]').text()).toBe('跟随系统');
+    const choose = async (i: number) => {
+      await row().trigger('click');
+      expect(lastDialog()).toMatchObject({ kind: 'actionSheet', title: '深色模式', buttons: ['跟随系统', '开启', '关闭'] });
+      lastDialog().close(i);
+      await flush();
+    };
+    await choose(2);
+    expect([row().find('[data-dark-mode]').text(), tp.prefs.get('dark_mode'), tp.device.theme]).toEqual(['开启', 'on', 'dark']);
+    await choose(3);
+    expect([row().find('[data-dark-mode]').text(), tp.prefs.get('dark_mode'), tp.device.theme]).toEqual(['关闭', 'off', 'light']);
+    // 取消 changes nothing.
+    await choose(4);
+    expect([row().find('[data-dark-mode]').text(), tp.prefs.get('dark_mode')]).toEqual(['关闭', 'off']);
+    tp.device.systemDark(true);
+    await choose(1);
+    expect([row().find('[data-dark-mode]').text(), tp.prefs.get('dark_mode'), tp.device.theme]).toEqual(['跟随系统', '', 'dark']);
+  });
+
   it('"安全退出" tells the server with the refresh token, forgets the sign-in, marks the cached tab signed out and goes back to the shell', async () => {
     appUser.setCacheHome0({ ok: true });
     appUser.setCacheHome4({ islogin: true, user: { avator: '', username: '张伟', grade: 'silver', classes_desc: '', grade_score: { usable: 5, total: 9 } } });

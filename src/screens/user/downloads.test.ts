@@ -5,7 +5,7 @@ import type { DownloadRecord } from '@/platform/downloads/types';
 import { mountApp } from '~test/mount';
 import { createTestPlatform, flush, type TestPlatform } from '~test/platform';
 import type { CourseDetail } from '@/view/course/types';
-import { chapterName, downloadChapter, offlineDetails, offlineLookup, orderRecords, parseTitle, percentOf, sizeText } from './downloads';
+import { chapterName, downloadChapter, offlineDetails, offlineLookup, orderRecords, parseTitle, percentOf, sizeText, spaceFigures } from './downloads';
 
 // The lists the library made reorderable, in order.
 const sorted = vi.hoisted(() => [] as HTMLElement[]);
@@ -46,6 +46,16 @@ describe('download titles, order and sizes', () => {
     [3, 1, 33, '0.00MB'],
   ])('%i bytes with %i done: %i%%, %s', (totalSize, finishSize, percent, size) => {
     expect([percentOf({ totalSize, finishSize }), sizeText({ totalSize })]).toEqual([percent, size]);
+  });
+
+  it.each([
+    // The downloads' own bytes: a finished one whole, a running one as far as it got.
+    ['finished and running', [2_000_000, 345_678], { usage: 900_000_000, quota: 4_200_000_000 }, { used: '2.35 MB', left: '3.30 GB' }],
+    ['nothing yet', [], { usage: 1_000, quota: 500_001_000 }, { used: '0.00 MB', left: '500.00 MB' }],
+    ['over a gigabyte', [1_250_000_000], { usage: 1_300_000_000, quota: 1_300_000_000 }, { used: '1.25 GB', left: '0.00 MB' }],
+    ['a browser that does not tell', [1_000_000], undefined, { used: '1.00 MB' }],
+  ])('header figures, %s', (_n, sizes, estimate, figures) => {
+    expect(spaceFigures(sizes.map((finishSize) => ({ finishSize })), estimate)).toEqual(figures);
   });
 
   const reply = { chapter: { id: '12', title: '开机前的安全检查' }, chapter_ppt: [{ chapterid: '13', title: '冲压设备结构与危险点' }] };
@@ -259,5 +269,59 @@ describe('offline library', () => {
     await flush();
     expect(group(3).find('[data-id="b"]').exists()).toBe(true);
     expect(sorted.at(-1)).toBe(group(3).find('ul').element);
+  });
+
+  it('shows in its header what the downloads keep and the space left, as the records grow', async () => {
+    const a = tp.downloads.record(rec('a', { status: 1, totalSize: 4_000_000, finishSize: 1_000_000 }));
+    tp.downloads.record(rec('b', { totalSize: 2_500_000, finishSize: 2_500_000 }));
+    tp.device.estimate = { usage: 80_000_000, quota: 1_580_000_000 };
+    await open();
+    const used = () => frame().find('[data-space-used]').text();
+    expect([used(), frame().find('[data-space-left]').text()]).toEqual(['3.50 MB', '1.50 GB']);
+    tp.downloads.progress('a', 3_000_000);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(used()).toBe('5.50 MB');
+    // Where the browser does not tell its quota, only the downloads' own figure.
+    tp.device.estimate = undefined;
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(frame().find('[data-space-left]').exists()).toBe(false);
+    expect(a.finishSize).toBe(3_000_000);
+  });
+
+  it('清空全部 asks first, then removes every download the manager has, and leaves edit mode', async () => {
+    tp.downloads.record(rec('a'));
+    tp.downloads.record(rec('b', { status: 1, totalSize: 1000, finishSize: 10 }));
+    await open();
+    await header().trigger('click');
+    const clear = () => frame().find('[data-action="clear-all"]').trigger('click');
+    await clear();
+    await flush();
+    const ask = tp.dialogs.openAlerts()[0];
+    expect([ask.kind, ask.title, ask.msg, ask.buttons]).toEqual(['confirm', '清空全部', '删除全部 2 个下载及其文件？正在下载的将先停止。', ['取消', '清空']]);
+    ask.close(1);
+    await flush();
+    expect(tp.downloads.removed).toEqual([]);
+
+    // Queued since the library last looked: it goes too.
+    tp.downloads.record(rec('c', { status: 0 }));
+    tp.downloads.removeAnswer = false;
+    await clear();
+    await flush();
+    tp.dialogs.openAlerts()[0].close(2);
+    await flush();
+    expect(tp.downloads.removed).toEqual([['a', 'b', 'c']]);
+    expect(tp.dialogs.lastToast()).toBe('删除失败，请重试');
+    expect(header().text()).toBe('取消');
+
+    tp.downloads.removeAnswer = true;
+    await clear();
+    await flush();
+    tp.dialogs.openAlerts()[0].close(2);
+    await flush();
+    expect(tp.dialogs.lastToast()).toBe('操作成功');
+    expect(frame().text()).toContain('您还没有缓存视频可看呢');
+    expect(frame().find('[data-space-used]').text()).toBe('0.00 MB');
+    expect(frame().find('[data-action="clear-all"]').exists()).toBe(false);
+    expect(header().attributes('aria-label')).toBe('编辑');
   });
 });

@@ -3,6 +3,7 @@ import { mediaUrl } from '@/core/media';
 import { platform } from '@/platform';
 import type { Scope } from '@/platform';
 import { DOWNLOAD_REASONS, DOWNLOAD_STATUS, type DownloadRecord, type DownloadStatus } from '@/platform/downloads/types';
+import type { StorageEstimate } from '@/platform/device/types';
 import type { TimerHandle } from '@/platform/timers/types';
 import { PermissionHelper } from '@/modules/PermissionHelper';
 import type { CourseDetail } from '@/view/course/types';
@@ -146,6 +147,27 @@ export function chapterName(r: Pick<DownloadRecord, 'detail'>, chapterid: string
   if (d.chapter && String(d.chapter.id) === chapterid && typeof d.chapter.title === 'string') return d.chapter.title;
   const ppt = Array.isArray(d.chapter_ppt) ? d.chapter_ppt.find((c) => String(c?.chapterid) === chapterid) : undefined;
   return typeof ppt?.title === 'string' ? ppt.title : '';
+}
+
+/**
+ * Bytes the downloads keep on the device: what each record has committed (all of a finished one,
+ * the part of one under way). The browser's own usage figure is larger: it counts the caches of
+ * the offline app and the databases too.
+ */
+export function downloadedBytes(records: Array<Pick<DownloadRecord, 'finishSize'>>): number {
+  return records.reduce((sum, r) => sum + (r.finishSize > 0 ? r.finishSize : 0), 0);
+}
+
+/** A size for the library's header, in the rows' decimal units: "0.00 MB", "12.34 MB", "3.21 GB". */
+export function bytesText(n: number): string {
+  const b = Math.max(0, n);
+  return b >= 1e9 ? `${(b / 1e9).toFixed(2)} GB` : `${(b / 1e6).toFixed(2)} MB`;
+}
+
+/** The header's two figures; the space left only where the browser tells its quota. */
+export function spaceFigures(records: Array<Pick<DownloadRecord, 'finishSize'>>, estimate: StorageEstimate | undefined): { used: string; left?: string } {
+  const used = bytesText(downloadedBytes(records));
+  return estimate ? { used, left: bytesText(estimate.quota - estimate.usage) } : { used };
 }
 
 /** Paused by a dropped connection: the manager goes on with it once the network is back. */

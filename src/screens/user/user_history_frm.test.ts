@@ -4,6 +4,8 @@ import { appUser } from '@/core/appUser';
 import type { CollectRow, HistoryRow } from '@/view/behaviour/types';
 import { mountApp, settle } from '~test/mount';
 import { createTestPlatform, flush, type TestPlatform } from '~test/platform';
+import { parseChinaDateTime } from '@/core/chinaTime';
+import { rememberPosition } from '@/screens/course/positions';
 
 let tp: TestPlatform;
 let w: VueWrapper;
@@ -43,6 +45,28 @@ describe('watch history', () => {
     expect(w.text()).toContain('没有更多记录');
     await rows()[0].find('button').trigger('click');
     expect(tp.windows.top()).toMatchObject({ name: 'course_details_win', params: { courseid: '1', chapterid: '10' } });
+  });
+
+  it('tells how far and when: the server\'s place from any device, or this one\'s when taken later', async () => {
+    vi.setSystemTime(parseChinaDateTime('2025-03-05 14:30:00')!);
+    appUser.setUid('7');
+    const MIN = 60_000;
+    tp.windows.open('user_history_win', 'user/user_history_win');
+    w = await mountApp(tp);
+    await reply('/behaviour/history_course_list', 0, [
+      history(1, { age: 25 * MIN, place: { chapterid: '12', chapter_index: 2, position: 192_000, age: 25 * MIN } }),
+      history(2, { type: 2, chapter_id: '', chapter_index: 1, chapter_total: 1, age: 20 * 60 * MIN, place: { page: 3, age: 20 * 60 * MIN } }),
+      history(3, { age: 3 * 24 * 60 * MIN }),
+      history(4),
+    ]);
+    const lines = () => w.findAll('[data-frame="user_history_frm"] .course-row').map((r) => r.find('[data-progress]').exists() ? r.find('[data-progress]').text() : '');
+    expect(lines()).toEqual(['学至 第2节 03:12 · 今天 14:05', '读至 第3页 · 昨天', '2025-03-02', '']);
+    // Watched on here since (from the row, above this window): its place, read when the window is back.
+    tp.windows.open('course_details_win', 'course/course_details_win', { courseid: '1' });
+    rememberPosition({ courseid: '1', chapterid: '13', position: 5000, index: 3 });
+    tp.windows.close('course_details_win');
+    await settle();
+    expect(lines()[0]).toBe('学至 第3节 00:05 · 今天 14:30');
   });
 
   it('clears after the confirmation and shows the empty state; a refusal keeps the list', async () => {

@@ -1,3 +1,5 @@
+import type { ServerPosition } from '../course/types';
+
 export type CourseIdValues = {
   courseid: string | number;
 };
@@ -13,6 +15,10 @@ export type HistoryRow = {
   /** 1-based; a PDF course is 1 of 1. */
   chapter_index: number;
   chapter_total: number;
+  /** Milliseconds since the user last opened or studied the course, by the server's clock. */
+  age?: number;
+  /** The user's last place in the course, from any device; `chapter_index` is that chapter's place in the list. */
+  place?: ServerPosition & { chapter_index?: number };
 };
 
 /** A row of `user_collect_course`. */

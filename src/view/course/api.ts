@@ -1,13 +1,12 @@
 import { postKeepalive, type OnSettled } from '@/core/ajax';
 import type { EnvelopeCallback } from '@/core/types';
-import { jsonBody, pathQuery, pathsOnly, type Id } from '../define';
+import { jsonBody, pathQuery, wrapper, type Id } from '../define';
 import { PATHS_ONLY } from '../paths';
 import type { ChoiseAnswerBody, CourseDetail, FreezoneValue, QuizQuestion, QuizResult, QuizStatistics, ViewSecondsBatchBody, ViewSecondsBatchValue } from './types';
 
 type CourseChapter = [courseid: Id, chapterid: Id];
 
-export const CourseApi = {
-  ...pathsOnly(PATHS_ONLY.CourseApi),
+export const CourseApi = wrapper(PATHS_ONLY.CourseApi, {
   detail: pathQuery<[qxdindex: Id, courseid?: Id, chapterid?: Id], CourseDetail>(
     'get',
     '/course/detail',
@@ -24,4 +23,4 @@ export const CourseApi = {
   choise_statistics: pathQuery<CourseChapter, QuizStatistics>('get', '/course/choise_statistics', ['courseid', 'chapterid']),
   choise_result: pathQuery<CourseChapter, QuizResult>('get', '/course/choise_result', ['courseid', 'chapterid']),
   choise_answer: jsonBody<ChoiseAnswerBody, QuizQuestion[]>('/course/choise_answer_new'),
-};
+});

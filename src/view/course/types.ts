@@ -11,8 +11,32 @@ export type ViewSecondsItem = {
   end: number;
 };
 
+/**
+ * Where the user is in a course, sent with the watch-time batches so that another device goes on
+ * from there: `position` milliseconds into `chapterid` (a video course) or `page` (a PDF course).
+ * Not watch time: nothing is credited for it.
+ */
+export type StudyPosition = {
+  courseid: string | number;
+  chapterid?: string | number;
+  position?: number;
+  page?: number;
+  /** Milliseconds since the place was taken, by the sender's own clock. */
+  age: number;
+};
+
 export type ViewSecondsBatchBody = {
   items: ViewSecondsItem[];
+  /** Places not yet known to the server; older servers ignore them. */
+  positions?: StudyPosition[];
+};
+
+/** The place the server keeps for the user in a course; `age`: milliseconds since it was taken, by the server's clock. */
+export type ServerPosition = {
+  chapterid?: string;
+  position?: number;
+  page?: number;
+  age: number;
 };
 
 /** Reply of `view_seconds_batch`. */
@@ -99,6 +123,8 @@ export type CourseDetail = {
   chapter_ppt: ChapterPpt[];
   is_collect: boolean;
   is_parise: boolean;
+  /** The user's last place in the course, from any device; absent when there is none. */
+  place?: ServerPosition;
 };
 
 /** Reply of `check_freezone_isshare`. */

@@ -1,6 +1,6 @@
 import { postKeepalive, type OnSettled } from '@/core/ajax';
 import type { EnvelopeCallback } from '@/core/types';
-import { jsonBody, noParams, pathQuery, pathsOnly, queryValues, type Id, type PathValue } from '../define';
+import { jsonBody, noParams, pathQuery, queryValues, wrapper, type Id, type PathValue } from '../define';
 import type { Paging } from '../types';
 import { PATHS_ONLY } from '../paths';
 import type { AnswerSheet, CheckValue, ExamEntry, ExamPaper, ExamRecord } from './types';
@@ -35,8 +35,7 @@ export function paperOps(paths: PaperPaths, submitBlankForZero: readonly string[
   };
 }
 
-export const ExamApi = {
-  ...pathsOnly(PATHS_ONLY.ExamApi),
+export const ExamApi = wrapper(PATHS_ONLY.ExamApi, {
   ...paperOps(
     {
       check: '/exam/check',
@@ -53,4 +52,4 @@ export const ExamApi = {
   listuserexam: noParams<ExamEntry[]>('get', '/exam/listuserexam'),
   listusertest: queryValues<Paging, ExamRecord[]>('/exam/listusertest'),
   checknew: noParams<number>('get', '/exam/checknew'),
-};
+});

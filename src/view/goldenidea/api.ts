@@ -1,10 +1,9 @@
-import { jsonBody, pathQuery, pathsOnly, queryValues, type Id } from '../define';
+import { jsonBody, pathQuery, queryValues, wrapper, type Id } from '../define';
 import { PATHS_ONLY } from '../paths';
 import type { Paging } from '../types';
 import type { CommentBody, CreateIdeaBody, IdeaIdValues, ListCommentBody, ReplyBody } from './types';
 
-export const GoldenIdeaApi = {
-  ...pathsOnly(PATHS_ONLY.GoldenIdeaApi),
+export const GoldenIdeaApi = wrapper(PATHS_ONLY.GoldenIdeaApi, {
   list: jsonBody<Paging>('/goldenidea/list'),
   listuser: pathQuery<[type: Id]>('get', '/goldenidea/listuser', ['type']),
   get: queryValues<IdeaIdValues>('/goldenidea/get'),
@@ -17,4 +16,4 @@ export const GoldenIdeaApi = {
   del_comment: jsonBody<IdeaIdValues>('/goldenidea/del_comment'),
   /** Takes back the user's own idea while it waits for review. */
   withdraw: jsonBody<IdeaIdValues>('/goldenidea/withdraw'),
-};
+});

@@ -1,9 +1,8 @@
-import { noParams, pathQuery, pathsOnly, type Id } from '../define';
+import { noParams, pathQuery, wrapper, type Id } from '../define';
 import { PATHS_ONLY } from '../paths';
 import type { MessageHome, MessageRecord, UnreadNumber } from './types';
 
-export const MessageApi = {
-  ...pathsOnly(PATHS_ONLY.MessageApi),
+export const MessageApi = wrapper(PATHS_ONLY.MessageApi, {
   home: noParams<MessageHome>('get', '/message/home'),
   /** `type` is the message kind. */
   detail: pathQuery<[type: Id], MessageRecord[]>('get', '/message/detail', ['type']),
@@ -11,4 +10,4 @@ export const MessageApi = {
   del_message: pathQuery<[id: Id]>('get', '/message/del_message', ['id']),
   /** Marks every message of the user read; `value` is how many were unread. */
   read_all: noParams<number>('post', '/message/read_all', {}),
-};
+});

@@ -1,9 +1,8 @@
-import { pathQuery, pathsOnly, type Id } from '../define';
+import { pathQuery, wrapper, type Id } from '../define';
 import { paperOps } from '../exam/api';
 import { PATHS_ONLY } from '../paths';
 
-export const MnExamApi = {
-  ...pathsOnly(PATHS_ONLY.MnExamApi),
+export const MnExamApi = wrapper(PATHS_ONLY.MnExamApi, {
   // Mock exams send a through or transfer value of 0 as "0".
   ...paperOps(
     {
@@ -21,4 +20,4 @@ export const MnExamApi = {
   retest: pathQuery<[id: Id], string>('get', '/mnexam/retest', ['id']),
   /** Answers the mock template id of the knowledge area. */
   get_template: pathQuery<[scope: Id], string>('get', '/mnexam/gettemplate', ['scope']),
-};
+});

@@ -1,11 +1,10 @@
-import { jsonBody, noParams, pathQuery, pathsOnly, type Id } from '../define';
+import { jsonBody, noParams, pathQuery, wrapper, type Id } from '../define';
 import { PATHS_ONLY } from '../paths';
 import type { Apprenticeship, Candidate, EvalBody, Evaluation, LevelContent, Postion, TransferConfig, TransferState } from './types';
 
 type Transfer = [o: Id, n: Id];
 
-export const ThroughApi = {
-  ...pathsOnly(PATHS_ONLY.ThroughApi),
+export const ThroughApi = wrapper(PATHS_ONLY.ThroughApi, {
   /** `id` is the list type the screen was opened with. */
   get: pathQuery<[id: Id], LevelContent>('get', '/through/get', ['id']),
   getuser: noParams<number>('get', '/through/getuser'),
@@ -18,4 +17,4 @@ export const ThroughApi = {
   bindapprentice: pathQuery<[apprentice: Id], boolean>('get', '/through/bindapprentice', ['apprentice']),
   submiteval: jsonBody<EvalBody, boolean>('/through/submiteval'),
   geteval: pathQuery<[id: Id], Evaluation>('get', '/through/geteval', ['id']),
-};
+});

@@ -1,3 +1,5 @@
+import type { HistoryRow } from '../behaviour/types';
+
 /** A paid right of the user and when it ends ("YYYY-MM-DD HH:mm:ss", China time). */
 export interface UserRight {
   Usable: boolean;
@@ -25,4 +27,6 @@ export interface UcenterUser {
 
 export interface UcenterIndex {
   user: UcenterUser;
+  /** The course the user studied last (the first row of the learning history); absent when there is none. */
+  last?: HistoryRow;
 }

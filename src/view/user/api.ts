@@ -1,10 +1,9 @@
 import { CheckLogin, IsLogin } from '@/core/login';
-import { jsonBody, noParams, pathQuery, pathsOnly, type Id } from '../define';
+import { jsonBody, noParams, pathQuery, wrapper, type Id } from '../define';
 import { PATHS_ONLY } from '../paths';
 import type { LoginBody, LoginValue, RefreshBody, SetPwd1Body, SetPwdBody, UserRecord } from './types';
 
-export const UserApi = {
-  ...pathsOnly(PATHS_ONLY.UserApi),
+export const UserApi = wrapper(PATHS_ONLY.UserApi, {
   Login: jsonBody<LoginBody, LoginValue>('/users/login'),
   LogOut: jsonBody<RefreshBody>('/users/logout'),
   /** The empty text (or nothing) asks for the current user. */
@@ -17,4 +16,4 @@ export const UserApi = {
   SetNickName: pathQuery<[uid: Id | undefined, nickname: string], string>('post', '/users/setnickname', ['uid', 'nickname']),
   CheckLogin,
   IsLogin,
-};
+});
