@@ -1,6 +1,7 @@
 // Data centre benchmark: the gzip size of the chart chunk (ECharts with bars, rings, grid, aria
 // and the SVG renderer), and with the CPU slowed four times the time from tapping "数据中心" to
-// its four charts drawn, ECharts loaded cold. Medians of 5 runs.
+// its four charts drawn, ECharts loaded cold (a fresh context, no service worker, empty caches).
+// Medians of 5 runs.
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -52,8 +53,9 @@ export default async function dataBench(): Promise<boolean> {
   const times: number[] = [];
   await withDemoServer('data', async (server, browser) => {
     for (let i = 0; i < RUNS; i++) {
-      // A fresh context each run: ECharts comes over the network every time.
-      const context = await browser.newContext(PHONE);
+      // A fresh context each run, without the service worker (whose precache would otherwise have
+      // fetched it meanwhile): ECharts comes over the network every time.
+      const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
       const page = await context.newPage();
       await signIn(page, server.url);
       const cdp = await context.newCDPSession(page);

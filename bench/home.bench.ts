@@ -1,11 +1,13 @@
 // Home-tab benchmark: a signed-in user reopens the app while the server's home reply is held back,
-// so only the stored home can paint. Time from navigation to the home tab showing its stored
-// course sections with the CPU slowed four times, and the JS and CSS (gzip) loaded before that.
-// Medians of 5 reloads in one signed-in browser.
+// so only the stored home can paint. Time from navigation to the home tab's first slide drawn (the
+// browser's Element Timing of its picture, the largest thing on the tab) with the CPU slowed four
+// times, and the JS and CSS (gzip) loaded before that. Medians of 5 reloads in one signed-in
+// browser, its caches warm (the service worker's too, once it has installed). The same tab from a
+// cold cache is Lighthouse's (`npm run bench -- lighthouse`).
 import { gzipSync } from 'node:zlib';
 import type { Page, Route } from 'playwright-core';
 import { PHONE } from '../e2e/browser';
-import { median, signInDemo, withDemoServer } from './kit';
+import { elementDrawn, median, signInDemo, withDemoServer } from './kit';
 
 const RUNS = 5;
 const BUDGET = { kb: 120, ms: 600 };
@@ -41,9 +43,7 @@ export default async function home(): Promise<boolean> {
       };
       page.on('response', onResponse);
       await page.reload({ waitUntil: 'commit' });
-      // performance.now() counts from the navigation; polling on animation frames means "painted".
-      const handle = await page.waitForFunction((sel) => (document.querySelector(sel) ? performance.now() : 0), SECTIONS, { polling: 'raf', timeout: 30_000 });
-      const ms = (await handle.jsonValue()) as number;
+      const ms = await elementDrawn(page, 'home-banner');
       painted = true;
       page.off('response', onResponse);
       const total = (await Promise.all(loaded)).reduce((a, b) => a + b, 0);

@@ -10,6 +10,41 @@ import { startServer } from '../server/src/server';
 
 export const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
+// Page code goes in as text: the bundler's helpers for named functions do not exist in the page.
+
+/**
+ * When the browser drew the element whose `elementtiming` attribute is `name`, by Element Timing:
+ * milliseconds from the navigation (the entry's render time; its load time for a picture whose
+ * render time the browser keeps to itself). Waits for the element first.
+ */
+export async function elementDrawn(page: Page, name: string, timeout = 30_000): Promise<number> {
+  await page.locator(`[elementtiming="${name}"]`).first().waitFor({ state: 'attached', timeout });
+  return (await page.evaluate(`new Promise((done) => new PerformanceObserver((list, observer) => {
+    const e = list.getEntries().find((x) => x.identifier === ${JSON.stringify(name)});
+    if (!e) return;
+    observer.disconnect();
+    done(e.renderTime || e.loadTime);
+  }).observe({ type: 'element', buffered: true }))`)) as number;
+}
+
+/**
+ * performance.now() at the second animation frame after `ready` (page code, as text, that
+ * answers true or false) first holds: the frame that drew it has been handed to the screen.
+ */
+export async function frameDrawn(page: Page, ready: string, timeout = 30_000): Promise<number> {
+  return (await page.evaluate(`new Promise((done, fail) => {
+    const limit = setTimeout(() => fail(new Error('not drawn in time')), ${timeout});
+    const step = () => {
+      if (!(${ready})) return requestAnimationFrame(step);
+      requestAnimationFrame(() => requestAnimationFrame(() => {
+        clearTimeout(limit);
+        done(performance.now());
+      }));
+    };
+    step();
+  })`)) as number;
+}
+
 type Server = Awaited<ReturnType<typeof startServer>>;
 
 /** The demo user the benches sign in as. */

@@ -9,6 +9,7 @@
 import { sql, type Kysely } from 'kysely';
 import { dialectOf } from '../server/src/db/connect';
 import type { Database } from '../server/src/db/types';
+import { indexCourseSearch } from '../server/src/course-search';
 import { rebuildFigures } from '../server/src/talent/totals';
 
 type Db = Kysely<Database>;
@@ -175,6 +176,7 @@ export async function scaleDemo(db: Db, copies: number): Promise<ScaleFacts> {
   }
 
   await rebuildFigures(db);
+  await indexCourseSearch(db);
   // PostgreSQL's own statistics, as autovacuum would have them after a load like this one.
   if (pg) await sql`analyze`.execute(db);
 

@@ -1,7 +1,7 @@
-import type { Page, Route } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { acceptPrivacy, ACCOUNT, alerts, COMPANY, JourneyClock, loginWin, PASSWORD, privacyNotice, shellTitle, signIn, useJourney } from './app';
-import { animationsDone, expectAccessible, expectFits, shot } from './checks';
+import { expectAccessible, expectFits, shot } from './checks';
 
 const { serve, phone } = useJourney();
 
@@ -23,6 +23,17 @@ describe('a new user', () => {
   it('accepts the notice, signs in, keeps the session, and is sent back to sign-in when the account is used elsewhere', async () => {
     const server = await serve();
     const page = await phone();
+    // Signed out, the shell beneath the login window asks the server nothing: every question
+    // would only answer 401.
+    const unanswerable: string[] = [];
+    const asked: string[] = [];
+    let signingIn = false;
+    page.on('response', (res) => {
+      const path = new URL(res.url()).pathname;
+      if (signingIn || !path.startsWith('/api/')) return;
+      asked.push(path);
+      if (res.status() === 401) unanswerable.push(path);
+    });
     await page.goto(server.url);
 
     await privacyNotice(page).waitFor();
@@ -31,7 +42,10 @@ describe('a new user', () => {
     await acceptPrivacy(page);
     await shot(page, 'login');
     await expectAccessible(page, 'the login window');
+    expect(unanswerable, 'requests answering 401 before signing in').toEqual([]);
+    expect(asked, 'requests before signing in').toEqual([]);
 
+    signingIn = true;
     await signIn(page);
     await expect.poll(() => shellTitle(page).textContent()).toBe(COMPANY);
     const tabs = await page.locator('[data-tab]').allTextContents();
@@ -81,32 +95,27 @@ describe('a new user', () => {
     const page = await phone();
     await page.goto(server.url);
     await acceptPrivacy(page);
-    // The page's timers run on the journey's clock: a 401 without a sign-in waits 2000 ms, then opens the login window.
+    // The page's timers run on the journey's clock: a 401 without a sign-in would wait 2000 ms, then
+    // open the login window over the shell the user has just signed in to.
     await page.clock.install();
-    // Opened again: the unread count at start will meet 401 with no sign-in stored. Its reply waits until time stands still.
-    const held: Route[] = [];
-    await page.route('**/api/message/unread_number', (route) => void held.push(route));
+    // Opened again with no sign-in stored: nothing at start asks the server, so nothing meets a 401.
+    const unauthorised: string[] = [];
+    page.on('response', (r) => {
+      if (r.status() === 401) unauthorised.push(new URL(r.url()).pathname);
+    });
     await page.reload();
     const win = loginWin(page);
     await win.locator('[data-action="login"]').waitFor();
-    await expect.poll(() => held.length).toBe(1);
-    await animationsDone(page);
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
-    const unauthorised = page.waitForResponse((r) => r.url().endsWith('/api/message/unread_number') && r.status() === 401);
-    await held[0].continue();
-    await unauthorised;
-    await page.unroute('**/api/message/unread_number');
-
-    // Signed in while the 2000 ms have not yet passed, however long the machine takes.
     await win.locator('input[name="account"]').fill(ACCOUNT);
     await win.locator('input[name="password"]').fill(PASSWORD);
     if (!(await win.locator('input[name="agree"]').isChecked())) await win.locator('.login__check').click();
     await win.locator('[data-action="login"]').click();
     await expect.poll(() => shellTitle(page).textContent()).toBe(COMPANY);
-    // Then past them: the wait ends and finds the sign-in.
+    // Past the 2000 ms: no second login window.
     await page.clock.runFor(3000);
     await page.clock.resume();
     await expect.poll(() => loginWin(page).count()).toBe(0);
+    expect(unauthorised).toEqual([]);
     expect(await page.locator('[data-win]').evaluateAll((wins) => wins.map((w) => w.getAttribute('data-win')))).toEqual(['root']);
     expect(await shellTitle(page).textContent()).toBe(COMPANY);
   });

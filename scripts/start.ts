@@ -2,7 +2,9 @@
 import { networkInterfaces } from 'node:os';
 import { demoAccounts } from '../server/src/db/seed.ts';
 import { stopOnSignals } from '../server/src/lifecycle.ts';
-import { startServer, type RunningServer } from '../server/src/server.ts';
+import { openDatabase, startServer, type RunningServer } from '../server/src/server.ts';
+import { smsSenderFor } from '../server/src/sms/index.ts';
+import { serveInWorkers } from '../server/src/workers.ts';
 import { assertSupported, readSettings, SettingsError } from '../server/src/settings.ts';
 
 /** The database address without its password. */
@@ -34,20 +36,34 @@ async function main(): Promise<void> {
     process.exit(1);
   }
 
-  const server: RunningServer = await startServer({ logger: true });
+  let server: Pick<RunningServer, 'url' | 'port' | 'seeded' | 'seededAreas' | 'close'>;
+  let accounts: Awaited<ReturnType<typeof demoAccounts>>;
+  if (settings.workers > 1) {
+    server = await serveInWorkers(settings.workers, { logger: true });
+    const db = openDatabase(settings);
+    try {
+      accounts = await demoAccounts(db, settings.demoPassword);
+    } finally {
+      await db.destroy();
+    }
+  } else {
+    const one = await startServer({ logger: true });
+    server = one;
+    accounts = await demoAccounts(one.app.db, settings.demoPassword);
+  }
 
   console.log('');
-  console.log(`Lumetra is running at ${server.url}`);
+  console.log(`Lumetra is running at ${server.url}${settings.workers > 1 ? ` (${settings.workers} worker processes)` : ''}`);
   const lan = ['0.0.0.0', '::'].includes(settings.host) ? lanAddress() : undefined;
   if (lan) console.log(`On this network:      http://${lan}:${server.port}`);
   const where = settings.databaseUrl ? `PostgreSQL ${redactUrl(settings.databaseUrl)}` : `SQLite in ${settings.dataDir}`;
   console.log(`Database:             ${where}${server.seeded ? ' (new, seeded with the demo companies)' : ''}`);
   if (!server.seeded && server.seededAreas.length > 0) console.log(`Demo content added:   ${server.seededAreas.join(', ')}`);
   console.log(`Uploaded files:       ${settings.uploadDir}`);
-  console.log(`SMS codes:            ${server.app.settings.sms?.description ?? 'printed here'}`);
+  console.log(`SMS codes:            ${smsSenderFor(settings).description}`);
   console.log(`Module demo:          ${server.url}/#/devkit/devkit_index_win (after signing in; push needs HTTPS or localhost)`);
   console.log('Demo accounts:');
-  for (const a of await demoAccounts(server.app.db, settings.demoPassword)) {
+  for (const a of accounts) {
     console.log(`  ${a.mobile}  ${a.demoPassword ? `password ${settings.demoPassword}` : '(password changed since seeding)'}  ${a.name}, ${a.company}`);
   }
   console.log('');

@@ -1,25 +1,17 @@
 import { createApp, h } from 'vue';
 import { installPlatform } from '@/platform';
 import { createWebPlatform } from '@/platform/web';
-import { PREFS_PREFIX } from '@/platform/prefs/web';
 import { setPageLoader } from '@/platform/windows/pages';
 import { attachBrowserBack } from '@/platform/windows/web';
 import { addressOf } from '@/core/launch';
 import { PREF_KEYS } from '@/core/appUser';
+import { PREFS_PREFIX } from '@/platform/prefs/web';
 import { darkModeOf, startTheme, themeOf } from '@/core/theme';
 import { applyTheme } from '@/platform/device/web';
 import WindowHost from '@/platform/windows/WindowHost.vue';
 import { screenLoader } from '@/screens/registry';
 import { registerWorkerAfterFirstScreen } from '@/platform/update/register';
 import './styles/app.css';
-
-// The first pages start loading while the stored sign-in is decrypted, instead of after it. The
-// other tabs are not among them: they are built, and loaded, once the first tab has painted.
-function warmFirstPages(): void {
-  const first = ['index', 'home0'];
-  if (!localStorage.getItem(`${PREFS_PREFIX}refresh_token`)) first.push('user/user_login_win', 'user/user_login_frm');
-  for (const page of first) void screenLoader(page)?.().catch(() => undefined);
-}
 
 // The stored 深色模式 colours the page before anything is drawn, so no screen flashes the other
 // set; the platform is not up yet (it waits for the stored sign-in), so this reads storage itself.
@@ -36,7 +28,6 @@ function colourFirstScreen(): void {
 
 async function boot(): Promise<void> {
   colourFirstScreen();
-  warmFirstPages();
   // The token pair is decrypted before the first screen reads it.
   const p = await createWebPlatform();
   installPlatform(p);

@@ -2,6 +2,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { afterEach, beforeEach, vi } from 'vitest';
 import { appUser } from '@/core/appUser';
 import { setPageLoader } from '@/platform/windows/pages';
+import { HIDDEN_FRAMES_AFTER_MS } from '@/platform/windows/FrameGroup.vue';
 import WindowHost from '@/platform/windows/WindowHost.vue';
 import { screenLoader } from '@/screens/registry';
 import { createTestPlatform, type TestPlatform } from './platform';
@@ -18,10 +19,10 @@ export async function mountApp(tp: TestPlatform): Promise<VueWrapper> {
   return w;
 }
 
-/** Lets a frame group build its hidden frames, which it does once the shown one has painted. */
+/** Lets a frame group build its hidden frames, which it does a moment after the shown one has painted. */
 export async function framesBuilt(): Promise<void> {
   await settle();
-  await vi.advanceTimersByTimeAsync(20);
+  await vi.advanceTimersByTimeAsync(HIDDEN_FRAMES_AFTER_MS + 20);
   await settle();
 }
 

@@ -2,6 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PassThrough } from 'node:stream';
+import { brotliCompressSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DEMO_PASSWORD, testApp, ZHANG } from '../test/helper.ts';
 
@@ -75,6 +76,26 @@ describe('files', () => {
     expect(zipped.rawPayload.length).toBeLessThan(1000);
     // The API is still the API.
     expect((await t.app.inject('/api/nothing')).json()).toEqual({ ok: false, message: expect.any(String) });
+  });
+
+  it("sends the build's own brotli copy of a file to a browser that takes brotli, the plain file otherwise", async () => {
+    const dist = tempDir();
+    mkdirSync(join(dist, 'assets'));
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Lumetra</title>');
+    const code = 'export const x = 1;\n'.repeat(400);
+    writeFileSync(join(dist, 'assets', 'first-1a2b3c.js'), code);
+    // Made by the build; marked so that a copy compressed on the fly would not pass for it.
+    const copy = brotliCompressSync(`${code}// the build's copy\n`);
+    writeFileSync(join(dist, 'assets', 'first-1a2b3c.js.br'), copy);
+    const t = await testApp({ distDir: dist });
+
+    const br = await t.app.inject({ url: '/assets/first-1a2b3c.js', headers: { 'accept-encoding': 'br, gzip' } });
+    expect(br.headers['content-encoding']).toBe('br');
+    expect(br.headers.vary).toMatch(/accept-encoding/i);
+    expect(br.rawPayload.equals(copy)).toBe(true);
+    const plain = await t.app.inject({ url: '/assets/first-1a2b3c.js', headers: { 'accept-encoding': 'identity' } });
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.body).toBe(code);
   });
 
   it('serves uploaded files under /Upload/ and nothing outside the uploads folder', async () => {

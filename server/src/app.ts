@@ -213,10 +213,14 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       prefix: '/',
       decorateReply: false,
       cacheControl: false,
+      // The build carries brotli and gzip copies of its text files, made once at full strength.
+      preCompressed: true,
       setHeaders(reply, path) {
         // Files under assets/ carry a content hash in their name: a new build means a new name.
         const hashed = path.startsWith(assets) && !relative(assets, path).startsWith('..');
         reply.header('Cache-Control', hashed ? `public, max-age=${YEAR}, immutable` : 'no-cache');
+        // The same address answers brotli, gzip or plain, as the browser asks.
+        reply.header('Vary', 'Accept-Encoding');
       },
     });
   }

@@ -1,6 +1,6 @@
 import type { HistoryRow } from '../../src/view/behaviour/types.ts';
 import type { SearchRow } from '../../src/view/search/types.ts';
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import type { Database } from './db/types.ts';
 import { asServerPosition } from './positions.ts';
 
@@ -33,13 +33,21 @@ export function courseCards(db: Kysely<Database>, companyId: number) {
     .leftJoin('teachers', 'teachers.id', 'courses.teacher_id')
     .select(['courses.id', 'courses.type', 'courses.image', 'courses.title', 'teachers.name as teacher_name'])
     .where('courses.company_id', '=', companyId)
-    .where('courses.published', '=', 1)
+    .where('courses.published', '=', sql.lit(1))
     .orderBy('courses.created_at', 'desc')
     .orderBy('courses.id', 'desc');
 }
 
+export interface CourseCardRow {
+  id: number;
+  type: number;
+  image: string;
+  title: string;
+  teacher_name: string | null;
+}
+
 /** A row of `courseCards` as the client takes it. */
-export function courseCard(r: { id: number; type: number; image: string; title: string; teacher_name: string | null }): SearchRow {
+export function courseCard(r: CourseCardRow): SearchRow {
   return { id: String(r.id), type: r.type, image: r.image, title: r.title, ...(r.teacher_name ? { teacher: { name: r.teacher_name } } : {}) };
 }
 

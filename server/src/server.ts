@@ -62,6 +62,8 @@ export interface StartOptions extends Partial<Settings> {
   configure?: (app: FastifyInstance) => void;
   /** The time the server goes by, seeding included: a test's clock; the system's otherwise. No setting or request reaches it. */
   clock?: Clock;
+  /** The database is migrated and seeded already (a worker of workers.ts, whose primary did it). */
+  prepared?: boolean;
 }
 
 export interface RunningServer {
@@ -83,7 +85,7 @@ export interface RunningServer {
  * `startServer({ port: 0, dataDir })` gives a server on a free port with its own data.
  */
 export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
-  const { logger = false, distDir, configure, clock = systemClock, ...overrides } = options;
+  const { logger = false, distDir, configure, clock = systemClock, prepared = false, ...overrides } = options;
   const settings: Settings = { ...readSettings(), ...overrides };
   // A data folder given here keeps its uploads inside it, unless the upload folder is named too.
   if (overrides.dataDir && !overrides.uploadDir && !process.env.UPLOAD_DIR?.trim()) settings.uploadDir = join(overrides.dataDir, 'uploads');
@@ -96,7 +98,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   const db = openDatabase(settings);
   let app: FastifyInstance | undefined;
   try {
-    const seededAreas = await prepareDatabase(db, { demoPassword: settings.demoPassword, now: clock.now(), uploadDir: settings.uploadDir });
+    const seededAreas = prepared ? [] : await prepareDatabase(db, { demoPassword: settings.demoPassword, now: clock.now(), uploadDir: settings.uploadDir });
     app = await buildApp({
       db,
       logger,

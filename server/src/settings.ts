@@ -23,8 +23,10 @@ export interface Settings {
   uploadDir: string;
   /** A postgres:// address: PostgreSQL instead of the SQLite file in dataDir. */
   databaseUrl: string | undefined;
-  /** Most connections in the PostgreSQL pool. */
+  /** Connections in the PostgreSQL pool (of each worker). */
   databasePoolMax: number;
+  /** Server processes on the port (workers.ts); 1: this process alone. */
+  workers: number;
   /** Largest picture and video an upload may be, in MB. */
   uploadImageMaxMb: number;
   uploadVideoMaxMb: number;
@@ -86,12 +88,13 @@ function vapidSubject(raw: string | undefined): string {
 }
 
 /**
- * Queries one instance keeps in flight: its one thread goes on with other requests while the
- * database works, on as many cores as it has. Twice the cores, from 10 to 20: more only queue up
- * in the database, and instances × pool must stay within its max_connections (100 by default).
+ * Queries one process keeps in flight: its one thread goes on with other requests while the
+ * database works, on as many cores as it has. Twice the cores, from 10 to 20, shared among the
+ * worker processes (at least 4 each): more only queue up in the database, and processes × pool
+ * must stay within its max_connections (100 by default).
  */
-export function defaultPoolMax(cores = availableParallelism()): number {
-  return Math.max(10, Math.min(20, 2 * cores));
+export function defaultPoolMax(cores = availableParallelism(), workers = 1): number {
+  return Math.max(4, Math.ceil(Math.max(10, Math.min(20, 2 * cores)) / workers));
 }
 
 export class SettingsError extends Error {}
@@ -127,6 +130,12 @@ function trustProxy(raw: string | undefined): TrustProxy {
 }
 
 type Env = Record<string, string | undefined>;
+
+/** WORKERS: a count, or "auto" for one per core. */
+function workers(env: Env): number {
+  if (env.WORKERS?.trim().toLowerCase() === 'auto') return availableParallelism();
+  return int(env, 'WORKERS', 1, 1, 256);
+}
 
 function int(env: Env, name: string, fallback: number, min: number, max: number): number {
   const raw = env[name]?.trim();
@@ -178,7 +187,8 @@ export function readSettings(env: Env = process.env): Settings {
     dataDir,
     uploadDir,
     databaseUrl: env.DATABASE_URL?.trim() || undefined,
-    databasePoolMax: int(env, 'DATABASE_POOL_MAX', defaultPoolMax(), 1, 1000),
+    databasePoolMax: int(env, 'DATABASE_POOL_MAX', defaultPoolMax(availableParallelism(), workers(env)), 1, 1000),
+    workers: workers(env),
     uploadImageMaxMb: int(env, 'UPLOAD_IMAGE_MAX_MB', 10, 1, 1024),
     uploadVideoMaxMb: int(env, 'UPLOAD_VIDEO_MAX_MB', 100, 1, 4096),
     accessTokenTtl: int(env, 'ACCESS_TOKEN_TTL', 900, 1, 86_400 * 365),

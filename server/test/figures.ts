@@ -3,7 +3,7 @@ import type { Kysely } from 'kysely';
 import type { Envelope } from '../../src/core/types.ts';
 import type { DataCentre, LearningReport, ReportCourse } from '../../src/view/data/types.ts';
 import type { Database } from '../src/db/types.ts';
-import { classHours, COURSE_SCOPES, departments, IDEA_CATEGORIES, perDepartment, thisMonth, thisYear, type ByDepartment, type Period } from '../src/talent/figures.ts';
+import { classHours, COURSE_SCOPES, IDEA_CATEGORIES, perDepartment, thisMonth, thisYear, type ByDepartment, type Period } from '../src/talent/figures.ts';
 import { oneDecimal } from '../src/talent/org.ts';
 import { markWatchStart } from '../src/watch.ts';
 import type { TestApp } from './helper.ts';
@@ -45,7 +45,7 @@ function sumBy<T>(rows: T[], key: (r: T) => number | null, value: (r: T) => numb
 export async function rawDataCentre(db: Db, companyId: number, now: number): Promise<DataCentre> {
   const year = thisYear(now);
   const month = thisMonth(now);
-  const depts = await departments(db, companyId);
+  const depts = await db.selectFrom('departments').select(['id', 'name']).where('company_id', '=', companyId).orderBy('sort').orderBy('id').execute();
   const [yearGains, monthGains] = [await gains(db, companyId, year), await gains(db, companyId, month)];
   const papers = await db
     .selectFrom('exam_papers as e')

@@ -169,8 +169,9 @@ describe('home tab', () => {
     appUser.setRefreshToken('R');
     w = await mountApp(tp);
   }
-  /** The carousel's and ticker's code arrives just after the first paint. */
+  /** The carousel's and ticker's code arrives once the first slide's picture has come. */
   async function moving(): Promise<void> {
+    await frame().find('.home-banner img').trigger('load');
     await vi.advanceTimersByTimeAsync(0);
     await settle();
   }
@@ -184,8 +185,14 @@ describe('home tab', () => {
     expect(titles('.section__title')).toEqual(['安全知识']);
     expect(frame().find('.home-banner button').attributes('aria-label')).toBe('安全生产月');
     expect(titles('.ticker__line')).toEqual(['安全生产月通知']);
+    // The carousel and the other pictures wait for the first slide's picture.
+    await vi.advanceTimersByTimeAsync(0);
+    await settle();
+    expect(frame().findAll('[data-banner]')).toHaveLength(0);
+    expect(frame().find('.tile__img').attributes('src')).toBeUndefined();
     await moving();
     expect(frame().findAll('[data-banner]')).toHaveLength(2);
+    expect(frame().find('.tile__img').attributes('src')).toBe('http://test.local/c7.svg');
     expect(titles('.tile__title')).toEqual(['危险化学品安全管理手册', '事故案例警示教育']);
     expect(frame().find('[data-teachers]').exists()).toBe(false);
     expect(frame().findAll('[data-banner]').map((b) => b.attributes('aria-label'))).toEqual(['安全生产月', '学习小贴士']);

@@ -38,6 +38,12 @@ async function mine(): Promise<void> {
   await w.find('[data-tab="3"]').trigger('click');
   await settle();
 }
+// The tabs are built only with a stored sign-in; a user who signed out afterwards has none.
+async function mineSignedOut(): Promise<void> {
+  await mine();
+  appUser.setAccessToken('');
+  appUser.setRefreshToken('');
+}
 const frame = () => w.find('[data-frame="home3"]');
 const ucenter = () => tp.http.to('/ucenter/index');
 const answer = async (user: UcenterUser | undefined, ok = true) => {
@@ -61,9 +67,8 @@ describe('Mine tab', () => {
   });
 
   it('shows "登录/注册" and 0 points with no cache and a refusal', async () => {
-    appUser.setAccessToken('');
-    appUser.setRefreshToken('');
-    await mine();
+    await mineSignedOut();
+    tp.events.send('event_home4_reload');
     // No access token: IsLogin asks the server first.
     tp.http.to('/users/checklogin')[0].fail(401);
     await settle();
@@ -120,9 +125,7 @@ describe('Mine tab', () => {
   });
 
   it('sends a signed-out user to the login window from guarded entries, but opens the downloads', async () => {
-    appUser.setAccessToken('');
-    appUser.setRefreshToken('');
-    await mine();
+    await mineSignedOut();
     await frame().find('[data-entry="设置"]').trigger('click');
     tp.http.to('/users/checklogin').at(-1)!.fail(401);
     await settle();

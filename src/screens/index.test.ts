@@ -31,12 +31,27 @@ const focused = () => w.element.ownerDocument.activeElement;
 const activeTab = () => w.findAll('[data-tab]').filter((t) => t.classes('active'));
 
 describe('start-up', () => {
-  it('opens the login window at once on a fresh install, with the shell laid out beneath', async () => {
+  it('opens the login window at once on a fresh install, with the shell laid out beneath and nothing asked', async () => {
     await start(false);
     expect(tp.windows.names()).toEqual(['root', 'user_login_win']);
+    expect(w.findAll('[data-header]')).toHaveLength(4);
     expect(w.findAll('[data-tab]').map((t) => t.text())).toEqual(['首页', '创新', '讲师', '我的']);
-    expect(w.findAll('[data-frame]').map((f) => f.attributes('data-frame'))).toEqual(['home0', 'home1', 'home2', 'home3', 'user_login_frm']);
+    expect(w.find('[data-group="group"]').exists()).toBe(true);
+    // The tabs wait for a sign-in: without one each of their requests would answer 401.
+    expect(w.findAll('[data-frame]').map((f) => f.attributes('data-frame'))).toEqual(['user_login_frm']);
+    expect(tp.http.requests.map((r) => r.path)).toEqual([]);
     expect(tp.device.statusBar).toEqual({ style: 'dark', color: '#ffffff' });
+  });
+
+  it('builds the tabs and counts unread messages once a sign-in arrives', async () => {
+    await start(false);
+    appUser.setAccessToken('A');
+    appUser.setRefreshToken('R');
+    tp.events.send('user_login', { token: 'A' });
+    await framesBuilt();
+    expect(w.findAll('[data-frame]').map((f) => f.attributes('data-frame'))).toEqual(['home0', 'home1', 'home2', 'home3', 'user_login_frm']);
+    expect(tp.http.to('/message/unread_number')).toHaveLength(1);
+    expect(tp.http.to('/home/index')).toHaveLength(1);
   });
 
   it('builds the tab on show first and the others once it has painted; a tab chosen before that is built at once', async () => {

@@ -1,6 +1,6 @@
 import { createRequire } from 'node:module';
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, type KyselyConfig } from 'kysely';
+import { CompiledQuery, Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, SqliteDriver, type DatabaseConnection, type Dialect, type KyselyConfig, type SqliteDialectConfig } from 'kysely';
 import type pg from 'pg';
 import type { Database } from './types.ts';
 
@@ -22,7 +22,8 @@ export function openSqlite(file: string): Kysely<Database> {
   if (file !== ':memory:') {
     sqlite.pragma('journal_mode = WAL');
     // Another process on the same file holding the write lock: wait for it instead of failing.
-    sqlite.pragma('busy_timeout = 5000');
+    sqlite.pragma(`busy_timeout = ${BUSY_WAIT_MS}`);
+    sqlite.pragma('synchronous = NORMAL');
   }
   return sqliteKysely(sqlite);
 }
@@ -52,7 +53,55 @@ export function sqliteKysely(sqlite: SQLite.Database, log?: KyselyConfig['log'])
       return st;
     },
   };
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database }), ...(log ? { log } : {}) });
+  return new Kysely<Database>({ dialect: writerFirstDialect({ database }, sqlite), ...(log ? { log } : {}) });
+}
+
+/** How long a connection waits for another process's write (SQLite's busy timeout). */
+const BUSY_WAIT_MS = 5000;
+
+/**
+ * Transactions that take SQLite's write lock as they begin. In one process they take turns anyway;
+ * when server workers share the file (workers.ts), a transaction that read first and wrote later
+ * would fail at its write if another process had written in between (the busy wait does not cover
+ * that case), whereas one that begins with the lock waits for the other's write to end. It waits
+ * by retrying every millisecond without blocking: SQLite's own wait sleeps on the process's only
+ * thread, and ever longer (1, 2, 5, 10 ms ...), holding up every request of the worker.
+ */
+class WriterFirstDriver extends SqliteDriver {
+  readonly #sqlite: SQLite.Database;
+
+  constructor(config: SqliteDialectConfig, sqlite: SQLite.Database) {
+    super(config);
+    this.#sqlite = sqlite;
+  }
+
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    const until = Date.now() + BUSY_WAIT_MS;
+    const waited = this.#sqlite.pragma('busy_timeout', { simple: true }) as number;
+    for (;;) {
+      // Not a kept statement: SQLite applies this pragma when it is prepared, not when it runs.
+      this.#sqlite.pragma('busy_timeout = 0');
+      try {
+        await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+        return;
+      } catch (e) {
+        if ((e as { code?: unknown }).code !== 'SQLITE_BUSY' || Date.now() > until) throw e;
+      } finally {
+        this.#sqlite.pragma(`busy_timeout = ${waited}`);
+      }
+      await new Promise((r) => setTimeout(r, 1));
+    }
+  }
+}
+
+function writerFirstDialect(config: SqliteDialectConfig, sqlite: SQLite.Database): Dialect {
+  const dialect = new SqliteDialect(config);
+  return {
+    createAdapter: () => dialect.createAdapter(),
+    createDriver: () => new WriterFirstDriver(config, sqlite),
+    createIntrospector: (db) => dialect.createIntrospector(db),
+    createQueryCompiler: () => dialect.createQueryCompiler(),
+  };
 }
 
 // pg hands BIGINT (our millisecond times, count(*)) and NUMERIC (avg()) back as text, to be safe
@@ -66,9 +115,44 @@ const types = {
   },
 } as pg.CustomTypesConfig;
 
-/** A Kysely instance on a PostgreSQL pool; `log` sees every query (the benchmark reads their plans). */
+/**
+ * Texts of the hot path's queries (`compiledOnce` in sql.ts) and the name each runs under as a
+ * prepared statement on PostgreSQL: parsed and planned once per connection instead of on every
+ * request, which at these queries' size costs the database more than running them. Only texts
+ * that never vary are named, so each connection prepares a bounded number of statements.
+ */
+const preparedNames = new Map<string, string>();
+
+export function prepareOnPostgres(text: string): void {
+  if (!preparedNames.has(text)) preparedNames.set(text, `lumetra_${preparedNames.size + 1}`);
+}
+
+/** Whether the text runs as a prepared statement on PostgreSQL (the benchmark explains those with their generic plan). */
+export const isPreparedOnPostgres = (text: string): boolean => preparedNames.has(text);
+
+/** A pg client class that runs the named texts as prepared statements (made when pg is first loaded). */
+function preparingClient(client: typeof pg.Client): typeof pg.Client {
+  return class PreparingClient extends client {
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- pg's overloads of query; the arguments are handed on as they came
+    override query(config: any, values?: any, callback?: any): any {
+      const name = typeof config === 'string' ? preparedNames.get(config) : undefined;
+      return name ? super.query({ name, text: config as string, values: values as unknown[] }, callback) : super.query(config, values, callback);
+    }
+  };
+}
+
+/**
+ * A Kysely instance on a PostgreSQL pool; `log` sees every query (the benchmark reads their plans).
+ * The prepared statements keep one plan for all parameters: each is written to read its rows off
+ * an index in the order it lists them, whatever the parameters, and PostgreSQL would otherwise
+ * plan again on every call the many whose page size is a parameter (it cannot cost a generic
+ * LIMIT). Queries sent as text are planned with their parameters, as always.
+ */
 export function openPostgres(url: string, poolMax = 10, log?: KyselyConfig['log']): Kysely<Database> {
-  const pool = new (postgresClient().Pool)({ connectionString: url, max: poolMax, types });
+  const driver = postgresClient();
+  const pool = new driver.Pool({ connectionString: url, max: poolMax, types, Client: preparingClient(driver.Client) });
+  // Queued on the new connection ahead of anything else it is given.
+  pool.on('connect', (client) => void client.query('set plan_cache_mode = force_generic_plan').catch(() => undefined));
   // An idle client losing its connection (the database restarted) must not end the process.
   pool.on('error', () => undefined);
   return new Kysely<Database>({ dialect: new PostgresDialect({ pool }), ...(log ? { log } : {}) });

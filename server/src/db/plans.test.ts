@@ -9,7 +9,7 @@ import { TEST_DIALECT } from '../../test/db.ts';
 // plans of the very statements the routes run (PostgreSQL's plans are checked at company scale
 // by `npm run bench -- scale`, where its planner has the statistics to choose).
 
-const LARGE = ['courses', 'course_watch_slices', 'points_ledger', 'messages', 'exam_papers', 'exam_answers', 'golden_ideas', 'golden_idea_comments', 'users', 'teachers', 'notices'];
+const LARGE = ['courses', 'course_search_grams', 'course_watch_slices', 'points_ledger', 'messages', 'exam_papers', 'exam_answers', 'golden_ideas', 'golden_idea_comments', 'users', 'teachers', 'notices'];
 
 interface Ran {
   sql: string;
@@ -40,6 +40,8 @@ describe.skipIf(TEST_DIALECT !== 'sqlite')('query plans of the busy routes', () 
     ['whole catalogue', 'GET', '/api/course/list?limit=10&skip=10'],
     ['catalogue with a key', 'GET', '/api/course/list?limit=10&skip=0&scope=2&key=%E5%AE%89%E5%85%A8'],
     ['search', 'GET', '/api/search/search?sort=0&keyword=%E5%AE%89%E5%85%A8&limit=15&skip=0'],
+    ['search of a rare word', 'GET', '/api/search/search?sort=0&keyword=%E5%8F%89%E8%BD%A6&limit=15&skip=0'],
+    ['search suggestions', 'GET', '/api/search/suggest?keyword=%E5%AE%89%E5%85%A8'],
     ['messages of a category', 'GET', '/api/message/detail?type=9001'],
     ['unread messages', 'GET', '/api/message/unread_number'],
     ['golden ideas', 'POST', '/api/goldenidea/list', { limit: 10, skip: 0 }],

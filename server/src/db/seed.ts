@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import type { Kysely } from 'kysely';
 import { importModule, moduleNames } from '../own-modules.ts';
 import { verifyPassword } from '../passwords.ts';
+import { indexCourseSearch } from '../course-search.ts';
 import { rebuildFigures } from '../talent/totals.ts';
 import type { Database } from './types.ts';
 
@@ -64,8 +65,9 @@ export async function seedAreas(db: Kysely<Database>, opts: Omit<SeedContext, 'd
     const ran = await db.transaction().execute(async (trx) => {
       if (!(await area.isEmpty(trx))) return false;
       await area.run({ ...opts, db: trx });
-      // Seeds write their rows in bulk: the running totals follow in the same transaction.
+      // Seeds write their rows in bulk: the running totals and the catalogue's index follow in the same transaction.
       await rebuildFigures(trx);
+      await indexCourseSearch(trx);
       return true;
     });
     if (ran) seeded.push(name);

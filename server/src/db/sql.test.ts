@@ -1,3 +1,7 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import SQLite from 'better-sqlite3';
 import { sql } from 'kysely';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { TEST_DIALECT } from '../../test/db.ts';
@@ -48,5 +52,46 @@ describe('queries compiled once', () => {
     const { db } = await testApp();
     expect(await echo(sqlite, 7)).toEqual([{ n: 7 }]);
     expect(await echo(db, 8)).toEqual([{ n: 8 }]);
+  });
+
+  it.runIf(TEST_DIALECT === 'postgres')('runs as a prepared statement on PostgreSQL, and only those queries do', async () => {
+    const twice = compiledOnce((db) => db.selectNoFrom(sql<number>`cast(${0} as integer) * 2`.as('n')));
+    const { db } = await testApp();
+    const prepared = await db.connection().execute(async (conn) => {
+      expect(await twice(conn, 4)).toEqual([{ n: 8 }]);
+      expect(await twice(conn, 5)).toEqual([{ n: 10 }]);
+      await sql`select ${1} as other`.execute(conn);
+      return (await sql<{ statement: string }>`select statement from pg_prepared_statements`.execute(conn)).rows.map((r) => r.statement);
+    });
+    expect(prepared).toEqual([expect.stringContaining('* 2')]);
+  });
+});
+
+describe('SQLite shared by processes', () => {
+  it.runIf(TEST_DIALECT === 'sqlite')("waits for another connection's write without holding up the process, then writes", async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'lumetra-wait-'));
+    onTestFinished(() => rmSync(dir, { recursive: true, force: true }));
+    const file = join(dir, 'shared.db');
+    const db = openSqlite(file);
+    // Another process, as far as SQLite can tell: a connection of its own on the same file.
+    const other = new SQLite(file);
+    onTestFinished(async () => {
+      other.close();
+      await db.destroy();
+    });
+    await sql`create table marks (n integer)`.execute(db);
+    other.exec('begin immediate');
+    other.exec('insert into marks values (1)');
+    let turns = 0;
+    const timer = setInterval(() => turns++, 1);
+    onTestFinished(() => clearInterval(timer));
+    const written = db.transaction().execute(async (trx) => {
+      await sql`insert into marks values (2)`.execute(trx);
+    });
+    // The process goes on serving while the transaction waits for the lock.
+    while (turns < 20) await new Promise((r) => setTimeout(r, 1));
+    other.exec('commit');
+    await written;
+    expect((await sql<{ n: number }>`select n from marks order by rowid`.execute(db)).rows.map((r) => r.n)).toEqual([1, 2]);
   });
 });

@@ -1,5 +1,5 @@
 import { sql, type Compilable, type CompiledQuery, type Expression, type RawBuilder, type SelectQueryBuilder, type Kysely } from 'kysely';
-import { dialectOf, type DialectName } from './connect.ts';
+import { dialectOf, prepareOnPostgres, type DialectName } from './connect.ts';
 import type { Database } from './types.ts';
 
 // The few places where SQLite and PostgreSQL differ, answered once for every query.
@@ -20,15 +20,20 @@ export function escapeLike(text: string): string {
   return text.replace(/[\\%_]/g, (c) => `\\${c}`);
 }
 
-/** `column` contains `text` literally, ignoring case. An empty text matches every row. */
-export function containsText(column: Expression<unknown>, text: string): RawBuilder<boolean> {
-  return sql<boolean>`lower(${column}) like ${`%${escapeLike(text.toLowerCase())}%`} escape '\\'`;
+/** The parameter of `containsText` for `text` (a compiled query takes it anew on each call). */
+export function containsPattern(text: string): string {
+  return `%${escapeLike(text.toLowerCase())}%`;
 }
 
-/** Locks the rows a select reads until the transaction ends (PostgreSQL); SQLite has one writer at a time anyway. */
+/** `column` contains `text` literally, ignoring case. An empty text matches every row. */
+export function containsText(column: Expression<unknown>, text: string): RawBuilder<boolean> {
+  return sql<boolean>`lower(${column}) like ${containsPattern(text)} escape '\\'`;
+}
+
+/** Locks the rows a select reads (of the table `of` only, beside an outer join) until the transaction ends (PostgreSQL); SQLite has one writer at a time anyway. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- any query shape, on any database type
-export function lockForUpdate<Q extends SelectQueryBuilder<any, any, any>>(db: Pick<Kysely<any>, 'getExecutor'>, query: Q): Q {
-  return (dialectOf(db) === 'postgres' ? query.forUpdate() : query) as Q;
+export function lockForUpdate<Q extends SelectQueryBuilder<any, any, any>>(db: Pick<Kysely<any>, 'getExecutor'>, query: Q, of?: string): Q {
+  return (dialectOf(db) === 'postgres' ? query.forUpdate(of) : query) as Q;
 }
 
 const NAME_LOCKS = 7_317;
@@ -51,12 +56,18 @@ export function isUniqueViolation(e: unknown): boolean {
 /**
  * A query of the hot path, built and compiled once per database kind (the two spell parameters
  * differently); each call runs it with new parameters, in the order the builder used them. Saves
- * building and compiling on every request.
+ * building and compiling on every request; on PostgreSQL it runs as a prepared statement (and on
+ * SQLite every statement is prepared once, connect.ts).
  */
 export function compiledOnce<R>(build: (db: Kysely<Database>) => Compilable<R>): (db: Kysely<Database>, ...parameters: unknown[]) => Promise<R[]> {
   const compiled: Partial<Record<DialectName, CompiledQuery<R>>> = {};
   return async (db, ...parameters) => {
-    const query = (compiled[dialectOf(db)] ??= build(db).compile());
+    const dialect = dialectOf(db);
+    let query = compiled[dialect];
+    if (!query) {
+      query = compiled[dialect] = build(db).compile();
+      if (dialect === 'postgres') prepareOnPostgres(query.sql);
+    }
     return (await db.executeQuery<R>({ ...query, parameters })).rows;
   };
 }

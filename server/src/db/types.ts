@@ -676,6 +676,25 @@ export interface UserIdeaFigureTable {
   ideas_published: number;
 }
 
+// The keyword index of the catalogue (course-search.ts): every one- and two-character piece of a
+// published course's title and lecturer name, lowered as the database lowers them, in the
+// catalogue's order; rebuilt by whatever writes courses.
+
+export interface CourseSearchGramTable {
+  company_id: number;
+  gram: string;
+  /** The course's, so that a piece's courses read newest first straight off the key. */
+  created_at: number;
+  course_id: number;
+}
+
+export interface CourseSearchGramCountTable {
+  company_id: number;
+  gram: string;
+  /** Published courses of the company holding the piece. */
+  courses: number;
+}
+
 export interface Database {
   companies: CompanyTable;
   departments: DepartmentTable;
@@ -730,6 +749,8 @@ export interface Database {
   // Home tab and search
   banners: BannerTable;
   search_hot: SearchHotTable;
+  course_search_grams: CourseSearchGramTable;
+  course_search_gram_counts: CourseSearchGramCountTable;
   // Talent development
   employee_profiles: EmployeeProfileTable;
   safety_levels: SafetyLevelTable;

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/types.ts';
 // Talent development: safety levels and job transfers hold exams back and take their papers.
-import { userOrg } from '../talent/org.ts';
+import { userOrg, type UserOrg } from '../talent/org.ts';
 import { lockedLevelExam, lockedLevelExams, templateLevel } from '../talent/safety.ts';
 import { heldTransferExams, transferGate, transferMark } from '../talent/transfer.ts';
 
@@ -18,9 +18,8 @@ export async function examGate(db: Kysely<Database>, userId: number, templateId:
 }
 
 /** Of these templates, the ones a programme keeps from the user (`examGate` for a list, asked once). */
-export async function heldExams(db: Kysely<Database>, userId: number, templateIds: number[]): Promise<Set<number>> {
-  const org = templateIds.length ? await userOrg(db, userId) : undefined;
-  if (!org) return new Set();
+export async function heldExams(db: Kysely<Database>, org: UserOrg, templateIds: number[]): Promise<Set<number>> {
+  if (!templateIds.length) return new Set();
   const [levels, transfers] = await Promise.all([lockedLevelExams(db, org, templateIds), heldTransferExams(db, org, templateIds)]);
   return new Set([...levels, ...transfers]);
 }

@@ -1,8 +1,8 @@
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import type { CheckValue, ExamItem, ExamPaper, ExamQuestion, ExamRecord, QuestionAnswer } from '../../../src/view/exam/types.ts';
 import { QUESTION_KINDS } from '../../../src/view/exam/types.ts';
 import type { Database, ExamEndedBy, ExamPaperRow, ExamQuestionKind, ExamTemplate } from '../db/types.ts';
-import { flag, isSet, isUniqueViolation, lockForUpdate } from '../db/sql.ts';
+import { compiledOnce, flag, isSet, isUniqueViolation, lockForUpdate } from '../db/sql.ts';
 import { examGate, paperMarks } from './gate.ts';
 import { paperScore, type GivenAnswer, type ScoringQuestion } from './scoring.ts';
 import { chinaDateTime, chinaMinute } from '../china-time.ts';
@@ -193,10 +193,40 @@ export async function templateState(db: Db, tpl: ExamTemplate, userId: number, n
   return stateOf(tpl, await settledPapers(db, [tpl.id], userId, now, graceMs), now);
 }
 
-/** `templateState` of each template, reading the caller's papers once. */
-export async function templateStates(db: Db, templates: ExamTemplate[], userId: number, now: number, graceMs: number): Promise<TemplateState[]> {
-  const papers = await settledPapers(db, templates.map((t) => t.id), userId, now, graceMs);
-  return templates.map((t) => stateOf(t, papers.filter((p) => p.template_id === t.id), now));
+/** The caller's assignments: the company's formal templates assigned to the user. */
+function assigned(db: Db) {
+  return db
+    .selectFrom('exam_templates as t')
+    .where('t.id', 'in', (eb) => eb.selectFrom('exam_assignees as a').select('a.template_id').where('a.user_id', '=', 0))
+    .where('t.company_id', '=', 0)
+    .where('t.mock', '=', sql.lit(0));
+}
+
+/** The formal templates assigned to the caller, by closing time: (user, company). */
+const assignedTemplates = compiledOnce((db) => assigned(db).selectAll('t').orderBy('t.close_at').orderBy('t.id'));
+
+/** The caller's papers of those templates in attempt order: (user, user, company). */
+const assignedPapers = compiledOnce((db) =>
+  db
+    .selectFrom('exam_papers as p')
+    .selectAll('p')
+    .where('p.user_id', '=', 0)
+    .where('p.template_id', 'in', () => assigned(db).select('t.id'))
+    .orderBy('p.attempt')
+    .orderBy('p.id'),
+);
+
+/**
+ * The formal templates assigned to the caller, each with where the caller stands (as
+ * `templateState`), read side by side; papers that ran out are settled first.
+ */
+export async function assignedExams(db: Db, caller: Caller, now: number, graceMs: number): Promise<Array<{ template: ExamTemplate; state: TemplateState }>> {
+  const read = () => assignedPapers(db, caller.userId, caller.userId, caller.companyId);
+  const [templates, first] = await Promise.all([assignedTemplates(db, caller.userId, caller.companyId), read()]);
+  const late = first.filter((p) => overdue(p, now, graceMs));
+  for (const p of late) await finishPaper(db, p.id, now, 'timeout');
+  const papers = late.length ? await read() : first;
+  return templates.map((template) => ({ template, state: stateOf(template, papers.filter((p) => p.template_id === template.id), now) }));
 }
 
 const locked = (message: string, isexam = false): CheckValue => ({ isexam, isshow: true, islock: true, isbegin: false, message });
@@ -287,6 +317,54 @@ export async function createPaper(db: Db, tpl: ExamTemplate, caller: Caller, now
   }
 }
 
+/** A paper of the caller's as an answer sheet needs it: its state and, per question, its kind and items. */
+export interface SheetPaper {
+  id: number;
+  finished_at: number | null;
+  ends_at: number;
+  questions: Map<number, { kind: ExamQuestionKind; items: Set<number> }>;
+}
+
+/** The paper (of the caller, of its kind) with its questions' items, a row per item: (paper, user, mock). */
+const sheetPaperRows = compiledOnce((db) =>
+  db
+    .selectFrom('exam_papers as p')
+    .leftJoin('exam_paper_questions as pq', 'pq.paper_id', 'p.id')
+    .leftJoin('exam_items as i', 'i.question_id', 'pq.question_id')
+    .select(['p.id', 'p.finished_at', 'p.ends_at', 'pq.question_id', 'pq.kind', 'i.id as item_id'])
+    .where('p.id', '=', 0)
+    .where('p.user_id', '=', 0)
+    .where('p.mock', '=', 0),
+);
+
+/** The caller's own paper of this kind with what a sheet may answer, in one read; another user's paper is no paper. */
+export async function findSheetPaper(db: Db, id: number | undefined, caller: Caller, mock: boolean): Promise<SheetPaper | undefined> {
+  if (id === undefined) return undefined;
+  const rows = await sheetPaperRows(db, id, caller.userId, flag(mock));
+  if (!rows.length) return undefined;
+  const questions: SheetPaper['questions'] = new Map();
+  for (const r of rows) {
+    if (r.question_id === null) continue;
+    let q = questions.get(r.question_id);
+    if (!q) questions.set(r.question_id, (q = { kind: r.kind!, items: new Set() }));
+    if (r.item_id !== null) q.items.add(r.item_id);
+  }
+  return { id: rows[0].id, finished_at: rows[0].finished_at, ends_at: rows[0].ends_at, questions };
+}
+
+/** The paper's end and the answers it holds, its row locked until the transaction ends: (paper). */
+const lockedAnswers = compiledOnce((db) =>
+  lockForUpdate(
+    db,
+    db
+      .selectFrom('exam_papers as p')
+      .leftJoin('exam_answers as a', 'a.paper_id', 'p.id')
+      .select(['p.finished_at', 'a.id', 'a.question_id', 'a.item_id', 'a.value'])
+      .where('p.id', '=', 0),
+    'p',
+  ),
+);
+
 /**
  * Replaces the answers a paper holds with a sheet. Only the paper's own questions and items are
  * taken: one option at most for single choice and true/false, texts only for fill-in and short
@@ -297,35 +375,34 @@ export async function createPaper(db: Db, tpl: ExamTemplate, caller: Caller, now
  * changed since the sheet before is written: the options dropped go, the options chosen and the
  * texts changed are upserted, question by question.
  */
-export async function storeSheet(db: Db, paperId: number, datas: QuestionAnswer[]): Promise<'stored' | 'wrong' | 'finished'> {
-  const byId = new Map((await paperQuestions(db, paperId)).map((q) => [q.id, q]));
+export async function storeSheet(db: Db, paper: SheetPaper, datas: QuestionAnswer[]): Promise<'stored' | 'wrong' | 'finished'> {
   /** What the sheet holds: per question, the value of each item given (null for an option). */
   const sheet = new Map<number, Map<number, string | null>>();
   for (const answer of datas) {
     const qid = parseId(answer.id);
-    const q = qid === undefined ? undefined : byId.get(qid);
-    if (!q || sheet.has(q.id)) return 'wrong';
-    const itemIds = new Set(q.items.map((i) => i.id));
+    const q = qid === undefined ? undefined : paper.questions.get(qid);
+    if (!q || sheet.has(qid!)) return 'wrong';
     const chosen = new Set<number>();
     const given = new Map<number, string | null>();
     for (const v of answer.values) {
       const iid = parseId(v.id);
-      if (iid === undefined || !itemIds.has(iid) || chosen.has(iid)) return 'wrong';
+      if (iid === undefined || !q.items.has(iid) || chosen.has(iid)) return 'wrong';
       chosen.add(iid);
       const text = q.kind === 'input' || q.kind === 'jianda' ? (v.value === undefined ? '' : String(v.value)) : null;
       if (text !== '') given.set(iid, text);
     }
     if ((q.kind === 'sigle' || q.kind === 'panduan') && chosen.size > 1) return 'wrong';
-    sheet.set(q.id, given);
+    sheet.set(qid!, given);
   }
+  const paperId = paper.id;
   return db.transaction().execute(async (trx) => {
-    const p = await lockForUpdate(trx, trx.selectFrom('exam_papers').select(['id', 'finished_at']).where('id', '=', paperId)).executeTakeFirst();
-    if (!p || p.finished_at !== null) return 'finished';
-    const held = await trx.selectFrom('exam_answers').select(['id', 'question_id', 'item_id', 'value']).where('paper_id', '=', paperId).execute();
+    const rows = await lockedAnswers(trx, paperId);
+    if (!rows.length || rows[0].finished_at !== null) return 'finished';
     const drop: number[] = [];
     const heldValue = new Map<string, string | null>();
-    for (const h of held) {
-      if (!sheet.get(h.question_id)?.has(h.item_id)) drop.push(h.id);
+    for (const h of rows) {
+      if (h.id === null) continue;
+      if (!sheet.get(h.question_id!)?.has(h.item_id!)) drop.push(h.id);
       else heldValue.set(`${h.question_id}:${h.item_id}`, h.value);
     }
     const put: Array<{ paper_id: number; question_id: number; item_id: number; value: string | null }> = [];

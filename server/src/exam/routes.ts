@@ -10,6 +10,7 @@ import {
   EXAM_MSG,
   entryState,
   findPaper,
+  findSheetPaper,
   findTemplate,
   finishPaper,
   freshPaper,
@@ -118,7 +119,7 @@ export function paperRoutes(app: FastifyInstance, paths: PaperPaths, mock: boole
   });
 
   app.post<{ Body: AnswerSheet }>(paths.user_answer, { schema: { body: sheetBody } }, async (request) => {
-    const p = await findPaper(app.db, parseId(request.body.id), callerOf(request), mock);
+    const p = await findSheetPaper(app.db, parseId(request.body.id), callerOf(request), mock);
     if (!p) return failure(EXAM_MSG.unknownPaper);
     const now = app.clock.now();
     if (p.finished_at !== null) return { ok: false, ext: ENDED, message: EXAM_MSG.ended };
@@ -126,7 +127,7 @@ export function paperRoutes(app: FastifyInstance, paths: PaperPaths, mock: boole
       await finishPaper(app.db, p.id, now, 'timeout');
       return { ok: false, ext: ENDED, message: EXAM_MSG.timeUp };
     }
-    const r = await storeSheet(app.db, p.id, request.body.datas);
+    const r = await storeSheet(app.db, p, request.body.datas);
     if (r === 'finished') return { ok: false, ext: ENDED, message: EXAM_MSG.ended };
     return r === 'stored' ? success() : failure(EXAM_MSG.wrongSheet);
   });

@@ -22,6 +22,9 @@ export interface SignedIn {
   userId: number;
   /** The user's company: every company-scoped query filters on it. */
   companyId: number;
+  /** Where the user stands in it now (the programmes' gates read them). */
+  departmentId: number | null;
+  positionId: number | null;
   sessionId: string;
 }
 
@@ -47,7 +50,7 @@ const sessionOwner = compiledOnce((db) =>
   db
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')
-    .select(['sessions.user_id', 'sessions.state', 'users.company_id'])
+    .select(['sessions.user_id', 'sessions.state', 'users.company_id', 'users.department_id', 'users.position_id'])
     .where('sessions.id', '=', ''),
 );
 
@@ -96,7 +99,7 @@ export class Sessions {
     // Told even with an expired token: the user learns why the sign-in ended instead of being renewed into a refusal.
     if (s.state === 'replaced') return { state: 'replaced' };
     if (t.n * 1000 <= this.clock.now()) return { state: 'none' };
-    return { state: 'ok', userId: s.user_id, companyId: s.company_id, sessionId: t.sessionId };
+    return { state: 'ok', userId: s.user_id, companyId: s.company_id, departmentId: s.department_id, positionId: s.position_id, sessionId: t.sessionId };
   }
 
   /**
@@ -162,7 +165,7 @@ export function currentUser(request: FastifyRequest): SignedIn {
 export async function guard(request: FastifyRequest, reply: FastifyReply): Promise<boolean> {
   const access = await request.server.sessions.check(request.headers.authorization);
   if (access.state === 'ok') {
-    request.user = { userId: access.userId, companyId: access.companyId, sessionId: access.sessionId };
+    request.user = { userId: access.userId, companyId: access.companyId, departmentId: access.departmentId, positionId: access.positionId, sessionId: access.sessionId };
     return false;
   }
   if (access.state === 'replaced') reply.code(200).send(LOGON_OTHER);

@@ -1,12 +1,13 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { ExamEntry, ExamRecord } from '../../../src/view/exam/types.ts';
 import type { Envelope } from '../envelope.ts';
 import { failure, success } from '../envelope.ts';
-import { EXAM_MSG, examRecords, findPaper, settleOverdue, templateStates, type Caller } from '../exam/papers.ts';
+import { assignedExams, EXAM_MSG, examRecords, findPaper, settleOverdue, type Caller } from '../exam/papers.ts';
 import { callerOf, graceOf, paperRoutes } from '../exam/routes.ts';
 import { heldExams } from '../exam/gate.ts';
 import { EXAM_STATUS, examStatus, mayStart } from '../exam/status.ts';
 import { chinaMinute } from '../china-time.ts';
+import { currentUser } from '../plugins/auth.ts';
 import { ownUpload } from '../uploads.ts';
 import { ID_TEXT, PAGING, parseId } from '../ids.ts';
 import type { Paging } from '../../../src/view/types.ts';
@@ -32,21 +33,14 @@ const examRoutes: FastifyPluginAsync = async (app) => {
   );
 
   /** The formal exams assigned to the caller, each with its status (exam/status.ts) and whether it is new. */
-  async function entries(caller: Caller): Promise<Array<{ entry: ExamEntry; isNew: boolean }>> {
+  async function entries(request: FastifyRequest): Promise<Array<{ entry: ExamEntry; isNew: boolean }>> {
+    const { userId, companyId, departmentId, positionId } = currentUser(request);
+    const caller: Caller = { userId, companyId };
     const now = app.clock.now();
-    // The caller's assignments first, then their templates by key: not every template of the
-    // company checked against the caller (which a join may be planned as).
-    const templates = await app.db
-      .selectFrom('exam_templates as t')
-      .selectAll('t')
-      .where('t.id', 'in', (eb) => eb.selectFrom('exam_assignees as a').select('a.template_id').where('a.user_id', '=', caller.userId))
-      .where('t.company_id', '=', caller.companyId)
-      .where('t.mock', '=', 0)
-      .orderBy('t.close_at')
-      .orderBy('t.id')
-      .execute();
-    const states = await templateStates(app.db, templates, caller.userId, now, graceOf(app));
-    const held = await heldExams(app.db, caller.userId, templates.filter((_, i) => mayStart(states[i])).map((t) => t.id));
+    const exams = await assignedExams(app.db, caller, now, graceOf(app));
+    const templates = exams.map((e) => e.template);
+    const states = exams.map((e) => e.state);
+    const held = await heldExams(app.db, { userId, companyId, departmentId, positionId }, templates.filter((_, i) => mayStart(states[i])).map((t) => t.id));
     const out: Array<{ entry: ExamEntry; isNew: boolean }> = [];
     for (const [i, t] of templates.entries()) {
       const s = states[i];
@@ -57,9 +51,9 @@ const examRoutes: FastifyPluginAsync = async (app) => {
   }
 
   // Take no input.
-  app.get('/exam/listuserexam', async (request): Promise<Envelope<ExamEntry[]>> => success((await entries(callerOf(request))).map((e) => e.entry)));
+  app.get('/exam/listuserexam', async (request): Promise<Envelope<ExamEntry[]>> => success((await entries(request)).map((e) => e.entry)));
 
-  app.get('/exam/checknew', async (request): Promise<Envelope<number>> => success((await entries(callerOf(request))).filter((e) => e.isNew).length));
+  app.get('/exam/checknew', async (request): Promise<Envelope<number>> => success((await entries(request)).filter((e) => e.isNew).length));
 
   // Page by page, newest first, as the other lists.
   app.get<{ Querystring: Paging }>('/exam/listusertest', { schema: { querystring: PAGING } }, async (request): Promise<Envelope<ExamRecord[]>> => {

@@ -29,8 +29,8 @@ async function signedIn(t: TestApp) {
 
 const list = (t: TestApp, token: string, skip = 0, limit = 10) => env<GoldenIdea[]>(t.post('/api/goldenidea/list', { limit, skip }, token));
 const get = (t: TestApp, token: string, id: string | number) => env<GoldenIdea>(t.get(`/api/goldenidea/get?id=${id}`, token));
-const comments = (t: TestApp, token: string, id: string | number, limit = 100, skip = 0) =>
-  env<IdeaComment[]>(t.post('/api/goldenidea/listcomment', { sort: 0, goldenIdeaId: id, limit, skip }, token));
+const comments = (t: TestApp, token: string, id: string | number, limit = 100, skip = 0, sort = 0) =>
+  env<IdeaComment[]>(t.post('/api/goldenidea/listcomment', { sort, goldenIdeaId: id, limit, skip }, token));
 
 async function ideaId(t: TestApp, title: string): Promise<number> {
   return (await t.db.selectFrom('golden_ideas').select('id').where('title', '=', title).executeTakeFirstOrThrow()).id;
@@ -156,6 +156,14 @@ describe('comments and replies', () => {
       [reply.value, again.id],
     ]);
     expect((await get(t, zhang, DEMO_IDEA_ID)).value!.comment).toBe(4);
+    // A thread lists its replies in the order they were written, whatever their ids.
+    const late = await t.db
+      .insertInto('golden_idea_comments')
+      .values({ idea_id: DEMO_IDEA_ID, user_id: (await t.db.selectFrom('users').select('id').where('mobile', '=', LI).executeTakeFirstOrThrow()).id, parent_id: Number(answer.id), thread_id: Number(liComment.id), info: '补一句', level: 0, created_at: 0 })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const reordered = (await comments(t, zhang, DEMO_IDEA_ID)).value!.find((c) => c.id === liComment.id)!;
+    expect(reordered.listchild.map((r) => r.id)).toEqual([String(late.id), answer.id, again.id, reply.value]);
     // The author hears of the comment, the replied-to of the reply; nobody of their own.
     const messages = await t.db.selectFrom('messages').select(['user_id', 'title', 'content']).where('title', 'in', ['新的评论', '新的回复']).orderBy('id', 'desc').limit(2).execute();
     expect(messages.map((m) => m.content)).toEqual(['张伟 回复了您的评论：好的', '李娜 评论了您的金点子《冲压线换模时间缩短方案》：建议在其他冲压线也推广。']);
@@ -209,6 +217,10 @@ describe('comments and replies', () => {
     expect(pages).toHaveLength(124);
     expect(pages.slice(0, 100)).toEqual(page.value);
     expect(pages.find((c) => c.user.username === '李娜' && c.comment === 2)!.listchild).toHaveLength(2);
+    // Oldest first, page by page: the same comments the other way round, replies and all.
+    const oldest: IdeaComment[] = [];
+    for (let skip = 0; skip < 140; skip += 30) oldest.push(...(await comments(t, zhang, DEMO_IDEA_ID, 30, skip, 1)).value!);
+    expect(oldest).toEqual([...pages].reverse());
   });
 });
 

@@ -86,37 +86,58 @@ const ideaPage = compiledOnce((db) =>
   ideaRows(db, 0).where('g.company_id', '=', 0).where('g.status', '=', sql.lit(1)).orderBy('g.created_at', 'desc').orderBy('g.id', 'desc').limit(0).offset(0),
 );
 
-/** An idea's comments (a comment is a row without a thread; replies hang under one), each way: (idea, limit, skip). */
-const commentPage = Object.fromEntries(
+/** A page of an idea's comments (rows without a thread; replies hang under one), one way or the other. */
+function commentPageOf(db: Db, order: 'desc' | 'asc') {
+  return db
+    .selectFrom('golden_idea_comments as q')
+    .select('q.id')
+    .where('q.idea_id', '=', 0)
+    .where('q.thread_id', 'is', null)
+    // A deleted comment stays in its place while replies hang under it.
+    .where((eb) =>
+      eb.or([
+        eb('q.deleted_at', 'is', null),
+        eb.exists(eb.selectFrom('golden_idea_comments as r').select('r.id').whereRef('r.thread_id', '=', 'q.id').where('r.deleted_at', 'is', null)),
+      ]),
+    )
+    .orderBy('q.created_at', order)
+    .orderBy('q.id', order)
+    .limit(0)
+    .offset(0);
+}
+
+/**
+ * A page of an idea's comments with their authors, and the replies of those comments, in one
+ * statement (each read off its index): (idea, limit, skip) for the page, then again for the
+ * replies. A row with a thread is a reply.
+ */
+const commentsAndReplies = Object.fromEntries(
   (['desc', 'asc'] as const).map((order) => [
     order,
-    compiledOnce((db) =>
-      db
+    compiledOnce((db) => {
+      const noText = sql<string | null>`cast(null as text)`;
+      const page = db
         .selectFrom('golden_idea_comments as c')
         .innerJoin('users as u', 'u.id', 'c.user_id')
         .leftJoin('departments as d', 'd.id', 'u.department_id')
         .leftJoin('positions as p', 'p.id', 'u.position_id')
         .leftJoin('user_grades as gr', 'gr.user_id', 'u.id')
-        .select(['c.id', 'c.info', 'c.level', 'c.created_at', 'c.deleted_at', 'u.id as uid', 'u.name', 'u.nickname', 'u.avatar', 'd.name as dep', 'p.name as pos', 'gr.grade'])
-        .where('c.idea_id', '=', 0)
-        .where('c.thread_id', 'is', null)
-        // A deleted comment stays in its place while replies hang under it.
-        .where((eb) =>
-          eb.or([
-            eb('c.deleted_at', 'is', null),
-            eb.exists(eb.selectFrom('golden_idea_comments as r').select('r.id').whereRef('r.thread_id', '=', 'c.id').where('r.deleted_at', 'is', null)),
-          ]),
-        )
-        .orderBy('c.created_at', order)
-        .orderBy('c.id', order)
-        .limit(0)
-        .offset(0),
-    ),
+        .select(['c.id', 'c.parent_id', 'c.thread_id', 'c.info', 'c.level', 'c.created_at', 'c.deleted_at', 'u.id as uid', 'u.name', 'u.nickname', sql.ref<string | null>('u.avatar').as('avatar'), 'd.name as dep', 'p.name as pos', 'gr.grade'])
+        .where('c.id', 'in', () => commentPageOf(db, order));
+      const replies = db
+        .selectFrom('golden_idea_comments as c')
+        .innerJoin('users as u', 'u.id', 'c.user_id')
+        .select(['c.id', 'c.parent_id', 'c.thread_id', 'c.info', 'c.level', 'c.created_at', 'c.deleted_at', 'u.id as uid', 'u.name', 'u.nickname', noText.as('avatar'), noText.as('dep'), noText.as('pos'), noText.as('grade')])
+        .where('c.thread_id', 'in', () => commentPageOf(db, order));
+      return page.unionAll(replies);
+    }),
   ]),
 ) as Record<'desc' | 'asc', (db: Db, ...p: unknown[]) => Promise<CommentRow[]>>;
 
 interface CommentRow {
   id: number;
+  parent_id: number | null;
+  thread_id: number | null;
   info: string;
   level: number;
   created_at: number;
@@ -124,19 +145,20 @@ interface CommentRow {
   uid: number;
   name: string;
   nickname: string;
-  avatar: string;
+  avatar: string | null;
   dep: string | null;
   pos: string | null;
   grade: string | null;
 }
 
-const commentCount = compiledOnce((db) =>
+/** A readable idea (as `readable`) with how many comments it has: (idea, company, user). */
+const readableWithComments = compiledOnce((db) =>
   db
-    .selectFrom('golden_idea_comments')
-    .select((eb) => eb.fn.countAll().as('n'))
-    .where('idea_id', '=', 0)
-    .where('thread_id', 'is', null)
-    .where('deleted_at', 'is', null),
+    .selectFrom('golden_ideas as g')
+    .select(['g.id', (eb) => eb.selectFrom('golden_idea_comments as c').select((e) => e.fn.countAll().as('n')).whereRef('c.idea_id', '=', 'g.id').where('c.thread_id', 'is', null).where('c.deleted_at', 'is', null).as('comments')])
+    .where('g.id', '=', 0)
+    .where('g.company_id', '=', 0)
+    .where((eb) => eb.or([eb('g.status', '=', sql.lit(1)), eb('g.user_id', '=', 0)])),
 );
 
 function toIdea(r: IdeaRow): GoldenIdea {
@@ -332,30 +354,18 @@ const goldenIdeaRoutes: FastifyPluginAsync = async (app) => {
     async (request) => {
       const { userId, companyId } = currentUser(request);
       const { sort = 0, limit, skip } = request.body;
-      const idea = await readable(app.db, companyId, userId, parseId(request.body.goldenIdeaId));
+      const id = parseId(request.body.goldenIdeaId);
+      if (id === undefined) return failure(IDEA_MESSAGES.noIdea);
+      // Read side by side; the rows are shown only when the idea is the user's to read.
+      const [[idea], rows] = await Promise.all([readableWithComments(app.db, id, companyId, userId), commentsAndReplies[sort === 0 ? 'desc' : 'asc'](app.db, id, limit, skip, id, limit, skip)]);
       if (!idea) return failure(IDEA_MESSAGES.noIdea);
-      const order = sort === 0 ? 'desc' : 'asc';
-      const comments = await commentPage[order](app.db, idea.id, limit, skip);
-      const [total] = await commentCount(app.db, idea.id);
-      const replies = comments.length
-        ? await app.db
-            .selectFrom('golden_idea_comments as c')
-            .innerJoin('users as u', 'u.id', 'c.user_id')
-            .select(['c.id', 'c.parent_id', 'c.thread_id', 'c.info', 'c.created_at', 'c.deleted_at', 'u.id as uid', 'u.name', 'u.nickname'])
-            .where(
-              'c.thread_id',
-              'in',
-              comments.map((c) => c.id),
-            )
-            // Thread by thread, each in its order: straight off the (thread, time, id) index.
-            .orderBy('c.thread_id', 'asc')
-            .orderBy('c.created_at', 'asc')
-            .orderBy('c.id', 'asc')
-            .execute()
-        : [];
+      const inOrder = (a: CommentRow, b: CommentRow) => a.created_at - b.created_at || a.id - b.id;
+      const comments = rows.filter((r) => r.thread_id === null).sort((a, b) => (sort === 0 ? inOrder(b, a) : inOrder(a, b)));
+      const replies = rows.filter((x) => x.thread_id !== null);
       const shownReplies = withoutBareDeleted(replies);
+      // Thread by thread, each in its order.
       const threads = new Map<number, CommentReply[]>();
-      for (const r of replies) {
+      for (const r of replies.sort(inOrder)) {
         if (!shownReplies.has(r.id)) continue;
         const list = threads.get(r.thread_id!) ?? [];
         list.push({
@@ -375,7 +385,7 @@ const goldenIdeaRoutes: FastifyPluginAsync = async (app) => {
           id: String(c.id),
           user: {
             id: String(c.uid),
-            avatar: c.avatar,
+            avatar: c.avatar ?? '',
             username: c.name,
             nickname: c.nickname,
             tag: [c.dep, c.pos].filter(Boolean).join(' · '),
@@ -389,7 +399,7 @@ const goldenIdeaRoutes: FastifyPluginAsync = async (app) => {
           ...(deleted ? { deleted: true as const } : {}),
         };
       });
-      return { ...success(value), ext: Number(total.n) };
+      return { ...success(value), ext: Number(idea.comments) };
     },
   );
 

@@ -1,9 +1,11 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { sql } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import { SCOPE_TITLES } from '../../../src/screens/course/scopes.ts';
 import type { CourseRow, HomeIndexValue, HomeSection, HomeTeacher, TuijianValue } from '../../../src/view/home/types.ts';
-import { courseCard, courseCards, textList } from '../courses.ts';
-import { compiledOnce, containsText } from '../db/sql.ts';
+import { courseCard, courseCards, textList, type CourseCardRow } from '../courses.ts';
+import { indexedCourseIs, rarestGram } from '../course-search.ts';
+import { compiledOnce, containsPattern, containsText } from '../db/sql.ts';
+import type { Database } from '../db/types.ts';
 import { success } from '../envelope.ts';
 import { currentUser } from '../plugins/auth.ts';
 import { LIMIT, SKIP } from '../ids.ts';
@@ -23,25 +25,69 @@ const TILES_PER_SECTION = 4;
 const NOTICES = 5;
 const TEACHERS = 3;
 
-const homeBanners = compiledOnce((db) => db.selectFrom('banners').select(['type', 'url', 'image', 'title']).where('company_id', '=', 0).orderBy('sort').orderBy('id'));
+/** The parts of `homeRows`, as its `part` column tells them apart. */
+const BANNER = 0;
+const NOTICE = 1;
+const TILE = 2;
 
-const homeNotices = compiledOnce((db) =>
-  db.selectFrom('notices').select(['id', 'title']).where('company_id', '=', 0).orderBy('created_at', 'desc').orderBy('id', 'desc').limit(sql.lit(NOTICES)),
-);
-
-/** One area's newest published courses. */
-const areaTiles = compiledOnce((db) =>
-  db
-    .selectFrom('courses')
-    .leftJoin('teachers', 'teachers.id', 'courses.teacher_id')
-    .select(['courses.id', 'courses.type', 'courses.image', 'courses.title', 'teachers.name as teacher_name'])
-    .where('courses.company_id', '=', 0)
-    .where('courses.scope', '=', 0)
-    .where('courses.published', '=', sql.lit(1))
-    .orderBy('courses.created_at', 'desc')
-    .orderBy('courses.id', 'desc')
-    .limit(sql.lit(TILES_PER_SECTION)),
-);
+/**
+ * The slides, the newest notices and each area's newest published courses, in one statement (one
+ * round trip; each part read off its own index): (company) once per part. A row's `at` orders it
+ * within its part (a slide's set order, else the time made).
+ */
+const homeRows = compiledOnce((db) => {
+  // Typed, as PostgreSQL matches a union's columns by type.
+  const none = sql<string | null>`cast(null as text)`;
+  const noNumber = sql<number | null>`cast(null as integer)`;
+  const banners = db
+    .selectFrom('banners')
+    .select([
+      sql.lit(BANNER).as('part'),
+      sql.lit(0).as('scope'),
+      'id',
+      noNumber.as('type'),
+      sql.ref<string | null>('type').as('kind'),
+      sql.ref<string | null>('url').as('url'),
+      sql.ref<string | null>('image').as('image'),
+      'title',
+      none.as('teacher_name'),
+      'sort as at',
+    ])
+    .where('company_id', '=', 0);
+  const notices = db
+    .selectFrom('notices')
+    .select([sql.lit(NOTICE).as('part'), sql.lit(0).as('scope'), 'id', noNumber.as('type'), none.as('kind'), none.as('url'), none.as('image'), 'title', none.as('teacher_name'), 'created_at as at'])
+    .where('company_id', '=', 0)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(sql.lit(NOTICES));
+  const tiles = SCOPE_TITLES.map((_, scope) =>
+    db
+      .selectFrom('courses')
+      .leftJoin('teachers', 'teachers.id', 'courses.teacher_id')
+      .select([
+        sql.lit(TILE).as('part'),
+        sql.lit(scope).as('scope'),
+        'courses.id',
+        'courses.type',
+        none.as('kind'),
+        none.as('url'),
+        'courses.image',
+        'courses.title',
+        'teachers.name as teacher_name',
+        'courses.created_at as at',
+      ])
+      .where('courses.company_id', '=', 0)
+      .where('courses.scope', '=', sql.lit(scope))
+      .where('courses.published', '=', sql.lit(1))
+      .orderBy('courses.created_at', 'desc')
+      .orderBy('courses.id', 'desc')
+      .limit(sql.lit(TILES_PER_SECTION)),
+  );
+  let q = db.selectFrom(banners.as('b')).selectAll().unionAll(db.selectFrom(notices.as('n')).selectAll());
+  for (const [i, t] of tiles.entries()) q = q.unionAll(db.selectFrom(t.as(`t${i}`)).selectAll());
+  return q;
+});
 
 /**
  * The recommended lecturers, each with the views of their published courses and the titles of
@@ -77,25 +123,66 @@ const homeTeachers = compiledOnce((db) =>
     .limit(sql.lit(TEACHERS)),
 );
 
-async function homeIndex(db: Parameters<typeof homeBanners>[0], companyId: number): Promise<HomeIndexValue> {
-  const [banners, notices, teachers, ...areas] = await Promise.all([
-    homeBanners(db, companyId),
-    homeNotices(db, companyId),
-    homeTeachers(db, companyId),
-    ...SCOPE_TITLES.map((_, scope) => areaTiles(db, companyId, scope)),
-  ]);
+/**
+ * A page of the catalogue (of one area, or of all) with the user's study state:
+ * (user, company, [area], limit, skip).
+ */
+const catalogue = ([false, true] as const).map((ofArea) =>
+  compiledOnce((db) => {
+    let q = courseCards(db, 0).select((eb) =>
+      eb.exists(eb.selectFrom('course_watch_slices as w').select('w.id').whereRef('w.course_id', '=', 'courses.id').where('w.user_id', '=', 0)).as('studied'),
+    );
+    if (ofArea) q = q.where('courses.scope', '=', 0);
+    return q.limit(0).offset(0);
+  }),
+);
+
+/**
+ * The same page of the courses holding one piece of the key (course-search.ts) whose title
+ * contains it: (user, company, piece, [area], pattern, limit, skip).
+ */
+const keyCatalogue = ([false, true] as const).map((ofArea) =>
+  compiledOnce((db) => {
+    const q = db
+      .selectFrom('course_search_grams as g')
+      .innerJoin('courses', 'courses.id', 'g.course_id')
+      .leftJoin('teachers', 'teachers.id', 'courses.teacher_id')
+      .select(['courses.id', 'courses.type', 'courses.image', 'courses.title', 'teachers.name as teacher_name'])
+      .select((eb) =>
+        eb.exists(eb.selectFrom('course_watch_slices as w').select('w.id').whereRef('w.course_id', '=', 'courses.id').where('w.user_id', '=', 0)).as('studied'),
+      )
+      .where('g.company_id', '=', 0)
+      .where('g.gram', '=', '');
+    const titled = containsText(sql.ref('m.title'), '');
+    return q
+      .where((eb) => eb(indexedCourseIs(ofArea ? eb.and([eb(sql.ref('m.scope'), '=', 0), titled]) : titled), '=', sql.lit(1)))
+      .orderBy('g.created_at', 'desc')
+      .orderBy('g.course_id', 'desc')
+      .limit(0)
+      .offset(0);
+  }),
+);
+
+async function homeIndex(db: Kysely<Database>, companyId: number): Promise<HomeIndexValue> {
+  const [rows, teachers] = await Promise.all([homeRows(db, ...Array<number>(2 + SCOPE_TITLES.length).fill(companyId)), homeTeachers(db, companyId)]);
+  type Row = (typeof rows)[number];
+  const part = (n: number, order: (a: Row, b: Row) => number) => rows.filter((r) => r.part === n).sort(order);
+  const oldestFirst = (a: Row, b: Row) => Number(a.at) - Number(b.at) || a.id - b.id;
+  const newestFirst = (a: Row, b: Row) => oldestFirst(b, a);
+  const tiles = part(TILE, newestFirst);
   const sections: HomeSection[] = [];
-  for (const [scope, tiles] of areas.entries()) {
-    if (!tiles.length) continue;
+  for (const [scope, scopeName] of SCOPE_TITLES.entries()) {
+    const mine = tiles.filter((t) => t.scope === scope);
+    if (!mine.length) continue;
     sections.push({
       scope,
-      scopeName: SCOPE_TITLES[scope],
-      course: tiles.map((t) => ({ id: String(t.id), type: t.type, image: t.image, title: t.title, ...(t.teacher_name ? { teacher: { name: t.teacher_name } } : {}) })),
+      scopeName,
+      course: mine.map((t) => ({ id: String(t.id), type: t.type!, image: t.image!, title: t.title, ...(t.teacher_name ? { teacher: { name: t.teacher_name } } : {}) })),
     });
   }
   return {
-    banner: banners.map((b) => ({ type: b.type, url: b.url, image: b.image, title: b.title })),
-    notify: notices.map((n) => ({ id: String(n.id), title: n.title })),
+    banner: part(BANNER, oldestFirst).map((b) => ({ type: b.kind!, url: b.url!, image: b.image!, title: b.title })),
+    notify: part(NOTICE, newestFirst).map((n) => ({ id: String(n.id), title: n.title })),
     course: sections,
     teachers: teachers.map((t): HomeTeacher => {
       const course = [t.course1, t.course2].filter((c): c is string => typeof c === 'string').map((title) => ({ title }));
@@ -129,12 +216,13 @@ const homeRoutes: FastifyPluginAsync = async (app) => {
       const { userId, companyId } = currentUser(request);
       const { limit, skip, scope } = request.query;
       const key = (request.query.key ?? '').trim();
-      let q = courseCards(app.db, companyId).select((eb) =>
-        eb.exists(eb.selectFrom('course_watch_slices as w').select('w.id').whereRef('w.course_id', '=', 'courses.id').where('w.user_id', '=', userId)).as('studied'),
-      );
-      if (scope !== undefined) q = q.where('courses.scope', '=', scope);
-      if (key) q = q.where(containsText(sql.ref('courses.title'), key));
-      const rows = await q.limit(limit).offset(skip).execute();
+      const area = scope === undefined ? [] : [scope];
+      let rows: Array<CourseCardRow & { studied: unknown }>;
+      if (!key) rows = await catalogue[area.length](app.db, userId, companyId, ...area, limit, skip);
+      else {
+        const gram = await rarestGram(app.db, companyId, key);
+        rows = gram === undefined ? [] : await keyCatalogue[area.length](app.db, userId, companyId, gram, ...area, containsPattern(key), limit, skip);
+      }
       const course = rows.map((r): CourseRow => ({ ...courseCard(r), study: r.studied === true || Number(r.studied) === 1 ? '已学习' : '未学习' }));
       return success<TuijianValue>({ course });
     },

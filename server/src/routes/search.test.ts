@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Envelope } from '../../../src/core/types.ts';
 import type { SearchIndexValue, SearchRow } from '../../../src/view/search/types.ts';
 import { CHEN, testApp, ZHANG, type TestApp } from '../../test/helper.ts';
+import { indexCourseSearch } from '../course-search.ts';
 import { SUGGESTIONS } from './search.ts';
 
 async function signedIn(mobile = ZHANG): Promise<TestApp & { token: string }> {
@@ -23,6 +24,8 @@ async function withOddTitles(t: TestApp): Promise<void> {
     .insertInto('courses')
     .values(ODD_TITLES.map((title, i) => ({ ...COURSE, company_id: company, scope: 0, title, created_at: t.clock.now() - 400 * 86_400_000 - i })))
     .execute();
+  // As whatever publishes courses does.
+  await indexCourseSearch(t.db, company);
 }
 
 describe('search', () => {
@@ -136,6 +139,7 @@ describe('suggest', () => {
     // A title two courses share comes once, placed by the newer.
     const company = (await t.db.selectFrom('users').select('company_id').where('mobile', '=', ZHANG).executeTakeFirstOrThrow()).company_id;
     await t.db.insertInto('courses').values([0, 1].map((i) => ({ ...COURSE, company_id: company, scope: 0, title: '叉车安全驾驶', created_at: t.clock.now() + i }))).execute();
+    await indexCourseSearch(t.db, company);
     expect((await suggest(t, '叉车')).value).toEqual(['叉车安全驾驶', ...(await search(t, '叉车')).value!.map((r) => r.title).filter((x) => x !== '叉车安全驾驶' && x.includes('叉车'))]);
     // Lecturers are not titles, and drafts are not offered.
     expect((await suggest(t, '王建国')).value).toEqual([]);

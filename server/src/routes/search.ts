@@ -1,8 +1,10 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { sql } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import type { FindTabValue, SearchIndexValue, SearchRow, SuggestValue } from '../../../src/view/search/types.ts';
 import { courseCard, courseCards } from '../courses.ts';
-import { compiledOnce, containsText } from '../db/sql.ts';
+import { indexedCourseIs, rarestGram } from '../course-search.ts';
+import { compiledOnce, containsPattern, containsText } from '../db/sql.ts';
+import type { Database } from '../db/types.ts';
 import { success } from '../envelope.ts';
 import { currentUser } from '../plugins/auth.ts';
 import { LIMIT, SKIP } from '../ids.ts';
@@ -22,6 +24,71 @@ interface SearchQuery {
 
 const hotKeywords = compiledOnce((db) => db.selectFrom('search_hot').select(['keyword', 'tran', 'extid']).where('company_id', '=', 0).orderBy('sort').orderBy('id'));
 
+/** Every published course of the company, newest first: (company, limit, skip). */
+const everyCourse = compiledOnce((db) => courseCards(db, 0).limit(0).offset(0));
+
+/**
+ * The courses holding one piece of the keyword (course-search.ts) whose title or lecturer contains
+ * it, in the catalogue's order: (company, piece, pattern, pattern, limit, skip).
+ */
+const keywordPage = compiledOnce((db) =>
+  db
+    .selectFrom('course_search_grams as g')
+    .innerJoin('courses', 'courses.id', 'g.course_id')
+    .leftJoin('teachers', 'teachers.id', 'courses.teacher_id')
+    .select(['courses.id', 'courses.type', 'courses.image', 'courses.title', 'teachers.name as teacher_name'])
+    .where('g.company_id', '=', 0)
+    .where('g.gram', '=', '')
+    .where((eb) => eb(indexedCourseIs(eb.or([containsText(sql.ref('m.title'), ''), containsText(sql.ref('mt.name'), '')])), '=', sql.lit(1)))
+    .orderBy('g.created_at', 'desc')
+    .orderBy('g.course_id', 'desc')
+    .limit(0)
+    .offset(0),
+);
+
+/**
+ * Titles of the courses holding one piece of the keyword (course-search.ts) whose title contains
+ * it, in the catalogue's order: (company, piece, pattern, limit, skip).
+ */
+const titlePage = compiledOnce((db) =>
+  db
+    .selectFrom('course_search_grams as g')
+    .innerJoin('courses', 'courses.id', 'g.course_id')
+    .select(['courses.title', 'g.created_at'])
+    .where('g.company_id', '=', 0)
+    .where('g.gram', '=', '')
+    .where((eb) => eb(indexedCourseIs(containsText(sql.ref('m.title'), '')), '=', sql.lit(1)))
+    .orderBy('g.created_at', 'desc')
+    .orderBy('g.course_id', 'desc')
+    .limit(0)
+    .offset(0),
+);
+
+/** Titles read per look while suggesting; titles repeat seldom, so one look mostly does. */
+const TITLES_PER_LOOK = 4 * SUGGESTIONS;
+
+/**
+ * Up to SUGGESTIONS titles that contain the keyword, each once, by their newest course (equal
+ * ones by title), read newest first off the keyword index until no title not yet seen can rank
+ * among them: at every keystroke, only the courses holding the keyword's rarest piece.
+ */
+async function suggestions(db: Kysely<Database>, companyId: number, keyword: string): Promise<string[]> {
+  const gram = await rarestGram(db, companyId, keyword);
+  if (gram === undefined) return [];
+  const pattern = containsPattern(keyword);
+  const latest = new Map<string, number>();
+  for (let skip = 0; ; skip += TITLES_PER_LOOK) {
+    const rows = await titlePage(db, companyId, gram, pattern, TITLES_PER_LOOK, skip);
+    for (const r of rows) if (!latest.has(r.title)) latest.set(r.title, Number(r.created_at));
+    const ranked = [...latest].sort((a, b) => b[1] - a[1] || (a[0] < b[0] ? -1 : a[0] > b[0] ? 1 : 0));
+    // Rows come newest first: once the last is older than the last title kept, none after can rank.
+    const last = rows.at(-1);
+    if (rows.length < TITLES_PER_LOOK || (ranked.length >= SUGGESTIONS && Number(last!.created_at) < ranked[SUGGESTIONS - 1][1])) {
+      return ranked.slice(0, SUGGESTIONS).map(([title]) => title);
+    }
+  }
+}
+
 const searchRoutes: FastifyPluginAsync = async (app) => {
   // Takes no input: the company's hot keywords in their set order.
   app.get('/search/index', async (request) => {
@@ -38,18 +105,7 @@ const searchRoutes: FastifyPluginAsync = async (app) => {
     const { companyId } = currentUser(request);
     const keyword = (request.query.keyword ?? '').trim();
     if (!keyword) return success<SuggestValue>([]);
-    const rows = await app.db
-      .selectFrom('courses')
-      .select((eb) => ['courses.title', eb.fn.max('courses.created_at').as('latest')])
-      .where('courses.company_id', '=', companyId)
-      .where('courses.published', '=', 1)
-      .where(containsText(sql.ref('courses.title'), keyword))
-      .groupBy('courses.title')
-      .orderBy('latest', 'desc')
-      .orderBy('courses.title')
-      .limit(SUGGESTIONS)
-      .execute();
-    return success<SuggestValue>(rows.map((r) => r.title));
+    return success<SuggestValue>(await suggestions(app.db, companyId, keyword));
   });
 
   // Published courses of the company whose title or lecturer contains the keyword, newest first.
@@ -73,10 +129,11 @@ const searchRoutes: FastifyPluginAsync = async (app) => {
       const { companyId } = currentUser(request);
       const { limit, skip } = request.query;
       const keyword = (request.query.keyword ?? '').trim();
-      let q = courseCards(app.db, companyId);
-      if (keyword) q = q.where((eb) => eb.or([containsText(sql.ref('courses.title'), keyword), containsText(sql.ref('teachers.name'), keyword)]));
-      const rows = await q.limit(limit).offset(skip).execute();
-      return success<SearchRow[]>(rows.map(courseCard));
+      if (!keyword) return success<SearchRow[]>((await everyCourse(app.db, companyId, limit, skip)).map(courseCard));
+      const gram = await rarestGram(app.db, companyId, keyword);
+      if (gram === undefined) return success<SearchRow[]>([]);
+      const pattern = containsPattern(keyword);
+      return success<SearchRow[]>((await keywordPage(app.db, companyId, gram, pattern, pattern, limit, skip)).map(courseCard));
     },
   );
 };

@@ -1,5 +1,6 @@
 import type { DepartmentScore, ReportCourse, ReportIdea, UserScore } from '../../../src/view/data/types.ts';
-import { sql } from 'kysely';
+import { sql, type Kysely } from 'kysely';
+import type { Database } from '../db/types.ts';
 import { chinaDate, chinaMonthStart, chinaYearStart } from '../china-time.ts';
 import { compiledOnce } from '../db/sql.ts';
 import { oneDecimal, type Db } from './org.ts';
@@ -33,13 +34,6 @@ export interface Department {
   name: string;
 }
 
-const companyDepartments = compiledOnce((db) => db.selectFrom('departments').select(['id', 'name']).where('company_id', '=', 0).orderBy('sort').orderBy('id'));
-
-/** The company's departments in its order. */
-export async function departments(db: Db, companyId: number): Promise<Department[]> {
-  return companyDepartments(db, companyId);
-}
-
 /** A figure per department id; employees without a department count under null. */
 export type ByDepartment = Map<number | null, number>;
 
@@ -49,25 +43,6 @@ export function perDepartment(list: Department[], figures: ByDepartment): Depart
     .map((d, i) => ({ d: { name: d.name, score: figures.get(d.id) ?? 0 }, i }))
     .sort((a, b) => b.d.score - a.d.score || a.i - b.i)
     .map((x) => x.d);
-}
-
-const ranking = compiledOnce((db) =>
-  db
-    .selectFrom('user_figures as f')
-    .innerJoin('users as u', 'u.id', 'f.user_id')
-    .select(['u.name', 'u.avatar', 'f.points'])
-    .where('f.company_id', '=', 0)
-    .where('f.period', '=', 0)
-    .where('f.points', '>', sql.lit(0))
-    .orderBy('f.points', 'desc')
-    .orderBy('f.user_id')
-    .limit(0),
-);
-
-/** The users who gained the most points in the period, high to low (ties by id), from the running totals. */
-export async function userRanking(db: Db, companyId: number, period: number, limit: number): Promise<UserScore[]> {
-  const rows = await ranking(db, companyId, period, limit);
-  return rows.map((r) => ({ name: r.name, score: Number(r.points), avator: r.avatar }));
 }
 
 /** One department's totals of a period. */
@@ -80,33 +55,78 @@ export interface DepartmentFigures {
   ideasPublished: number;
 }
 
-const periodFigures = compiledOnce((db) => db.selectFrom('department_figures').selectAll().where('company_id', '=', 0).where('period', '=', 0));
+/**
+ * The company's departments in its order, each with its totals of the year and the points of the
+ * month (null where it has none): (year, month, company).
+ */
+const departmentsWithFigures = compiledOnce((db) =>
+  db
+    .selectFrom('departments as d')
+    .leftJoin('department_figures as y', (join) => join.onRef('y.company_id', '=', 'd.company_id').onRef('y.department_id', '=', 'd.id').on('y.period', '=', 0))
+    .leftJoin('department_figures as m', (join) => join.onRef('m.company_id', '=', 'd.company_id').onRef('m.department_id', '=', 'd.id').on('m.period', '=', 0))
+    .select(['d.id', 'd.name', 'y.points', 'y.study_seconds', 'y.exams', 'y.exam_score', 'y.ideas', 'y.ideas_published', 'm.points as month_points'])
+    .where('d.company_id', '=', 0)
+    .orderBy('d.sort')
+    .orderBy('d.id'),
+);
 
-/** The company's totals per department for each of the periods asked; employees without a department count under null. */
-export async function departmentFigures(db: Db, companyId: number, periods: number[]): Promise<Map<number, Map<number | null, DepartmentFigures>>> {
-  const rows = (await Promise.all(periods.map((p) => periodFigures(db, companyId, p)))).flat();
-  const out = new Map(periods.map((p) => [p, new Map<number | null, DepartmentFigures>()]));
+/** The company's departments in its order, their totals of the year, and their points of the month. */
+export async function departmentFigures(db: Db, companyId: number, year: number, month: number): Promise<{ list: Department[]; year: Map<number, DepartmentFigures>; monthPoints: ByDepartment }> {
+  const rows = await departmentsWithFigures(db, year, month, companyId);
+  const ofYear = new Map<number, DepartmentFigures>();
+  const monthPoints: ByDepartment = new Map();
   for (const r of rows) {
-    out.get(r.period)!.set(r.department_id === 0 ? null : r.department_id, {
-      points: Number(r.points),
-      studySeconds: Number(r.study_seconds),
-      exams: Number(r.exams),
-      examScore: Number(r.exam_score),
-      ideas: Number(r.ideas),
-      ideasPublished: Number(r.ideas_published),
-    });
+    if (r.points !== null) {
+      ofYear.set(r.id, {
+        points: Number(r.points),
+        studySeconds: Number(r.study_seconds),
+        exams: Number(r.exams),
+        examScore: Number(r.exam_score),
+        ideas: Number(r.ideas),
+        ideasPublished: Number(r.ideas_published),
+      });
+    }
+    if (r.month_points !== null) monthPoints.set(r.id, Number(r.month_points));
   }
-  return out;
+  return { list: rows.map((r) => ({ id: r.id, name: r.name })), year: ofYear, monthPoints };
 }
 
 /** One figure per department, picked from its totals. */
-export function byDepartment(figures: Map<number | null, DepartmentFigures>, pick: (f: DepartmentFigures) => number | undefined): ByDepartment {
+export function byDepartment(figures: Map<number, DepartmentFigures>, pick: (f: DepartmentFigures) => number | undefined): ByDepartment {
   const out: ByDepartment = new Map();
   for (const [id, f] of figures) {
     const v = pick(f);
     if (v !== undefined) out.set(id, v);
   }
   return out;
+}
+
+/** The users who gained the most points in a period, high to low (ties by id): (company, period, limit). */
+const rankingOf = (db: Kysely<Database>) =>
+  db
+    .selectFrom('user_figures as f')
+    .innerJoin('users as u', 'u.id', 'f.user_id')
+    .select(['f.period', 'u.name', 'u.avatar', 'f.points'])
+    .where('f.company_id', '=', 0)
+    .where('f.period', '=', 0)
+    .where('f.points', '>', sql.lit(0))
+    .orderBy('f.points', 'desc')
+    .orderBy('f.user_id')
+    .limit(0);
+
+/** Both periods' rankings in one statement: (company, year, limit, company, month, limit). */
+const rankings = compiledOnce((db) =>
+  db
+    .selectFrom(rankingOf(db).as('y'))
+    .selectAll()
+    .unionAll(db.selectFrom(rankingOf(db).as('m')).selectAll()),
+);
+
+/** The users who gained the most points this year and this month, from the running totals. */
+export async function userRankings(db: Db, companyId: number, year: number, month: number, limit: number): Promise<{ year: UserScore[]; month: UserScore[] }> {
+  const rows = await rankings(db, companyId, year, limit, companyId, month, limit);
+  const of = (period: number) => rows.filter((r) => r.period === period).map((r) => ({ name: r.name, score: Number(r.points), avator: r.avatar }));
+  return { year: of(year), month: of(month) };
 }
 
 /** Average score of the formal papers finished, to one decimal; none without papers. */

@@ -1,5 +1,8 @@
 import type { LevelContent, LevelExam } from '../../../src/view/through/types.ts';
 import { chinaMinute } from '../china-time.ts';
+import { sql, type ExpressionBuilder } from 'kysely';
+import { compiledOnce } from '../db/sql.ts';
+import type { Database } from '../db/types.ts';
 import type { Db, UserOrg } from './org.ts';
 
 // Three-level safety education. Level 3 is the company's, level 2 the user's department's,
@@ -31,59 +34,43 @@ interface PaperFacts {
   passed?: number;
 }
 
-/** The user's levels that are configured, by level number. */
-async function userLevels(db: Db, org: UserOrg): Promise<Map<number, LevelRow>> {
-  const rows = await db
+/** The levels configured for where the user stands: the company's, their department's, their position's. */
+function ofUser(eb: ExpressionBuilder<Database, 'safety_levels'>) {
+  return eb.and([
+    eb('safety_levels.company_id', '=', 0),
+    eb.or([
+      eb.and([eb('safety_levels.level', '=', sql.lit(3)), eb('safety_levels.department_id', 'is', null), eb('safety_levels.position_id', 'is', null)]),
+      eb.and([eb('safety_levels.level', '=', sql.lit(2)), eb('safety_levels.department_id', '=', 0)]),
+      eb.and([eb('safety_levels.level', '=', sql.lit(1)), eb('safety_levels.position_id', '=', 0)]),
+    ]),
+  ]);
+}
+
+/**
+ * Those levels with their formal exams, a row per exam (one without for a level with none), by
+ * level id: (company, department, position); a department or position of null matches none.
+ */
+const levelRows = compiledOnce((db) =>
+  db
     .selectFrom('safety_levels')
-    .select(['id', 'level', 'note'])
-    .where('company_id', '=', org.companyId)
-    .where((eb) =>
-      eb.or([
-        eb.and([eb('level', '=', 3), eb('department_id', 'is', null), eb('position_id', 'is', null)]),
-        ...(org.departmentId !== null ? [eb.and([eb('level', '=', 2), eb('department_id', '=', org.departmentId)])] : []),
-        ...(org.positionId !== null ? [eb.and([eb('level', '=', 1), eb('position_id', '=', org.positionId)])] : []),
-      ]),
-    )
-    .orderBy('id')
-    .execute();
-  const out = new Map<number, LevelRow>();
-  for (const r of rows) if (!out.has(r.level)) out.set(r.level, r);
-  return out;
-}
+    .leftJoin('safety_level_exams as le', 'le.level_id', 'safety_levels.id')
+    .leftJoin('exam_templates as t', (join) => join.onRef('t.id', '=', 'le.template_id').on('t.mock', '=', sql.lit(0)))
+    .select(['safety_levels.id', 'safety_levels.level', 'safety_levels.note', 'le.sort', 't.id as template_id', 't.name', 't.open_at'])
+    .where(ofUser)
+    .orderBy('safety_levels.id'),
+);
 
-async function levelExams(db: Db, levelIds: number[]): Promise<ExamRow[]> {
-  if (!levelIds.length) return [];
-  const rows = await db
-    .selectFrom('safety_level_exams as le')
-    .innerJoin('exam_templates as t', 't.id', 'le.template_id')
-    .select(['le.level_id', 't.id', 't.name', 't.open_at'])
-    .where('le.level_id', 'in', levelIds)
-    .where('t.mock', '=', 0)
-    .orderBy('le.sort')
-    .orderBy('t.id')
-    .execute();
-  return rows.map((r) => ({ levelId: r.level_id, templateId: r.id, name: r.name, openAt: r.open_at }));
-}
-
-async function paperFacts(db: Db, userId: number, templateIds: number[]): Promise<Map<number, PaperFacts>> {
-  const out = new Map<number, PaperFacts>();
-  if (!templateIds.length) return out;
-  const papers = await db
+/** The user's papers of those levels' exams, newest first: (user, company, department, position). */
+const levelPapers = compiledOnce((db) =>
+  db
     .selectFrom('exam_papers')
     .select(['id', 'template_id', 'passed', 'finished_at'])
-    .where('user_id', '=', userId)
-    .where('mock', '=', 0)
-    .where('template_id', 'in', templateIds)
+    .where('user_id', '=', 0)
+    .where('mock', '=', sql.lit(0))
+    .where('template_id', 'in', () => db.selectFrom('safety_levels').innerJoin('safety_level_exams as le', 'le.level_id', 'safety_levels.id').select('le.template_id').where(ofUser))
     .orderBy('started_at', 'desc')
-    .orderBy('id', 'desc')
-    .execute();
-  for (const p of papers) {
-    const f = out.get(p.template_id) ?? { latest: p.id };
-    if (f.passed === undefined && p.finished_at !== null && p.passed === 1) f.passed = p.id;
-    out.set(p.template_id, f);
-  }
-  return out;
-}
+    .orderBy('id', 'desc'),
+);
 
 interface Standing {
   levels: Map<number, LevelRow>;
@@ -93,10 +80,24 @@ interface Standing {
   progress: number;
 }
 
+/** Where the user stands in the levels, from two reads side by side. */
 async function standing(db: Db, org: UserOrg): Promise<Standing> {
-  const levels = await userLevels(db, org);
-  const exams = await levelExams(db, [...levels.values()].map((l) => l.id));
-  const facts = await paperFacts(db, org.userId, exams.map((e) => e.templateId));
+  const where = [org.companyId, org.departmentId, org.positionId];
+  const [rows, papers] = await Promise.all([levelRows(db, ...where), levelPapers(db, org.userId, ...where)]);
+  // A level configured twice counts once: the first made.
+  const levels = new Map<number, LevelRow>();
+  for (const r of rows) if (!levels.has(r.level)) levels.set(r.level, { id: r.id, level: r.level, note: r.note });
+  const chosen = new Set([...levels.values()].map((l) => l.id));
+  const exams: ExamRow[] = rows
+    .filter((r) => r.template_id !== null && chosen.has(r.id))
+    .sort((a, b) => a.sort! - b.sort! || a.template_id! - b.template_id!)
+    .map((r) => ({ levelId: r.id, templateId: r.template_id!, name: r.name!, openAt: r.open_at! }));
+  const facts = new Map<number, PaperFacts>();
+  for (const p of papers) {
+    const f = facts.get(p.template_id) ?? { latest: p.id };
+    if (f.passed === undefined && p.finished_at !== null && p.passed === 1) f.passed = p.id;
+    facts.set(p.template_id, f);
+  }
   let progress = 0;
   for (const n of LEVELS) {
     const level = levels.get(n);

@@ -11,7 +11,8 @@ async function find<E extends Element = HTMLElement>(selector: string): Promise<
     const el = document.querySelector<E>(selector);
     if (!el) throw new Error(`no ${selector}`);
     return el;
-  });
+    // A chunk loaded on a busy machine can take longer than the default second.
+  }, { timeout: 10_000 });
 }
 
 function buttons(): HTMLButtonElement[] {

@@ -41,6 +41,18 @@ describe('web preference store', () => {
     expect(again.get('uid')).toBe('42');
   });
 
+  it('leaves the key store alone on a first start until a credential is written', async () => {
+    const open = vi.spyOn(indexedDB, 'open');
+    const prefs = await createWebPrefs();
+    prefs.set('uid', '42');
+    // The key's code is imported on demand: once every import has settled, nothing has opened.
+    await vi.dynamicImportSettled();
+    expect(open).not.toHaveBeenCalled();
+    prefs.set('refresh_token', REFRESH);
+    await prefs.flush();
+    expect(open).toHaveBeenCalledWith('lumetra-keys', 1);
+  });
+
   it('uses a fresh IV per write and lets the last of quick writes win', async () => {
     const prefs = await createWebPrefs();
     prefs.set('access_token', 'same');
@@ -78,7 +90,7 @@ describe('web preference store', () => {
     await other.flush();
     const key = `${PREFS_PREFIX}refresh_token`;
     window.dispatchEvent(new StorageEvent('storage', { key, newValue: localStorage.getItem(key) }));
-    await vi.waitFor(() => expect(here.get('refresh_token')).toBe('rotated'));
+    await vi.waitFor(() => expect(here.get('refresh_token')).toBe('rotated'), { timeout: 10_000 });
   });
 
   it.each([

@@ -1,4 +1,3 @@
-import { openDB } from 'idb';
 import { prefixedStorage } from '../webstorage';
 import type { PrefService } from './types';
 
@@ -26,6 +25,7 @@ function isAesKey(v: unknown): v is CryptoKey {
 async function openKey(): Promise<CryptoKey | undefined> {
   const subtle = globalThis.crypto?.subtle;
   if (!subtle || !globalThis.indexedDB) return undefined;
+  const { openDB } = await import('idb');
   const db = await openDB(KEY_DB, 1, {
     upgrade(d) {
       d.createObjectStore(KEY_STORE);
@@ -56,6 +56,22 @@ async function loadKey(): Promise<CryptoKey | undefined> {
   } finally {
     clearTimeout(timer);
   }
+}
+
+let earlyKey: Promise<CryptoKey | undefined> | undefined;
+
+/** Whether a sign-in is stored (a refresh token, readable or not), before the store is created. */
+export function signInStored(): boolean {
+  return prefixedStorage(PREFS_PREFIX).get('refresh_token') !== null;
+}
+
+/**
+ * Starts reading the key while the app's code is still on its way, when there is a credential to
+ * decrypt; the store created next takes it over.
+ */
+export function readKeyEarly(): void {
+  const storage = prefixedStorage(PREFS_PREFIX);
+  if (CREDENTIAL_KEYS.some((name) => storage.get(name) !== null)) earlyKey ??= loadKey();
 }
 
 function toB64(bytes: Uint8Array): string {
@@ -94,9 +110,12 @@ async function decrypt(key: CryptoKey, name: string, stored: string): Promise<st
  */
 export async function createWebPrefs(): Promise<WebPrefs> {
   const storage = prefixedStorage(PREFS_PREFIX);
-  const keyReady = loadKey();
-  // With nothing stored to decrypt (a first start), the first screen need not wait for the key.
-  const key = CREDENTIAL_KEYS.some((name) => storage.get(name) !== null) ? await keyReady : undefined;
+  // With nothing stored to decrypt (a first start) the key, and its code, wait for the first
+  // credential written here or by another tab: the first screen does not load them.
+  let keyReady: Promise<CryptoKey | undefined> | undefined = earlyKey;
+  earlyKey = undefined;
+  const theKey = () => (keyReady ??= loadKey());
+  const key = CREDENTIAL_KEYS.some((name) => storage.get(name) !== null) ? await theKey() : undefined;
   const memory = new Map<string, string>();
   // Bumped by every local write, so a late cross-tab update cannot overwrite a newer value.
   const version = new Map<string, number>();
@@ -118,7 +137,7 @@ export async function createWebPrefs(): Promise<WebPrefs> {
 
   const persist = (name: string, value: string | undefined): void => {
     queue = queue.then(async () => {
-      const k = await keyReady;
+      const k = await theKey();
       if (!k || value === undefined) {
         storage.remove(name);
         return;
@@ -137,15 +156,16 @@ export async function createWebPrefs(): Promise<WebPrefs> {
     persist(name, value);
   };
 
-  void keyReady.then((key) => {
-    if (!key) return;
-    // Another tab renewed or cleared the token pair: follow it, or its rotated refresh token would fail here.
-    globalThis.addEventListener?.('storage', (e: StorageEvent) => {
-      if (!e.key?.startsWith(PREFS_PREFIX)) return;
-      const name = e.key.slice(PREFS_PREFIX.length);
-      if (!CREDENTIAL_KEYS.includes(name)) return;
-      const seen = version.get(name) ?? 0;
-      const next = e.newValue === null ? Promise.resolve('') : decrypt(key, name, e.newValue);
+  // Another tab renewed or cleared the token pair: follow it, or its rotated refresh token would fail here.
+  globalThis.addEventListener?.('storage', (e: StorageEvent) => {
+    if (!e.key?.startsWith(PREFS_PREFIX)) return;
+    const name = e.key.slice(PREFS_PREFIX.length);
+    if (!CREDENTIAL_KEYS.includes(name)) return;
+    const seen = version.get(name) ?? 0;
+    const { newValue } = e;
+    void theKey().then((key) => {
+      if (!key) return;
+      const next = newValue === null ? Promise.resolve('') : decrypt(key, name, newValue);
       next.then(
         (value) => {
           if ((version.get(name) ?? 0) === seen) memory.set(name, value);

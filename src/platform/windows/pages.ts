@@ -3,6 +3,9 @@ import { defineAsyncComponent, type Component } from 'vue';
 /** Finds the module of a page address ("user/user_login_frm"); undefined when the app has no such page. */
 export type PageLoader = (page: string) => (() => Promise<Component>) | undefined;
 
+/** What a window or frame shows for a page this app lacks; rare, so it loads when first needed. */
+export const NotAvailable = defineAsyncComponent(() => import('./NotAvailable.vue'));
+
 let loader: PageLoader = () => undefined;
 const cache = new Map<string, Component | null>();
 

@@ -1,12 +1,27 @@
 import { postKeepalive, type OnSettled } from '@/core/ajax';
 import type { EnvelopeCallback } from '@/core/types';
 import { jsonBody, pathQuery, wrapper, type Id } from '../define';
-import { PATHS_ONLY } from '../paths';
 import type { ChoiseAnswerBody, CourseDetail, FreezoneValue, QuizQuestion, QuizResult, QuizStatistics, ViewSecondsBatchBody, ViewSecondsBatchValue } from './types';
+
+// Operations this wrapper offers beside those the screens call: the path, the path-query names in
+// brackets, and " (POST)" for a POST (GET otherwise). See `pathsOnly`.
+export const CourseApiPaths = [
+  '/course/get (courseid)',
+  '/course/assess (POST)',
+  '/course/reply (POST)',
+  '/course/listcomment (POST)',
+  '/course/getonecomment',
+  '/course/geturlbychapterid',
+  '/course/buy (courseid)',
+  '/course/buy_tehui_course (courseid)',
+  '/course/view_seconds (POST)',
+  '/course/audiohome (courseid, chapterid)',
+  '/course/tehui_course_list',
+] as const;
 
 type CourseChapter = [courseid: Id, chapterid: Id];
 
-export const CourseApi = wrapper(PATHS_ONLY.CourseApi, {
+export const CourseApi = wrapper(CourseApiPaths, {
   detail: pathQuery<[qxdindex: Id, courseid?: Id, chapterid?: Id], CourseDetail>(
     'get',
     '/course/detail',

@@ -2,8 +2,11 @@ import { postKeepalive, type OnSettled } from '@/core/ajax';
 import type { EnvelopeCallback } from '@/core/types';
 import { jsonBody, noParams, pathQuery, queryValues, wrapper, type Id, type PathValue } from '../define';
 import type { Paging } from '../types';
-import { PATHS_ONLY } from '../paths';
 import type { AnswerSheet, CheckValue, ExamEntry, ExamPaper, ExamRecord } from './types';
+
+// Operations this wrapper offers beside those the screens call: the path, the path-query names in
+// brackets, and " (POST)" for a POST (GET otherwise). See `pathsOnly`.
+export const ExamApiPaths = ['/exam/enable_exam', '/exam/begin (id)', '/exam/reexam'] as const;
 
 export interface PaperPaths {
   check: string;
@@ -35,7 +38,7 @@ export function paperOps(paths: PaperPaths, submitBlankForZero: readonly string[
   };
 }
 
-export const ExamApi = wrapper(PATHS_ONLY.ExamApi, {
+export const ExamApi = wrapper(ExamApiPaths, {
   ...paperOps(
     {
       check: '/exam/check',

@@ -1,9 +1,22 @@
 import { jsonBody, pathQuery, queryValues, wrapper, type Id } from '../define';
-import { PATHS_ONLY } from '../paths';
 import type { Paging } from '../types';
 import type { CommentBody, CreateIdeaBody, IdeaIdValues, ListCommentBody, ReplyBody } from './types';
 
-export const GoldenIdeaApi = wrapper(PATHS_ONLY.GoldenIdeaApi, {
+// Operations this wrapper offers beside those the screens call: the path, the path-query names in
+// brackets, and " (POST)" for a POST (GET otherwise). See `pathsOnly`.
+export const GoldenIdeaApiPaths = [
+  '/practise/listhotuserpractise (POST)',
+  '/practise/listuserpractise (POST)',
+  '/practise/getuserpractise',
+  '/practise/getuserpractise_new',
+  '/practise/getonecomment',
+  '/practise/praise_comment',
+  '/practise/isreward_practise',
+  '/practise/reward_practise',
+  '/practise/practise_inc_view',
+] as const;
+
+export const GoldenIdeaApi = wrapper(GoldenIdeaApiPaths, {
   list: jsonBody<Paging>('/goldenidea/list'),
   listuser: pathQuery<[type: Id]>('get', '/goldenidea/listuser', ['type']),
   get: queryValues<IdeaIdValues>('/goldenidea/get'),

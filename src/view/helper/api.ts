@@ -1,9 +1,12 @@
 import { pathQuery, queryValues, wrapper, type Id } from '../define';
-import { PATHS_ONLY } from '../paths';
 import type { Paging } from '../types';
 import type { HelperArticle, HelperEntry } from './types';
 
-export const HelperApi = wrapper(PATHS_ONLY.HelperApi, {
+// Operations this wrapper offers beside those the screens call: the path, the path-query names in
+// brackets, and " (POST)" for a POST (GET otherwise). See `pathsOnly`.
+export const HelperApiPaths = ['/helper/student_equity', '/helper/authentic_evaluation (scope)', '/helper/getchildbycolumn (parent)', '/helper/query_score_rule'] as const;
+
+export const HelperApi = wrapper(HelperApiPaths, {
   /** `limit` 0: the whole list. */
   notify: queryValues<Paging, HelperEntry[]>('/helper/notify'),
   getnotify: pathQuery<[id: Id], HelperArticle>('get', '/helper/getnotify', ['id']),

@@ -1,8 +1,11 @@
 import { noParams, pathQuery, wrapper, type Id } from '../define';
-import { PATHS_ONLY } from '../paths';
 import type { MessageHome, MessageRecord, UnreadNumber } from './types';
 
-export const MessageApi = wrapper(PATHS_ONLY.MessageApi, {
+// Operations this wrapper offers beside those the screens call: the path, the path-query names in
+// brackets, and " (POST)" for a POST (GET otherwise). See `pathsOnly`.
+export const MessageApiPaths = ['/Message/ListReceiveByReferId'] as const;
+
+export const MessageApi = wrapper(MessageApiPaths, {
   home: noParams<MessageHome>('get', '/message/home'),
   /** `type` is the message kind. */
   detail: pathQuery<[type: Id], MessageRecord[]>('get', '/message/detail', ['type']),

@@ -1,8 +1,11 @@
 import { pathQuery, wrapper, type Id } from '../define';
 import { paperOps } from '../exam/api';
-import { PATHS_ONLY } from '../paths';
 
-export const MnExamApi = wrapper(PATHS_ONLY.MnExamApi, {
+// Operations this wrapper offers beside those the screens call: the path, the path-query names in
+// brackets, and " (POST)" for a POST (GET otherwise). See `pathsOnly`.
+export const MnExamApiPaths = ['/mnexam/enable_exam', '/mnexam/begin (id)', '/mnexam/reexam'] as const;
+
+export const MnExamApi = wrapper(MnExamApiPaths, {
   // Mock exams send a through or transfer value of 0 as "0".
   ...paperOps(
     {

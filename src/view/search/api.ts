@@ -1,8 +1,11 @@
 import { noParams, queryValues, wrapper } from '../define';
-import { PATHS_ONLY } from '../paths';
 import type { FindTabValue, FindTabValues, SearchIndexValue, SearchRow, SearchValues, SuggestValue, SuggestValues } from './types';
 
-export const SearchApi = wrapper(PATHS_ONLY.SearchApi, {
+// Operations this wrapper offers beside those the screens call: the path, the path-query names in
+// brackets, and " (POST)" for a POST (GET otherwise). See `pathsOnly`.
+export const SearchApiPaths = ['/search/searchforfree'] as const;
+
+export const SearchApi = wrapper(SearchApiPaths, {
   Index: noParams<SearchIndexValue>('get', '/search/index'),
   FindTab: queryValues<FindTabValues, FindTabValue>('/search/searchfortabs'),
   List: queryValues<SearchValues, SearchRow[]>('/search/search'),

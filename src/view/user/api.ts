@@ -1,9 +1,32 @@
 import { CheckLogin, IsLogin } from '@/core/login';
 import { jsonBody, noParams, pathQuery, wrapper, type Id } from '../define';
-import { PATHS_ONLY } from '../paths';
 import type { LoginBody, LoginValue, RefreshBody, SetPwd1Body, SetPwdBody, UserRecord } from './types';
 
-export const UserApi = wrapper(PATHS_ONLY.UserApi, {
+// Operations this wrapper offers beside those the screens call: the path, the path-query names in
+// brackets, and " (POST)" for a POST (GET otherwise). See `pathsOnly`.
+export const UserApiPaths = [
+  '/users/loginbywx (POST)',
+  '/users/get_current_user',
+  '/users/reg (POST)',
+  '/users/bind_phone_pwd (POST)',
+  '/users/bindphonebyapp (POST)',
+  '/users/GetUserRewardMaxValue',
+  '/users/user_grade_list',
+  '/users/get_user_admisson',
+  '/users/set_user_admisson (POST)',
+  '/users/reg_guide_select_city (POST)',
+  '/users/listcomment (POST)',
+  '/users/getonecomment',
+  '/users/assess (POST)',
+  '/users/reply (POST)',
+  '/users/praise',
+  '/users/deletecomment (id)',
+  '/users/get_current_user_banzhuren',
+  '/users/clear_login_data',
+  '/users/check_zengsong (uid)',
+] as const;
+
+export const UserApi = wrapper(UserApiPaths, {
   Login: jsonBody<LoginBody, LoginValue>('/users/login'),
   LogOut: jsonBody<RefreshBody>('/users/logout'),
   /** The empty text (or nothing) asks for the current user. */
