@@ -5,8 +5,10 @@
 // other tabs are built, and loaded, once the first one has painted.
 //
 // With a sign-in it also asks for what the home tab shows first: the first slide's picture of
-// the last home kept, and, once the token is readable, the home itself (its reply is handed to
-// the home tab's own request, src/platform/http/early.ts), then the picture of its first slide.
+// the last home kept (the tab draws that home at once). With none kept, the tab waits for the
+// server's: then the home itself, once the token is readable (the reply is handed to the home
+// tab's own request, src/platform/http/early.ts), and the picture of its first slide. Sent while
+// a kept home is drawn it measured slower (it shares the link with the app's code).
 import { headers, mediaUrlAt, serverRootFor, serverUrlFor } from '@/core/server';
 import { STORE_KEYS } from '@/core/storeKeys';
 import { askEarly, pageOrigin, preloadPicture } from '@/platform/http/early';
@@ -25,9 +27,10 @@ if (signedIn) {
   const picture = (env: unknown) => mediaUrlAt(serverRootFor(origin), firstSlidePicture(env));
   const kept = picture(createWebStore().get(STORE_KEYS.cache_home0));
   if (kept) preloadPicture(kept);
-  void readCredentialEarly('access_token').then(async (token) => {
-    if (!token) return;
-    const fresh = picture(await askEarly(`${serverUrlFor(origin)}/home/index`, headers(token)));
-    if (fresh && fresh !== kept) preloadPicture(fresh);
-  });
+  else
+    void readCredentialEarly('access_token').then(async (token) => {
+      if (!token) return;
+      const fresh = picture(await askEarly(`${serverUrlFor(origin)}/home/index`, headers(token)));
+      if (fresh) preloadPicture(fresh);
+    });
 }
