@@ -55,6 +55,9 @@ describe('course learning', () => {
     await expectAccessible(page, 'course list');
     await list.locator('.win-frame').evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await expect.poll(() => rows.count()).toBe(16);
+    // The search field stays at the top of the scrolled list.
+    const stuck = () => list.locator('.win-frame').evaluate((frame) => frame.querySelector('.search')!.getBoundingClientRect().top - frame.getBoundingClientRect().top);
+    await expect.poll(stuck).toBe(0);
     const find = async (title: string) => {
       await list.locator('input[name="key"]').fill(title);
       await list.locator('[data-action="search"]').click();

@@ -1,6 +1,7 @@
 // OPFS writes through sync access handles, which only a dedicated worker may open. They write in
 // place, where a writable copies the whole file into a swap file each time it is reopened: a
 // download committed every second would copy its file once a second.
+import { chunkBatch } from './batch';
 import type { ByteWriter } from './types';
 
 type Request =
@@ -93,9 +94,6 @@ function send(r: Request, transfer: Transferable[] = []): Promise<number> {
   });
 }
 
-/** Small network chunks are gathered into larger writes: each write is a message to the worker. */
-const BATCH = 1024 * 1024;
-
 /** A writer at `at` of the file, or undefined where the browser has no sync access handles. */
 export async function workerWriter(dirs: string[], name: string, at: number): Promise<ByteWriter | undefined> {
   if (broken || typeof Worker === 'undefined') return undefined;
@@ -111,21 +109,9 @@ export async function workerWriter(dirs: string[], name: string, at: number): Pr
     }
     throw e;
   }
-  let batch: Uint8Array[] = [];
-  let batched = 0;
   let done = false;
-  const flush = async () => {
-    if (!batched) return;
-    const one = new Uint8Array(batched);
-    let o = 0;
-    for (const c of batch) {
-      one.set(c, o);
-      o += c.byteLength;
-    }
-    batch = [];
-    batched = 0;
-    await send({ id, op: 'write', bytes: one }, [one.buffer]);
-  };
+  // Each write is a message to the worker.
+  const batch = chunkBatch((bytes) => send({ id, op: 'write', bytes }, [bytes.buffer]));
   const end = async (op: 'close' | 'abort') => {
     if (done) return 0;
     done = true;
@@ -136,22 +122,17 @@ export async function workerWriter(dirs: string[], name: string, at: number): Pr
     }
   };
   return {
-    async write(chunk) {
-      batch.push(chunk);
-      batched += chunk.byteLength;
-      if (batched >= BATCH) await flush();
-    },
+    write: (chunk) => batch.add(chunk),
     async commit() {
-      await flush();
+      await batch.flush();
       return send({ id, op: 'commit' });
     },
     async close() {
-      await flush();
+      await batch.flush();
       return end('close');
     },
     async abort() {
-      batch = [];
-      batched = 0;
+      batch.drop();
       await end('abort').catch(() => undefined);
     },
   };

@@ -1,3 +1,4 @@
+import { chunkBatch } from './batch';
 import { fsParts, opfsDir } from './fspath';
 import { workerWriter } from './opfs-worker';
 import type { ByteStore, ByteWriter, FileKind } from './types';
@@ -5,8 +6,6 @@ import type { ByteStore, ByteWriter, FileKind } from './types';
 // Files in OPFS. Writes go through a worker's sync access handle where the browser has one. Else a
 // writable, which keeps what is written in a swap file until it is closed, so an interrupted
 // download would keep nothing: commit closes it and opens a new one at the end.
-
-const BATCH = 1024 * 1024;
 
 async function handle(path: string): Promise<{ dir: FileSystemDirectoryHandle; name: string } | undefined> {
   const p = fsParts(path);
@@ -76,37 +75,21 @@ export function createOpfsStore(): ByteStore {
       };
       await open();
       let written = size;
-      // Small network chunks are gathered into larger writes: each write is a round trip.
-      let batch: Uint8Array[] = [];
-      let batched = 0;
-      const flush = async () => {
-        if (!batched) return;
-        const one = new Uint8Array(batched);
-        let o = 0;
-        for (const c of batch) {
-          one.set(c, o);
-          o += c.byteLength;
-        }
-        batch = [];
-        batched = 0;
-        await w!.write(one);
-      };
+      const batch = chunkBatch((bytes) => w!.write(bytes));
       return {
         async write(chunk) {
-          batch.push(chunk);
-          batched += chunk.byteLength;
           written += chunk.byteLength;
-          if (batched >= BATCH) await flush();
+          await batch.add(chunk);
         },
         async commit() {
-          await flush();
+          await batch.flush();
           await w!.close();
           size = written;
           await open();
           return size;
         },
         async close() {
-          await flush();
+          await batch.flush();
           await w!.close();
           w = undefined;
           size = written;

@@ -48,7 +48,7 @@ describe('mock exam window', () => {
     await mock.find('[data-action="answer-card"]').trigger('click');
     await settle();
     expect(mock.find('[data-answer-card] [data-card-count]').text()).toBe('已答 0 / 共 5');
-    await mock.find('[data-action="close-card"]').trigger('click');
+    await mock.find('[data-action="close-sheet"]').trigger('click');
     await mock.find('[data-action="hand-in-bar"]').trigger('click');
     await settle();
     expect(tp.http.to('/mnexam/user_submit').map((r) => r.query)).toEqual([{ id: '41', through: '', trans: '' }]);

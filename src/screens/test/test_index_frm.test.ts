@@ -172,7 +172,7 @@ describe('answer card', () => {
       ['1', '判断题第1题，未答', false],
       ['1', '填空题第1题，已答', true],
     ]);
-    await card().find('[data-action="close-card"]').trigger('click');
+    await card().find('[data-action="close-sheet"]').trigger('click');
     expect(card().exists()).toBe(false);
   });
 
