@@ -1,30 +1,11 @@
-// `npm start`: build the client when it is missing or out of date, then serve everything.
-import { existsSync } from 'node:fs';
+// Serves everything: what `npm start` runs, compiled (scripts/start.mjs builds first).
 import { networkInterfaces } from 'node:os';
-import { join } from 'node:path';
 import { demoAccounts } from '../server/src/db/seed.ts';
 import { stopOnSignals } from '../server/src/lifecycle.ts';
 import { openDatabase, startServer, type RunningServer } from '../server/src/server.ts';
 import { smsSenderFor } from '../server/src/sms/index.ts';
 import { serveInWorkers } from '../server/src/workers.ts';
 import { assertSupported, readSettings, SettingsError } from '../server/src/settings.ts';
-import { DIST, ensureClientBuilt } from './build-client.ts';
-
-async function buildClient(): Promise<void> {
-  const started = Date.now();
-  let built = false;
-  try {
-    await ensureClientBuilt((line) => {
-      built = true;
-      console.log(line);
-    });
-    if (built) console.log(`Client built in ${((Date.now() - started) / 1000).toFixed(1)} s`);
-  } catch (e) {
-    // The API is still worth serving; the next start tries the build again.
-    const previous = existsSync(join(DIST, 'index.html'));
-    console.error(`The client build failed, serving ${previous ? 'the previous build' : 'the API only'}: ${e instanceof Error ? e.message : String(e)}`);
-  }
-}
 
 /** The database address without its password. */
 function redactUrl(url: string): string {
@@ -55,7 +36,6 @@ async function main(): Promise<void> {
     process.exit(1);
   }
 
-  await buildClient();
   let server: Pick<RunningServer, 'url' | 'port' | 'seeded' | 'seededAreas' | 'close'>;
   let accounts: Awaited<ReturnType<typeof demoAccounts>>;
   if (settings.workers > 1) {

@@ -2,16 +2,22 @@
 // does not load: `npx tsx scripts/media/make-user-png.ts`. The file is committed.
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { circle, Raster, rect } from '../../server/src/device/raster.ts';
+import { canvas } from '../../server/src/device/canvas.ts';
 import { REPO_ROOT } from '../../server/src/settings.ts';
 
 const SIZE = 128;
-const r = new Raster(SIZE, SIZE);
+const surface = canvas().createCanvas(SIZE, SIZE);
+const ctx = surface.getContext('2d');
 const u = (v: number) => (v / 64) * SIZE;
-r.fill([rect(0, 0, SIZE, SIZE)], [223, 230, 245, 255]);
-const figure = [169, 182, 211, 255] as const;
-r.fill([circle(u(32), u(25), u(11))], figure);
+ctx.fillStyle = 'rgb(223, 230, 245)';
+ctx.fillRect(0, 0, SIZE, SIZE);
+ctx.fillStyle = 'rgb(169, 182, 211)';
+ctx.beginPath();
+ctx.arc(u(32), u(25), u(11), 0, Math.PI * 2);
+ctx.fill();
 // Shoulders: the top half of a wide circle, cut at the bottom edge.
-r.fill([circle(u(32), u(60), u(20))], figure);
-writeFileSync(join(REPO_ROOT, 'public', 'image', 'user.png'), r.png());
+ctx.beginPath();
+ctx.arc(u(32), u(60), u(20), 0, Math.PI * 2);
+ctx.fill();
+writeFileSync(join(REPO_ROOT, 'public', 'image', 'user.png'), surface.encodeSync('png'));
 console.log('public/image/user.png written');

@@ -16,22 +16,43 @@ function tempDir(): string {
   return d;
 }
 
+function logLines() {
+  const stream = new PassThrough();
+  const out = { text: '', lines: () => out.text.split('\n').filter(Boolean).map((l) => JSON.parse(l) as { level: number; msg: string; req?: { url: string } }) };
+  stream.on('data', (chunk: Buffer) => (out.text += chunk.toString()));
+  return { stream, out };
+}
+
 describe('logging', () => {
   it('writes no password or token, wherever the request carried them', async () => {
-    const stream = new PassThrough();
-    let lines = '';
-    stream.on('data', (chunk: Buffer) => (lines += chunk.toString()));
-    const t = await testApp({ logger: { stream } });
+    const { stream, out } = logLines();
+    // Every request counts as slow here, so that each one writes its line.
+    const t = await testApp({ logger: { stream }, slowRequestMs: 0 });
     const pair = await t.login();
     await t.post('/api/users/login', { login: ZHANG, password: 'wrong-secret-pw', registrationId: '' });
     await t.get(`/api/message/unread_number?token=${pair.refresh_token}`, pair.access_token);
     await t.post('/api/users/refreshtoken', { RefreshToken: pair.refresh_token });
     await t.app.inject({ method: 'POST', url: '/api/users/login', headers: { 'content-type': 'application/json' }, payload: '{"password":"half-typed-pw' });
 
-    expect(lines).toContain('/api/message/unread_number');
+    expect(out.lines().map((l) => l.req?.url)).toEqual(['/api/users/login', '/api/users/login', '/api/message/unread_number', '/api/users/refreshtoken', '/api/users/login']);
     for (const secret of [DEMO_PASSWORD, 'wrong-secret-pw', 'half-typed-pw', pair.access_token, pair.refresh_token, pair.refresh_token.split('.')[2]]) {
-      expect(lines).not.toContain(secret);
+      expect(out.text).not.toContain(secret);
     }
+  });
+
+  it('writes one line for a failed request and none for those that went well or were refused', async () => {
+    const { stream, out } = logLines();
+    const findCourse = async () => {
+      throw new Error('disk gone');
+    };
+    const t = await testApp({ logger: { stream }, routeOptions: { shareimage: { findCourse } } });
+    const me = await t.login();
+    await t.get('/api/message/unread_number', me.access_token);
+    await t.get('/api/message/unread_number');
+    await t.get('/api/nothing');
+    expect((await t.get(`/api/shareimage/course_share_image?courseid=1&token=${me.ts}`, me.access_token)).statusCode).toBe(500);
+    expect(out.lines()).toEqual([expect.objectContaining({ level: 50, msg: 'request failed', req: { method: 'GET', url: '/api/shareimage/course_share_image' } })]);
+    expect(out.text).toContain('disk gone');
   });
 });
 
@@ -88,7 +109,16 @@ describe('files', () => {
 });
 
 describe('security headers', () => {
-  it('are on every reply: API, client page, hashed asset and uploaded file', async () => {
+  const PAGE_ONLY = ['content-security-policy', 'referrer-policy', 'cross-origin-opener-policy', 'permissions-policy', 'x-frame-options', 'origin-agent-cluster'];
+
+  it.each([
+    ['an API reply', '/api/message/unread_number', 'api'],
+    ['an API 404', '/api/nothing', 'api'],
+    ['the client page', '/', 'page'],
+    ['a hashed asset', '/assets/index-3f9a1c.js', 'page'],
+    ['an uploaded file', '/Upload/a1b2.jpg', 'page'],
+    ['a missing page', '/nothing', 'page'],
+  ])('%s carries the headers of its kind', async (_, url, kind) => {
     const dist = tempDir();
     mkdirSync(join(dist, 'assets'));
     writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Lumetra</title>');
@@ -96,29 +126,52 @@ describe('security headers', () => {
     const uploads = tempDir();
     writeFileSync(join(uploads, 'a1b2.jpg'), 'jpeg bytes');
     const t = await testApp({ distDir: dist, settings: { uploadDir: uploads } });
-    for (const url of ['/api/message/unread_number', '/', '/assets/index-3f9a1c.js', '/Upload/a1b2.jpg', '/api/nothing']) {
-      const h = (await t.app.inject(url)).headers;
-      expect(h['x-content-type-options'], url).toBe('nosniff');
-      expect(h['referrer-policy'], url).toBe('strict-origin-when-cross-origin');
-      expect(h['cross-origin-opener-policy'], url).toBe('same-origin');
-      expect(h['permissions-policy'], url).toBe('camera=(self), microphone=(self), fullscreen=(self)');
-      expect(h['strict-transport-security'], url).toBeUndefined();
-      const csp = String(h['content-security-policy']);
-      const directives = Object.fromEntries(csp.split(';').map((d) => d.trim().split(/\s+/)).map(([k, ...v]) => [k, v]));
-      expect(directives['script-src'], url).toEqual(["'self'"]);
-      expect(directives['default-src'], url).toEqual(["'self'"]);
-      expect(directives['object-src'], url).toEqual(["'none'"]);
-      expect(directives['frame-ancestors'], url).toEqual(["'none'"]);
-      expect(csp, url).not.toContain('unsafe-eval');
-      expect(directives['upgrade-insecure-requests'], url).toBeUndefined();
+    const h = (await t.app.inject(url)).headers;
+    expect(h['x-content-type-options']).toBe('nosniff');
+    expect(h['cross-origin-resource-policy']).toBe('same-origin');
+    expect(h['strict-transport-security']).toBeUndefined();
+    if (kind === 'api') {
+      // JSON read by the app's own scripts: nothing a page needs, and never kept in a cache.
+      expect(h['cache-control']).toBe('no-store');
+      for (const name of PAGE_ONLY) expect(h[name], name).toBeUndefined();
+      return;
     }
+    expect(h['cache-control']).not.toBe('no-store');
+    expect(h['referrer-policy']).toBe('strict-origin-when-cross-origin');
+    expect(h['cross-origin-opener-policy']).toBe('same-origin');
+    expect(h['x-frame-options']).toBe('DENY');
+    expect(h['permissions-policy']).toBe('camera=(self), microphone=(self), fullscreen=(self)');
+    const csp = String(h['content-security-policy']);
+    const directives = Object.fromEntries(csp.split(';').map((d) => d.trim().split(/\s+/)).map(([k, ...v]) => [k, v]));
+    expect(directives['script-src']).toEqual(["'self'"]);
+    expect(directives['default-src']).toEqual(["'self'"]);
+    expect(directives['object-src']).toEqual(["'none'"]);
+    expect(directives['frame-ancestors']).toEqual(["'none'"]);
+    expect(directives['style-src-attr']).toEqual(["'unsafe-inline'"]);
+    expect(csp).not.toContain('unsafe-eval');
+    expect(directives['upgrade-insecure-requests']).toBeUndefined();
+  });
+
+  it('keeps the cache rule a route sets for itself', async () => {
+    const t = await testApp();
+    const me = await t.login();
+    const course = await t.db.selectFrom('courses').innerJoin('users', 'users.company_id', 'courses.company_id').select('courses.id').where('users.mobile', '=', ZHANG).where('courses.published', '=', 1).executeTakeFirstOrThrow();
+    const poster = await t.get(`/api/shareimage/course_share_image?courseid=${course.id}&token=${me.ts}`, me.access_token);
+    expect(poster.headers['cache-control']).toBe('private, no-cache');
   });
 
   it('names the API origin of another server and asks for HTTPS only when told the server has it', async () => {
-    const t = await testApp({ settings: { apiOrigin: 'https://api.example.com', https: true } });
-    const h = (await t.app.inject('/api/message/unread_number')).headers;
-    expect(String(h['content-security-policy'])).toContain("connect-src 'self' https://api.example.com");
-    expect(String(h['content-security-policy'])).toContain('upgrade-insecure-requests');
-    expect(h['strict-transport-security']).toMatch(/^max-age=\d+/);
+    const dist = tempDir();
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Lumetra</title>');
+    const t = await testApp({ distDir: dist, settings: { apiOrigin: 'https://api.example.com', https: true } });
+    const page = (await t.app.inject('/')).headers;
+    expect(String(page['content-security-policy'])).toContain("connect-src 'self' https://api.example.com");
+    expect(String(page['content-security-policy'])).toContain('upgrade-insecure-requests');
+    const api = (await t.app.inject('/api/message/unread_number')).headers;
+    for (const h of [page, api]) {
+      expect(h['strict-transport-security']).toBe('max-age=15552000');
+      // Pictures and videos are shown by a client on the other origin.
+      expect(h['cross-origin-resource-policy']).toBe('cross-origin');
+    }
   });
 });

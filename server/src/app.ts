@@ -1,18 +1,18 @@
-import { existsSync, mkdirSync, readdirSync } from 'node:fs';
+import { existsSync, mkdirSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import type { Writable } from 'node:stream';
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions } from 'fastify';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyPluginAsync, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+import { fileURLToPath } from 'node:url';
 import type { Kysely } from 'kysely';
 import { systemClock, type Clock } from './clock.ts';
 import type { Database } from './db/types.ts';
 import { failure, MESSAGES } from './envelope.ts';
-import { holdsNonFinite } from './ids.ts';
 import { authPlugin, type AuthSettings } from './plugins/auth.ts';
 import { databasePlugin } from './plugins/database.ts';
 import { registerSecurityHeaders, type SecuritySettings } from './plugins/security.ts';
+import { importModule, moduleNames } from './own-modules.ts';
 import { AddressRates } from './rates.ts';
 import { REPO_ROOT, type TrustProxy } from './settings.ts';
 import type { SmsSender } from './sms/types.ts';
@@ -65,6 +65,8 @@ export interface AppOptions {
   settings: AppSettings;
   /** Off by default; a stream to catch the lines (tests). */
   logger?: boolean | { stream: Writable; level?: string };
+  /** Requests slower than this (ms) are logged; default SLOW_REQUEST_MS. */
+  slowRequestMs?: number;
   clock?: Clock;
   /** The built client; null serves none. Default: dist/ of the repository, when it has been built. */
   distDir?: string | null;
@@ -79,14 +81,12 @@ const YEAR = 365 * 24 * 60 * 60;
 const ROUTES = fileURLToPath(new URL('./routes/', import.meta.url));
 
 async function areaRoutes(): Promise<FastifyPluginAsync[]> {
-  const files = readdirSync(ROUTES)
-    .filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts'))
-    .sort();
-  return Promise.all(files.map(async (f) => ((await import(pathToFileURL(join(ROUTES, f)).href)) as { default: FastifyPluginAsync }).default));
+  return Promise.all(moduleNames(ROUTES, /./).map(async (name) => (await importModule<{ default: FastifyPluginAsync }>(ROUTES, name)).default));
 }
 
 // Log lines carry the method, the path without its query and the status: never headers or
-// bodies, where tokens and passwords travel.
+// bodies, where tokens and passwords travel. A busy server writes one line per failed request
+// (with its error) and one per slow one, not two lines for every request.
 function loggerOptions(logger: AppOptions['logger']): FastifyServerOptions['logger'] {
   if (!logger) return false;
   return {
@@ -97,6 +97,27 @@ function loggerOptions(logger: AppOptions['logger']): FastifyServerOptions['logg
       res: (res: { statusCode: number }) => ({ statusCode: res.statusCode }),
     },
   };
+}
+
+/** A request taking longer than this, in ms, is logged. */
+export const SLOW_REQUEST_MS = 1000;
+
+/** Fastify's own per-request lines, cut to the ones worth reading on a busy server. */
+class RequestLog extends LogController {
+  constructor(private readonly slowMs: number) {
+    super();
+  }
+
+  override incomingRequest(): void {}
+
+  // A 404 is the caller's mistake, answered with its message.
+  override routeNotFound(): void {}
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    const ms = Math.round(reply.elapsedTime);
+    if (error) reply.log.error({ req: request, res: reply, err: error, ms }, 'reply failed');
+    else if (ms >= this.slowMs) reply.log.warn({ req: request, res: reply, ms }, 'slow request');
+  }
 }
 
 /**
@@ -110,14 +131,17 @@ function trustedProxies(trust: TrustProxy | undefined): FastifyServerOptions['tr
   return trust && trust.length ? trust : false;
 }
 
-function holdsNul(v: unknown, depth = 0): boolean {
+/** Text (or a key) holding a NUL character, or a number that is not finite, anywhere in a request's values. */
+function holdsBadValue(v: unknown, depth = 0): boolean {
   if (typeof v === 'string') return v.includes('\0');
+  if (typeof v === 'number') return !Number.isFinite(v);
   if (v === null || typeof v !== 'object' || depth > 32) return false;
-  return Object.entries(v).some(([k, x]) => k.includes('\0') || holdsNul(x, depth + 1));
+  for (const [k, x] of Object.entries(v)) if (k.includes('\0') || holdsBadValue(x, depth + 1)) return true;
+  return false;
 }
 
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
-  const app = Fastify({ logger: loggerOptions(opts.logger), trustProxy: trustedProxies(opts.settings.trustProxy) });
+  const app = Fastify({ logger: loggerOptions(opts.logger), logController: new RequestLog(opts.slowRequestMs ?? SLOW_REQUEST_MS), trustProxy: trustedProxies(opts.settings.trustProxy) });
   app.decorate('clock', opts.clock ?? systemClock);
   app.decorate('settings', opts.settings);
   app.decorate('rates', new AddressRates(opts.db, app.clock));
@@ -136,32 +160,34 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   app.addHook('preClose', async () => {
     closing = true;
   });
-  app.addHook('onSend', async (_request, reply) => {
+  app.addHook('onSend', (_request, reply, payload, done) => {
     if (closing) reply.header('connection', 'close');
+    done(null, payload);
   });
 
-  // No text of this app holds a NUL character, and PostgreSQL refuses to store or compare one:
-  // refused here as bad input, the same on either database.
-  app.addHook('preValidation', async (request, reply) => {
-    if (holdsNul(request.query) || holdsNul(request.body) || holdsNul(request.params)) return reply.code(400).send(failure(MESSAGES.badInput));
-  });
-  // After validation, which gives query values their types: a number that is not finite is bad input.
-  app.addHook('preHandler', async (request, reply) => {
-    if (holdsNonFinite(request.query) || holdsNonFinite(request.body) || holdsNonFinite(request.params)) return reply.code(400).send(failure(MESSAGES.badInput));
+  // Refused as bad input, the same on either database, in one pass after validation: text holding
+  // a NUL character (no text of this app holds one, and PostgreSQL refuses to store or compare
+  // one), and a number that is not finite (the validator turns query texts such as "Infinity" or
+  // "1e309" into numbers and then skips their range checks; no route can use such a number, and
+  // the databases refuse it).
+  app.addHook('preHandler', (request, reply, done) => {
+    if (holdsBadValue(request.query) || holdsBadValue(request.body) || holdsBadValue(request.params)) reply.code(400).send(failure(MESSAGES.badInput));
+    else done();
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.validation ? 400 : (error.statusCode ?? 500);
     if (status === 413) return reply.code(413).send(failure(MESSAGES.tooLarge));
     if (status >= 400 && status < 500) return reply.code(status).send(failure(MESSAGES.badInput));
-    request.log.error({ err: error }, 'request failed');
+    request.log.error({ req: request, err: error }, 'request failed');
     return reply.code(500).send(failure(MESSAGES.serverError));
   });
   app.setNotFoundHandler((request, reply) => reply.code(404).send(failure(request.url.startsWith('/api/') ? MESSAGES.notFound : '页面不存在')));
 
-  await registerSecurityHeaders(app, opts.settings);
+  registerSecurityHeaders(app, opts.settings);
   // Phones on slow links: the client's scripts shrink to a third with gzip or brotli.
-  await app.register(fastifyCompress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });
+  // Replies only: no client sends a compressed body, so none is unpacked.
+  await app.register(fastifyCompress, { global: true, globalDecompression: false, threshold: 1024, encodings: ['br', 'gzip'] });
   await app.register(databasePlugin, { db: opts.db });
 
   const dist = opts.distDir === undefined ? join(REPO_ROOT, 'dist') : opts.distDir;
@@ -189,12 +215,12 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       cacheControl: false,
       // The build carries brotli and gzip copies of its text files, made once at full strength.
       preCompressed: true,
-      setHeaders(res, path) {
+      setHeaders(reply, path) {
         // Files under assets/ carry a content hash in their name: a new build means a new name.
         const hashed = path.startsWith(assets) && !relative(assets, path).startsWith('..');
-        res.setHeader('Cache-Control', hashed ? `public, max-age=${YEAR}, immutable` : 'no-cache');
+        reply.header('Cache-Control', hashed ? `public, max-age=${YEAR}, immutable` : 'no-cache');
         // The same address answers brotli, gzip or plain, as the browser asks.
-        res.setHeader('Vary', 'Accept-Encoding');
+        reply.header('Vary', 'Accept-Encoding');
       },
     });
   }

@@ -23,14 +23,3 @@ export const LIMIT = { type: 'integer', minimum: 1, maximum: 50 } as const;
 export const SKIP = { type: 'integer', minimum: 0, maximum: 1_000_000 } as const;
 /** `limit` rows after `skip`, both required: the paging of every list. */
 export const PAGING = { type: 'object', required: ['limit', 'skip'], properties: { limit: LIMIT, skip: SKIP } } as const;
-
-/**
- * Whether a request value holds a number that is not finite. The validator turns query texts
- * such as "Infinity" or "1e309" into numbers and then skips their range checks; no route can
- * use such a number, and the databases refuse it.
- */
-export function holdsNonFinite(v: unknown, depth = 0): boolean {
-  if (typeof v === 'number') return !Number.isFinite(v);
-  if (v === null || typeof v !== 'object' || depth > 32) return false;
-  return Object.values(v).some((x) => holdsNonFinite(x, depth + 1));
-}

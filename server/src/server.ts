@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -36,11 +36,14 @@ export async function vapidKeys(settings: Pick<Settings, 'vapidPublicKey' | 'vap
   if (settings.vapidPublicKey && settings.vapidPrivateKey) return { publicKey: settings.vapidPublicKey, privateKey: settings.vapidPrivateKey };
   if (settings.vapidPublicKey || settings.vapidPrivateKey) throw new SettingsError('Set both VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY, or neither (a pair is then generated into DATA_DIR)');
   const file = join(settings.dataDir, VAPID_FILE);
-  const webpush = await import('web-push');
-  try {
-    writeFileSync(file, JSON.stringify(webpush.generateVAPIDKeys()), { mode: 0o600, flag: 'wx' });
-  } catch (e) {
-    if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
+  // The push library is loaded when a message is sent, or here for the first pair only.
+  if (!existsSync(file)) {
+    const webpush = await import('web-push');
+    try {
+      writeFileSync(file, JSON.stringify(webpush.generateVAPIDKeys()), { mode: 0o600, flag: 'wx' });
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
+    }
   }
   const keys = JSON.parse(readFileSync(file, 'utf8')) as { publicKey?: unknown; privateKey?: unknown };
   if (typeof keys.publicKey !== 'string' || typeof keys.privateKey !== 'string') throw new SettingsError(`${file} does not hold a VAPID key pair; delete it to have a new one made (browsers then register for push again)`);

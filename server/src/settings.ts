@@ -1,10 +1,18 @@
+import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { availableParallelism } from 'node:os';
 import { isIP } from 'node:net';
-import { resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 
-/** Root of the repository (server/src/../..). */
-export const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url));
+/** Root of the repository: the folder with package.json above this module, run from the sources or from the compiled server (build/server/...). */
+export const REPO_ROOT = findRoot(dirname(fileURLToPath(import.meta.url)));
+
+function findRoot(dir: string): string {
+  for (let d = dir; ; d = dirname(d)) {
+    if (existsSync(join(d, 'package.json'))) return d + (d.endsWith('/') ? '' : '/');
+    if (dirname(d) === d) throw new Error(`no package.json above ${dir}`);
+  }
+}
 
 export interface Settings {
   port: number;
@@ -77,6 +85,16 @@ function vapidSubject(raw: string | undefined): string {
   const v = raw?.trim() || 'mailto:push@example.com';
   if (!/^(mailto:\S+@\S+|https:\/\/\S+)$/.test(v)) throw new SettingsError(`VAPID_SUBJECT must be a mailto: or https: address, got "${v}"`);
   return v;
+}
+
+/**
+ * Queries one process keeps in flight: its one thread goes on with other requests while the
+ * database works, on as many cores as it has. Twice the cores, from 10 to 20, shared among the
+ * worker processes (at least 4 each): more only queue up in the database, and processes × pool
+ * must stay within its max_connections (100 by default).
+ */
+export function defaultPoolMax(cores = availableParallelism(), workers = 1): number {
+  return Math.max(4, Math.ceil(Math.max(10, Math.min(20, 2 * cores)) / workers));
 }
 
 export class SettingsError extends Error {}
@@ -169,7 +187,7 @@ export function readSettings(env: Env = process.env): Settings {
     dataDir,
     uploadDir,
     databaseUrl: env.DATABASE_URL?.trim() || undefined,
-    databasePoolMax: int(env, 'DATABASE_POOL_MAX', 10, 1, 1000),
+    databasePoolMax: int(env, 'DATABASE_POOL_MAX', defaultPoolMax(availableParallelism(), workers(env)), 1, 1000),
     workers: workers(env),
     uploadImageMaxMb: int(env, 'UPLOAD_IMAGE_MAX_MB', 10, 1, 1024),
     uploadVideoMaxMb: int(env, 'UPLOAD_VIDEO_MAX_MB', 100, 1, 4096),

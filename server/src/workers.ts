@@ -3,6 +3,7 @@ import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { prepareDatabase } from './db/prepare.ts';
 import { systemClock } from './clock.ts';
+import { MODULE_EXT } from './own-modules.ts';
 import { openDatabase, tokenSecret, vapidKeys, type StartOptions } from './server.ts';
 import { assertSupported, readSettings, type Settings } from './settings.ts';
 
@@ -14,7 +15,7 @@ import { assertSupported, readSettings, type Settings } from './settings.ts';
 // a transaction takes the write lock when it begins (connect.ts), waiting for another process's
 // write instead of failing halfway.
 
-const ENTRY = fileURLToPath(new URL('./worker-entry.ts', import.meta.url));
+const ENTRY = fileURLToPath(new URL(`./worker-entry${MODULE_EXT}`, import.meta.url));
 
 /** What a worker is started with, beside the environment's settings (handed over in its environment). */
 export type WorkerOptions = Pick<StartOptions, 'port' | 'host' | 'dataDir' | 'uploadDir' | 'databaseUrl' | 'tokenSecret' | 'logger' | 'distDir'>;

@@ -1,7 +1,12 @@
+import { createRequire } from 'node:module';
 import SQLite from 'better-sqlite3';
 import { CompiledQuery, Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, SqliteDriver, type DatabaseConnection, type Dialect, type KyselyConfig, type SqliteDialectConfig } from 'kysely';
-import pg from 'pg';
+import type pg from 'pg';
 import type { Database } from './types.ts';
+
+// The PostgreSQL client is loaded only by a server that uses it.
+const require = createRequire(import.meta.url);
+const postgresClient = (): typeof pg => require('pg') as typeof pg;
 
 export type DialectName = 'sqlite' | 'postgres';
 
@@ -106,7 +111,7 @@ const NUMERIC = 1700;
 const types = {
   getTypeParser(oid: number, format?: 'text' | 'binary') {
     if (oid === INT8 || oid === NUMERIC) return (v: string) => (v === null ? null : Number(v));
-    return pg.types.getTypeParser(oid, format);
+    return postgresClient().types.getTypeParser(oid, format);
   },
 } as pg.CustomTypesConfig;
 
@@ -125,13 +130,15 @@ export function prepareOnPostgres(text: string): void {
 /** Whether the text runs as a prepared statement on PostgreSQL (the benchmark explains those with their generic plan). */
 export const isPreparedOnPostgres = (text: string): boolean => preparedNames.has(text);
 
-/** A pg client that runs the named texts as prepared statements. */
-class PreparingClient extends pg.Client {
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- pg's overloads of query; the arguments are handed on as they came
-  override query(config: any, values?: any, callback?: any): any {
-    const name = typeof config === 'string' ? preparedNames.get(config) : undefined;
-    return name ? super.query({ name, text: config as string, values: values as unknown[] }, callback) : super.query(config, values, callback);
-  }
+/** A pg client class that runs the named texts as prepared statements (made when pg is first loaded). */
+function preparingClient(client: typeof pg.Client): typeof pg.Client {
+  return class PreparingClient extends client {
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- pg's overloads of query; the arguments are handed on as they came
+    override query(config: any, values?: any, callback?: any): any {
+      const name = typeof config === 'string' ? preparedNames.get(config) : undefined;
+      return name ? super.query({ name, text: config as string, values: values as unknown[] }, callback) : super.query(config, values, callback);
+    }
+  };
 }
 
 /**
@@ -142,7 +149,8 @@ class PreparingClient extends pg.Client {
  * LIMIT). Queries sent as text are planned with their parameters, as always.
  */
 export function openPostgres(url: string, poolMax = 10, log?: KyselyConfig['log']): Kysely<Database> {
-  const pool = new pg.Pool({ connectionString: url, max: poolMax, types, Client: PreparingClient });
+  const driver = postgresClient();
+  const pool = new driver.Pool({ connectionString: url, max: poolMax, types, Client: preparingClient(driver.Client) });
   // Queued on the new connection ahead of anything else it is given.
   pool.on('connect', (client) => void client.query('set plan_cache_mode = force_generic_plan').catch(() => undefined));
   // An idle client losing its connection (the database restarted) must not end the process.

@@ -1,25 +1,20 @@
-import { readdirSync } from 'node:fs';
-import { join } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { fileURLToPath } from 'node:url';
 import { Migrator, type Kysely, type Migration, type MigrationProvider } from 'kysely';
+import { importModule, moduleNames } from '../own-modules.ts';
 import type { Database } from './types.ts';
 
 // One file per step in migrations/, named NNNN_<what>.ts and run in name order. Each area of the
 // server adds its own files, so no list has to be kept in step with the folder.
 const DIR = fileURLToPath(new URL('./migrations/', import.meta.url));
-const NAME = /^(\d{4}_[a-z0-9_]+)\.ts$/;
 
 export function migrationNames(): string[] {
-  return readdirSync(DIR)
-    .map((f) => NAME.exec(f)?.[1])
-    .filter((n): n is string => n !== undefined)
-    .sort();
+  return moduleNames(DIR, /^\d{4}_[a-z0-9_]+$/);
 }
 
 const provider: MigrationProvider = {
   async getMigrations() {
     const out: Record<string, Migration> = {};
-    for (const name of migrationNames()) out[name] = (await import(pathToFileURL(join(DIR, `${name}.ts`)).href)) as Migration;
+    for (const name of migrationNames()) out[name] = await importModule<Migration>(DIR, name);
     return out;
   },
 };

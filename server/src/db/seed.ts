@@ -1,7 +1,7 @@
-import { mkdirSync, readdirSync } from 'node:fs';
-import { join } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { mkdirSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import type { Kysely } from 'kysely';
+import { importModule, moduleNames } from '../own-modules.ts';
 import { verifyPassword } from '../passwords.ts';
 import { indexCourseSearch } from '../course-search.ts';
 import { rebuildFigures } from '../talent/totals.ts';
@@ -45,18 +45,14 @@ export interface AreaSeed {
 
 // One file per area in seeds/, named NN_<area>.ts and run in name order (company and users first).
 const DIR = fileURLToPath(new URL('./seeds/', import.meta.url));
-const NAME = /^(\d{2}_[a-z0-9_]+)\.ts$/;
 
 /** The areas with demo content, in the order they are seeded. */
 export function areaNames(): string[] {
-  return readdirSync(DIR)
-    .map((f) => NAME.exec(f)?.[1])
-    .filter((n): n is string => n !== undefined)
-    .sort();
+  return moduleNames(DIR, /^\d{2}_[a-z0-9_]+$/);
 }
 
 async function areas(): Promise<Array<{ name: string; area: AreaSeed }>> {
-  return Promise.all(areaNames().map(async (name) => ({ name, area: ((await import(pathToFileURL(join(DIR, `${name}.ts`)).href)) as { seed: AreaSeed }).seed })));
+  return Promise.all(areaNames().map(async (name) => ({ name, area: (await importModule<{ seed: AreaSeed }>(DIR, name)).seed })));
 }
 
 /** Seeds every area whose tables are empty; answers the names of the areas seeded. */

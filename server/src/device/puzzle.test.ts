@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
-import { drawChallenge, GEOMETRY, judge } from './puzzle.ts';
+import { describe, expect, it, vi } from 'vitest';
+import { DrawPool } from './draw-pool.ts';
+import { drawChallenge, GEOMETRY, judge, type EncodedChallenge } from './puzzle.ts';
 
 describe('judging a drop', () => {
   // The slide-image window is half-open: x − 5 passes, x + 5 does not.
@@ -52,6 +53,28 @@ describe('drawing', () => {
     expect(d.piece.get(g.stripWidth - 1, 2)[3]).toBe(0);
   });
 
+  it('draws a piece the same wherever it sits, its light rim included', () => {
+    const at = (x: number, y: number) => {
+      const picks = [x, y, 0];
+      return drawChallenge('slider', 3, () => picks.shift()!);
+    };
+    const [a, b] = [at(80, 31), at(150, 70)];
+    const alphas = (d: ReturnType<typeof at>) => Array.from({ length: 70 * d.piece.width }, (_, i) => d.piece.get(i % d.piece.width, d.y - 20 + Math.floor(i / d.piece.width))[3]);
+    const [pa, pb] = [alphas(a), alphas(b)];
+    // Antialiasing may round an edge pixel differently; a rim out of place is off by a hundred.
+    expect(Math.max(...pa.map((v, i) => Math.abs(v - pb[i])))).toBeLessThanOrEqual(8);
+    // The rim: light pixels round the piece, lighter than anything in a picture.
+    const light = Array.from({ length: a.piece.width * a.piece.height }, (_, i) => a.piece.get(i % a.piece.width, Math.floor(i / a.piece.width))).filter((p) => Math.min(p[0], p[1], p[2]) > 215 && p[3] > 200);
+    expect(light.length).toBeGreaterThan(50);
+    // Nothing of it, rim or piece, lies above or below the piece.
+    for (const d of [a, b]) {
+      const outside = Array.from({ length: d.piece.height }, (_, row) => row)
+        .filter((row) => row < d.y - 20 || row >= d.y + 62)
+        .flatMap((row) => Array.from({ length: d.piece.width }, (_, col) => d.piece.get(col, row)[3]));
+      expect(outside.every((v) => v === 0)).toBe(true);
+    }
+  });
+
   it('keeps pure white to the hole alone', () => {
     const d = drawChallenge('puzzle', 7, (a) => a);
     let whiteOutside = 0;
@@ -67,19 +90,47 @@ describe('drawing', () => {
 });
 
 describe('drawing threads', () => {
-  it('draw on threads of their own what the server thread would draw', async () => {
-    const { DrawPool } = await import('./draw-pool.ts');
+  const valid = (d: EncodedChallenge) => {
+    expect(d.image).toMatch(/^data:image\/png;base64,/);
+    expect(d.piece).toMatch(/^data:image\/png;base64,/);
+  };
+
+  it('start with the first challenge, one more while every one has two to draw, up to the most', async () => {
     const pool = new DrawPool(2);
     try {
-      const drawn = await Promise.all([pool.draw('puzzle', 1), pool.draw('slider', 2), pool.draw('slide', 3)]);
-      for (const d of drawn) {
-        expect(d.image).toMatch(/^data:image\/png;base64,/);
-        expect(d.piece).toMatch(/^data:image\/png;base64,/);
-      }
+      expect(pool.size).toBe(0);
+      const drawing = [pool.draw('puzzle', 1), pool.draw('slider', 2)];
+      expect(pool.size).toBe(1);
+      drawing.push(pool.draw('slide', 3), pool.draw('puzzle', 8), pool.draw('slider', 9), pool.draw('slide', 10));
+      expect(pool.size).toBe(2);
+      const drawn = await Promise.all(drawing);
+      drawn.forEach(valid);
       expect(drawn[0].x).toBeGreaterThanOrEqual(GEOMETRY.puzzle.xRange[0]);
+      // A free thread takes the next one.
+      valid(await pool.draw('puzzle', 4));
+      expect(pool.size).toBe(2);
       expect(pool.threaded).toBe(true);
     } finally {
       await pool.close();
     }
+  });
+
+  it('end when idle, and start again for the next challenge', async () => {
+    const pool = new DrawPool(1, 0);
+    try {
+      valid(await pool.draw('slider', 5));
+      await vi.waitFor(() => expect(pool.size).toBe(0));
+      const again = pool.draw('puzzle', 6);
+      expect(pool.size).toBe(1);
+      valid(await again);
+    } finally {
+      await pool.close();
+    }
+  });
+
+  it('draw on the calling thread when told to use none', async () => {
+    const pool = new DrawPool(0);
+    valid(await pool.draw('slide', 7));
+    expect([pool.size, pool.threaded]).toEqual([0, false]);
   });
 });

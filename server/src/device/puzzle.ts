@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto';
 import type { VerifyKind } from '../db/types.ts';
-import { circle, mix, rasterize, Raster, rect, type Polygon, type RGBA } from './raster.ts';
+import { canvas, css, Pixels, surfaceFor, type Context, type RGBA, type Surface } from './canvas.ts';
 
 // The jigsaw checks: the server picks where the piece belongs, draws the picture with its hole and
 // the loose piece, and later judges the drop. Nothing the client gets tells the position.
@@ -107,32 +107,52 @@ function dim(c: RGBA): RGBA {
   return [Math.round(c[0] * k), Math.round(c[1] * k), Math.round(c[2] * k), c[3]];
 }
 
-const pictures = new Map<string, Raster>();
+type Point = readonly [number, number];
+
+function polygon(ctx: Context, pts: readonly Point[]): void {
+  ctx.beginPath();
+  ctx.moveTo(pts[0][0], pts[0][1]);
+  for (const [x, y] of pts.slice(1)) ctx.lineTo(x, y);
+  ctx.closePath();
+  ctx.fill();
+}
+
+function disc(ctx: Context, cx: number, cy: number, r: number): void {
+  ctx.beginPath();
+  ctx.arc(cx, cy, r, 0, Math.PI * 2);
+  ctx.fill();
+}
+
+const pictures = new Map<string, Surface>();
 
 /**
  * Picture n of the set at the given size: a landscape of sky, sun, hills and a works skyline in
  * colours of its own. Kept per process: the set is fixed, so every instance draws the same ones.
  */
-export function picture(n: number, width: number, height: number): Raster {
+export function picture(n: number, width: number, height: number): Surface {
   const key = `${n}:${width}x${height}`;
   const cached = pictures.get(key);
   if (cached) return cached;
   const rnd = seeded(n);
   const hue = rnd() * 360;
-  const r = new Raster(width, height);
-  const skyTop = hsl(hue, 0.55, 0.35 + rnd() * 0.2);
-  const skyBottom = hsl((hue + 40) % 360, 0.6, 0.62 + rnd() * 0.12);
-  r.fillRect(0, 0, width, height, (_x, y) => dim(mix(skyTop, skyBottom, y / height)));
-  const sun = hsl((hue + 180) % 360, 0.8, 0.65);
-  r.fill([circle(width * (0.15 + rnd() * 0.7), height * (0.15 + rnd() * 0.25), 10 + rnd() * 14)], dim(sun));
+  const surface = canvas().createCanvas(width, height);
+  const ctx = surface.getContext('2d');
+  const sky = ctx.createLinearGradient(0, 0, 0, height);
+  sky.addColorStop(0, css(dim(hsl(hue, 0.55, 0.35 + rnd() * 0.2))));
+  sky.addColorStop(1, css(dim(hsl((hue + 40) % 360, 0.6, 0.62 + rnd() * 0.12))));
+  ctx.fillStyle = sky;
+  ctx.fillRect(0, 0, width, height);
+  ctx.fillStyle = css(dim(hsl((hue + 180) % 360, 0.8, 0.65)));
+  disc(ctx, width * (0.15 + rnd() * 0.7), height * (0.15 + rnd() * 0.25), 10 + rnd() * 14);
   for (let b = 0; b < 6; b++) {
     const c = hsl((hue + rnd() * 60) % 360, 0.5, 0.6 + rnd() * 0.15);
-    r.fill([circle(rnd() * width, rnd() * height * 0.6, 3 + rnd() * 8)], dim([c[0], c[1], c[2], 90]));
+    ctx.fillStyle = css(dim([c[0], c[1], c[2], 90]));
+    disc(ctx, rnd() * width, rnd() * height * 0.6, 3 + rnd() * 8);
   }
   // Three ridges, nearer ones darker.
   for (let layer = 0; layer < 3; layer++) {
     const base = height * (0.45 + layer * 0.16);
-    const pts: Array<[number, number]> = [[0, height]];
+    const pts: Point[] = [[0, height]];
     const step = 12 + layer * 4;
     let y = base - rnd() * 18;
     for (let x = 0; x <= width + step; x += step) {
@@ -140,123 +160,143 @@ export function picture(n: number, width: number, height: number): Raster {
       pts.push([x, y]);
     }
     pts.push([width, height]);
-    r.fill([pts], dim(hsl((hue + 90 + layer * 25) % 360, 0.35 + layer * 0.1, 0.5 - layer * 0.12)));
+    ctx.fillStyle = css(dim(hsl((hue + 90 + layer * 25) % 360, 0.35 + layer * 0.1, 0.5 - layer * 0.12)));
+    polygon(ctx, pts);
   }
   // A works skyline on some pictures: halls and chimneys.
   if (rnd() < 0.6) {
-    const ink = dim(hsl((hue + 200) % 360, 0.2, 0.2 + rnd() * 0.1));
+    ctx.fillStyle = css(dim(hsl((hue + 200) % 360, 0.2, 0.2 + rnd() * 0.1)));
     let x = rnd() * width * 0.3;
     const ground = height - 6;
     while (x < width * (0.6 + rnd() * 0.4)) {
       const w = 14 + rnd() * 26;
       const h = 12 + rnd() * 30;
-      r.fill([rect(x, ground - h, w, h)], ink);
-      if (rnd() < 0.5) r.fill([rect(x + w * 0.3, ground - h - 18 - rnd() * 12, 5, 30)], ink);
+      ctx.fillRect(x, ground - h, w, h);
+      if (rnd() < 0.5) ctx.fillRect(x + w * 0.3, ground - h - 18 - rnd() * 12, 5, 30);
       x += w + rnd() * 6;
     }
   }
-  pictures.set(key, r);
-  return r;
+  pictures.set(key, surface);
+  return surface;
 }
 
-/** The piece's outline parts at (x, y): what is inside, and the notches cut out of it. */
-export function pieceParts(g: Geometry, shape: [Edge, Edge, Edge, Edge], x: number, y: number): { inside: Polygon[]; cutOut: Polygon[] } {
+/**
+ * The piece at (x, y) as a mask over the whole picture: opaque where the piece is, edges
+ * antialiased. The square and its knobs, less the notches cut into it.
+ */
+function pieceMask(g: Geometry, shape: [Edge, Edge, Edge, Edge], x: number, y: number): Surface {
   const l = g.side;
   const r = g.radius;
-  const inside: Polygon[] = [rect(x, y, l, l)];
-  const cutOut: Polygon[] = [];
+  const { surface, ctx } = surfaceFor('mask', g.width, g.height);
   const [top, right, bottom, left] = shape;
   const mid = { x: x + l / 2, y: y + l / 2 };
-  const add = (edge: Edge, knob: [number, number], notch: [number, number]) => {
-    if (edge === 'knob') inside.push(circle(knob[0], knob[1], r));
-    if (edge === 'notch') cutOut.push(circle(notch[0], notch[1], r));
+  const knobs: Point[] = [];
+  const notches: Point[] = [];
+  const add = (edge: Edge, knob: Point, notch: Point) => {
+    if (edge === 'knob') knobs.push(knob);
+    if (edge === 'notch') notches.push(notch);
   };
   add(top, [mid.x, y - g.beyond.top], [mid.x, y]);
   add(right, [x + l + g.beyond.right, mid.y], [x + l, mid.y]);
   add(bottom, [mid.x, y + l + g.beyond.bottom], [mid.x, y + l]);
   // A left knob never occurs in the shapes; a left notch is cut in at the edge's midpoint.
   add(left, [x - g.beyond.right, mid.y], [x, mid.y]);
-  return { inside, cutOut };
-}
-
-/** Coverage (0..1) of the piece over the picture, per pixel, within the piece's box. */
-export interface Mask {
-  left: number;
-  top: number;
-  width: number;
-  height: number;
-  at(x: number, y: number): number;
-}
-
-export function pieceMask(g: Geometry, shape: [Edge, Edge, Edge, Edge], x: number, y: number): Mask {
-  const { inside, cutOut } = pieceParts(g, shape, x, y);
-  // The knobs reach at most radius + beyond past the square.
-  const reach = g.radius + Math.max(g.beyond.top, g.beyond.right, g.beyond.bottom) + 1;
-  const left = Math.max(0, Math.floor(x - reach));
-  const top = Math.max(0, Math.floor(y - reach));
-  const width = Math.min(g.width, Math.ceil(x + g.side + reach)) - left;
-  const height = Math.min(g.height, Math.ceil(y + g.side + reach)) - top;
-  const inMask = new Float32Array(width * height);
-  const outMask = new Float32Array(width * height);
-  const shift = (p: Polygon): Polygon => p.map(([px, py]) => [px - left, py - top] as const);
-  // Each part on its own, then joined: overlapping parts must not add up.
-  for (const p of inside) rasterize([shift(p)], width, height, (px, py, c) => (inMask[py * width + px] = Math.max(inMask[py * width + px], c)));
-  for (const p of cutOut) rasterize([shift(p)], width, height, (px, py, c) => (outMask[py * width + px] = Math.max(outMask[py * width + px], c)));
-  for (let i = 0; i < inMask.length; i++) inMask[i] *= 1 - outMask[i];
-  return {
-    left,
-    top,
-    width,
-    height,
-    at: (px, py) => (px < left || py < top || px >= left + width || py >= top + height ? 0 : inMask[(py - top) * width + (px - left)]),
-  };
-}
-
-export interface Drawn {
-  x: number;
-  y: number;
-  /** The picture with the hole. */
-  image: Raster;
-  /** The loose piece: a strip as high as the picture, the piece at its left at its own height. */
-  piece: Raster;
+  ctx.fillStyle = '#000';
+  ctx.fillRect(x, y, l, l);
+  for (const [cx, cy] of knobs) disc(ctx, cx, cy, r);
+  ctx.globalCompositeOperation = 'destination-out';
+  for (const [cx, cy] of notches) disc(ctx, cx, cy, r);
+  return surface;
 }
 
 const HOLE_WHITE: RGBA = [255, 255, 255, 255];
 // The slide-image check shades its hole instead.
 const HOLE_SHADE: RGBA = [0, 0, 0, 120];
 
-/** Chooses a position (and shape) and draws the picture with its hole and the loose piece. */
-export function drawChallenge(kind: VerifyKind, pictureNo: number, choose: (min: number, max: number) => number = (a, b) => randomInt(a, b + 1)): Drawn {
+const RIM: RGBA = [255, 255, 255, 200];
+const rims = new Map<string, Point[]>();
+
+/**
+ * The rim of a piece: its opaque pixels next to a transparent one, relative to the piece's own
+ * top (x from the strip's left). Pieces only move by whole pixels, so a shape always has the same
+ * rim: it is read off the first strip drawn and kept.
+ */
+function rimOf(kind: VerifyKind, shape: [Edge, Edge, Edge, Edge], strip: Surface, y: number): Point[] {
+  const key = `${kind}:${shape.join()}`;
+  const known = rims.get(key);
+  if (known) return known;
+  const px = new Pixels(strip.getContext('2d').getImageData(0, 0, strip.width, strip.height));
+  const alpha = (ax: number, ay: number) => px.get(ax, ay)[3];
+  const rim: Point[] = [];
+  for (let py = 1; py < strip.height - 1; py++) {
+    for (let sx = 0; sx < strip.width; sx++) {
+      if (alpha(sx, py) < 128) continue;
+      if (alpha(Math.max(0, sx - 1), py) < 128 || alpha(Math.min(strip.width - 1, sx + 1), py) < 128 || alpha(sx, py - 1) < 128 || alpha(sx, py + 1) < 128) rim.push([sx, py - y]);
+    }
+  }
+  rims.set(key, rim);
+  return rim;
+}
+
+interface Rendered {
+  x: number;
+  y: number;
+  /** The picture with the hole; drawn over by the next challenge of this thread. */
+  image: Surface;
+  /** The loose piece: a strip as high as the picture, the piece at its left at its own height. */
+  piece: Surface;
+}
+
+function render(kind: VerifyKind, pictureNo: number, choose: (min: number, max: number) => number): Rendered {
   const g = GEOMETRY[kind];
   const x = choose(g.xRange[0], g.xRange[1]);
   const y = choose(g.yRange[0], g.yRange[1]);
   const shape = g.shapes[g.shapes.length === 1 ? 0 : choose(0, g.shapes.length - 1)];
   const source = picture(pictureNo, g.width, g.height);
   const mask = pieceMask(g, shape, x, y);
-  const image = source.clone();
-  const piece = new Raster(g.stripWidth, g.height);
+
+  // The hole: the hole's colour where the mask is, over the picture.
+  const hole = surfaceFor('hole', g.width, g.height);
+  hole.ctx.drawImage(mask, 0, 0);
+  hole.ctx.globalCompositeOperation = 'source-in';
+  hole.ctx.fillStyle = css(kind === 'slide' ? HOLE_SHADE : HOLE_WHITE);
+  hole.ctx.fillRect(0, 0, g.width, g.height);
+  const image = surfaceFor('image', g.width, g.height);
+  image.ctx.drawImage(source, 0, 0);
+  image.ctx.drawImage(hole.surface, 0, 0);
+
+  // The picture inside the piece, then the strip's part of it: as wide as the strip, the height
+  // of the cut from two knob radii above the square.
+  const cut = surfaceFor('cut', g.width, g.height);
+  cut.ctx.drawImage(source, 0, 0);
+  cut.ctx.globalCompositeOperation = 'destination-in';
+  cut.ctx.drawImage(mask, 0, 0);
+  const piece = surfaceFor('piece', g.stripWidth, g.height);
   const top = y - 2 * g.radius + 2;
-  for (let py = mask.top; py < mask.top + mask.height; py++) {
-    for (let px = mask.left; px < mask.left + mask.width; px++) {
-      const m = mask.at(px, py);
-      if (m <= 0) continue;
-      image.blend(px, py, kind === 'slide' ? HOLE_SHADE : HOLE_WHITE, m);
-      const sx = px - x;
-      if (sx < 0 || sx >= g.stripWidth || py < top || py >= top + g.cut) continue;
-      const [cr, cg, cb] = source.get(px, py);
-      piece.set(sx, py, [cr, cg, cb, Math.round(m * 255)]);
-    }
-  }
+  piece.ctx.drawImage(cut.surface, x, top, g.stripWidth, g.cut, 0, top, g.stripWidth, g.cut);
+
   // A light rim, so the piece stands out from the picture it is dragged over.
-  for (let py = 1; py < g.height - 1; py++) {
-    for (let px = 0; px < g.stripWidth; px++) {
-      const a = piece.get(px, py)[3];
-      if (a < 128) continue;
-      const edge = [piece.get(Math.max(0, px - 1), py), piece.get(Math.min(g.stripWidth - 1, px + 1), py), piece.get(px, py - 1), piece.get(px, py + 1)].some((n) => n[3] < 128);
-      if (edge) piece.blend(px, py, [255, 255, 255, 200]);
-    }
-  }
-  return { x, y, image, piece };
+  piece.ctx.fillStyle = css(RIM);
+  for (const [sx, dy] of rimOf(kind, shape, piece.surface, y)) piece.ctx.fillRect(sx, y + dy, 1, 1);
+  return { x, y, image: image.surface, piece: piece.surface };
+}
+
+const random = (a: number, b: number) => randomInt(a, b + 1);
+
+export interface Drawn {
+  x: number;
+  y: number;
+  /** The picture with the hole. */
+  image: Pixels;
+  /** The loose piece: a strip as high as the picture, the piece at its left at its own height. */
+  piece: Pixels;
+}
+
+/** Chooses a position (and shape) and draws the picture with its hole and the loose piece. */
+export function drawChallenge(kind: VerifyKind, pictureNo: number, choose: (min: number, max: number) => number = random): Drawn {
+  const r = render(kind, pictureNo, choose);
+  const pixels = (s: Surface) => new Pixels(s.getContext('2d').getImageData(0, 0, s.width, s.height));
+  return { x: r.x, y: r.y, image: pixels(r.image), piece: pixels(r.piece) };
 }
 
 /** A drawn challenge as the client gets it: the position, and both pictures as PNG data addresses. */
@@ -267,10 +307,12 @@ export interface EncodedChallenge {
   piece: string;
 }
 
+const dataUrl = (s: Surface) => `data:image/png;base64,${s.encodeSync('png').toString('base64')}`;
+
 /** Draws and encodes a challenge (what the drawing workers do). */
 export function drawEncoded(kind: VerifyKind, pictureNo: number): EncodedChallenge {
-  const d = drawChallenge(kind, pictureNo);
-  return { x: d.x, y: d.y, image: d.image.dataUrl({ fast: true, opaque: true }), piece: d.piece.dataUrl({ fast: true }) };
+  const r = render(kind, pictureNo, random);
+  return { x: r.x, y: r.y, image: dataUrl(r.image), piece: dataUrl(r.piece) };
 }
 
 export interface Judgement {

@@ -1,4 +1,3 @@
-import fastifyHelmet from '@fastify/helmet';
 import type { FastifyInstance } from 'fastify';
 
 export interface SecuritySettings {
@@ -8,7 +7,7 @@ export interface SecuritySettings {
   https?: boolean;
 }
 
-/** The policy every reply carries. Inline script and eval never run; the app needs neither. */
+/** The pages' policy. Inline script and eval never run; the app needs neither. */
 export function contentSecurityPolicy(s: SecuritySettings): Record<string, string[]> {
   return {
     'default-src': ["'self'"],
@@ -32,19 +31,57 @@ export function contentSecurityPolicy(s: SecuritySettings): Record<string, strin
 
 export const PERMISSIONS_POLICY = 'camera=(self), microphone=(self), fullscreen=(self)';
 
-/** Standard security headers on every reply: API, client files and uploaded files alike. */
-export async function registerSecurityHeaders(app: FastifyInstance, s: SecuritySettings): Promise<void> {
-  await app.register(fastifyHelmet, {
-    global: true,
-    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(s) },
-    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
-    crossOriginOpenerPolicy: { policy: 'same-origin' },
-    // Pictures and videos may be shown by a client served from another origin (VITE_SERVER_URL).
-    crossOriginResourcePolicy: { policy: s.apiOrigin ? 'cross-origin' : 'same-origin' },
-    frameguard: { action: 'deny' },
-    strictTransportSecurity: s.https ? { maxAge: 180 * 24 * 60 * 60, includeSubDomains: false } : false,
-  });
-  app.addHook('onSend', async (_request, reply) => {
-    reply.header('Permissions-Policy', PERMISSIONS_POLICY);
+export interface HeaderSets {
+  /** Client pages and files, uploaded files, and every reply outside /api/. */
+  page: Record<string, string>;
+  /** API replies: JSON (and the odd picture) read by the app's own scripts, never shown as a page. */
+  api: Record<string, string>;
+}
+
+/** The headers of each kind of reply, for these settings. */
+export function securityHeaders(s: SecuritySettings): HeaderSets {
+  const transport: Record<string, string> = s.https ? { 'strict-transport-security': `max-age=${180 * 24 * 60 * 60}` } : {};
+  // Pictures and videos may be shown by a client served from another origin (VITE_SERVER_URL).
+  const resourcePolicy = s.apiOrigin ? 'cross-origin' : 'same-origin';
+  const csp = Object.entries(contentSecurityPolicy(s))
+    .map(([name, values]) => [name, ...values].join(' '))
+    .join(';');
+  return {
+    page: {
+      'content-security-policy': csp,
+      'cross-origin-opener-policy': 'same-origin',
+      'cross-origin-resource-policy': resourcePolicy,
+      'origin-agent-cluster': '?1',
+      'referrer-policy': 'strict-origin-when-cross-origin',
+      ...transport,
+      'x-content-type-options': 'nosniff',
+      'x-dns-prefetch-control': 'off',
+      'x-download-options': 'noopen',
+      'x-frame-options': 'DENY',
+      'x-permitted-cross-domain-policies': 'none',
+      'x-xss-protection': '0',
+      'permissions-policy': PERMISSIONS_POLICY,
+    },
+    api: {
+      'x-content-type-options': 'nosniff',
+      // Replies hold a user's own data: no shared or browser cache keeps them. A route that may
+      // be cached (a poster) says so itself.
+      'cache-control': 'no-store',
+      'cross-origin-resource-policy': resourcePolicy,
+      ...transport,
+    },
+  };
+}
+
+/**
+ * Sets the security headers on every reply, from sets computed once here: one hook, a prefix
+ * test and a handful of header writes per request, where a policy rebuilt per request used to
+ * cost more than many routes' own work.
+ */
+export function registerSecurityHeaders(app: FastifyInstance, s: SecuritySettings): void {
+  const { page, api } = securityHeaders(s);
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.headers(request.url.startsWith('/api/') ? api : page);
+    done();
   });
 }

@@ -1,7 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { copyFileSync, createWriteStream, renameSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Readable } from 'node:stream';
 import fastifyMultipart from '@fastify/multipart';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
@@ -9,12 +8,13 @@ import type { UploadReply } from '../../../src/view/file/types.ts';
 import type { UploadKind } from '../db/types.ts';
 import { failure } from '../envelope.ts';
 import { currentUser } from '../plugins/auth.ts';
+import { REPO_ROOT } from '../settings.ts';
 import { sniff, type Sniffed } from '../uploads.ts';
 
 const MB = 1024 * 1024;
 export const TOO_LARGE = '文件过大';
 export const WRONG_TYPE = '不支持的文件类型';
-const POSTER_PLACEHOLDER = fileURLToPath(new URL('../../assets/video-poster.jpg', import.meta.url));
+const POSTER_PLACEHOLDER = join(REPO_ROOT, 'server/assets/video-poster.jpg');
 
 /** What each `dir` takes: pictures by default, videos (and their pictures) in "media". */
 const ACCEPTS: Record<string, UploadKind[]> = { '': ['image'], image: ['image'], media: ['video', 'image'] };

@@ -2,7 +2,6 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { RouteOptions } from '../app.ts';
 import type { Database } from '../db/types.ts';
-import { courseCard, coursePoster } from '../device/poster.ts';
 import { failure } from '../envelope.ts';
 import { currentUser } from '../plugins/auth.ts';
 import { ID_TEXT, parseId } from '../ids.ts';
@@ -36,8 +35,8 @@ const shareImageRoutes: FastifyPluginAsync<RouteOptions> = async (app, opts) => 
 
   // Posters are drawn only for the signed-in sharer, and only of a course of their own company.
   for (const [path, draw] of [
-    ['/shareimage/course_share_image', coursePoster],
-    ['/shareimage/course_share_image_goutong', courseCard],
+    ['/shareimage/course_share_image', 'coursePoster'],
+    ['/shareimage/course_share_image_goutong', 'courseCard'],
   ] as const) {
     app.get<{ Querystring: { courseid: string; token: string } }>(path, { schema: query }, async (request, reply) => {
       const me = currentUser(request);
@@ -52,7 +51,9 @@ const shareImageRoutes: FastifyPluginAsync<RouteOptions> = async (app, opts) => 
         .where('users.id', '=', me.userId)
         .executeTakeFirstOrThrow();
       const link = `${originOf(request)}/#/course/course_details_win?courseid=${courseId}&shareid=${me.userId}`;
-      const png = draw({ title: course.title, sharer: who.nickname || who.name, company: who.company, link });
+      // The drawing code and its font are loaded with the first poster.
+      const posters = await import('../device/poster.ts');
+      const png = posters[draw]({ title: course.title, sharer: who.nickname || who.name, company: who.company, link });
       return reply.header('Content-Type', 'image/png').header('Cache-Control', 'private, no-cache').send(png);
     });
   }

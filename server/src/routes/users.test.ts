@@ -237,15 +237,16 @@ describe('bearer check', () => {
     const stream = new PassThrough();
     const lines: Array<{ level: number; msg: string }> = [];
     stream.on('data', (chunk: Buffer) => lines.push(...chunk.toString().trim().split('\n').map((l) => JSON.parse(l) as { level: number; msg: string })));
-    const t = await testApp({ logger: { stream } });
+    // Every request counts as slow, so that each one writes its line.
+    const t = await testApp({ logger: { stream }, slowRequestMs: 0 });
     const old = await t.login();
     await t.login();
     expect((await t.post('/api/users/checklogin', undefined, 'nonsense')).statusCode).toBe(401);
     expect((await t.post('/api/users/checklogin', undefined, old.access_token)).json()).toEqual(LOGON_OTHER);
     // The second send was reported after the reply had gone out.
     await new Promise<void>((resolve) => setImmediate(resolve));
-    expect(lines.filter((l) => l.level >= 40)).toEqual([]);
-    expect(lines.filter((l) => l.msg === 'request completed')).toHaveLength(4);
+    expect(lines.filter((l) => l.level >= 40 && l.msg !== 'slow request')).toEqual([]);
+    expect(lines.filter((l) => l.msg === 'slow request')).toHaveLength(4);
   });
 
   it('answers the login check with ok for a valid token, with a JSON content type and no body', async () => {

@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { ChallengeBody, CheckBody, VerifyChallenge, VerifyResult } from '../../../src/view/verify/types.ts';
 import type { RouteOptions } from '../app.ts';
 import { PICTURE_COUNT } from '../device/puzzle.ts';
-import { DrawPool } from '../device/draw-pool.ts';
+import { DrawPool, IDLE_MS } from '../device/draw-pool.ts';
 import { checkChallenge, createChallenge, sweep } from '../device/verify.ts';
 import { failure, MESSAGES, success } from '../envelope.ts';
 
@@ -36,7 +36,7 @@ const SWEEP_EVERY = 60_000;
 // Public: the checks serve screens shown before anyone signs in.
 const verifyRoutes: FastifyPluginAsync<RouteOptions> = async (app) => {
   const limit = app.settings.verifyRateLimit ?? 30;
-  const pool = new DrawPool(app.settings.verifyWorkers ?? 0);
+  const pool = new DrawPool(app.settings.verifyWorkers ?? 0, IDLE_MS, (err) => app.log.error({ err }, 'puzzle drawing threads failed: drawing on the server thread'));
   app.addHook('onClose', () => pool.close());
   let lastSweep = 0;
 
