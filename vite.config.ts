@@ -57,8 +57,8 @@ export default defineConfig({
             // Few requests before the first screen: on a phone network each one costs a round trip
             // (six at a time). What the page's first script needs: the page registry, the
             // preference store's first look and the loader of lazy chunks, so that it runs before
-            // the rest has arrived.
-            { name: 'start', test: /preload-helper|src[\\/](screens[\\/]registry|platform[\\/](prefs[\\/]web|webstorage))\.ts/, priority: 20 },
+            // the rest has arrived; with a sign-in, what it asks for the home tab ahead of it.
+            { name: 'start', test: /preload-helper|src[\\/](screens[\\/](registry|home0\.slides)|core[\\/](server|storeKeys)|platform[\\/](prefs[\\/]web|webstorage|store[\\/]web|http[\\/]early))\.ts/, priority: 20 },
             // The app and the first screen, with a stored sign-in or without: the window host, the
             // shell and the login window with all they import.
             { name: 'first', test: /src[\\/](main\.ts|screens[\\/](index|user[\\/]user_login_(win|frm))\.vue)/, priority: 10 },

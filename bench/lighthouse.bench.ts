@@ -4,7 +4,7 @@
 // Lighthouse then empties the HTTP cache, the service worker and its caches before it loads the page
 // (its own reset) and keeps the local store, so the home tab starts cold but signed in, as after
 // a browser has dropped its cache. Medians of 3 runs each.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import * as chromeLauncher from 'chrome-launcher';
@@ -51,6 +51,9 @@ async function measureOnce(url: string, prepare?: (debugPort: number) => Promise
     if (!result) throw new Error('Lighthouse gave no result');
     // A run Lighthouse itself could not finish (a trace it could not read, no paint seen) measures nothing.
     if (result.lhr.runtimeError) throw new Error(`Lighthouse: ${result.lhr.runtimeError.code} ${result.lhr.runtimeError.message}`);
+    // LIGHTHOUSE_REPORTS=<dir> keeps each run's whole report there, to read its critical chain.
+    const keep = process.env.LIGHTHOUSE_REPORTS;
+    if (keep) writeFileSync(join(keep, `${new URL(url).pathname === '/' && prepare ? 'home' : 'first'}-${Date.now()}.json`), JSON.stringify(result.lhr));
     const { audits, categories } = result.lhr;
     const element = audits['largest-contentful-paint-element']?.details as { items?: Array<{ items?: Array<{ node?: { snippet?: string } }> }> } | undefined;
     return {

@@ -4,8 +4,11 @@ import type { HttpRequest } from '@/platform/http/types';
 import type { TokenPair } from '@/view/user/types';
 import { appConfig } from './config';
 import { appUser } from './appUser';
+import { headers } from './server';
 import { debug, redactUrl, safeJson } from './log';
 import type { Envelope, EnvelopeCallback } from './types';
+
+export { APP_VER, headers } from './server';
 
 export type Method = 'get' | 'post' | 'put' | 'delete';
 export type QueryValues = Record<string, QueryValue | undefined>;
@@ -15,7 +18,6 @@ export type QueryValues = Record<string, QueryValue | undefined>;
  */
 export type OnSettled = (replied: boolean) => void;
 
-export const APP_VER = '1.0.0';
 export const UPLOAD_APP_VER = '1.6.1';
 export const LOGIN_WIN = { name: 'user_login_win', page: 'user/user_login_win' } as const;
 export const NO_NETWORK = '网络无连接';
@@ -23,10 +25,6 @@ export const NO_REPLY = '网络异常，请稍后重试';
 /** However many requests fail together, the user is told once in this time. */
 export const NO_REPLY_QUIET_MS = 3000;
 export const LOGON_OTHER = 'logon_other';
-
-export function headers(token: string, appVer = APP_VER): Record<string, string> {
-  return { 'Content-Type': 'application/json', 'X-APP-VER': appVer, Authorization: `Bearer ${token}` };
-}
 
 export function isEnvelope(body: unknown): body is Envelope {
   return typeof body === 'object' && body !== null && !Array.isArray(body) && typeof (body as JsonObject).ok === 'boolean';

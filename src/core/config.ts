@@ -1,4 +1,5 @@
 import { platform } from '@/platform';
+import { serverRootFor, serverUrlFor } from './server';
 
 /**
  * Server addresses. Settings of the build (VITE_SERVER_URL, VITE_SERVER_URI); by default they
@@ -7,13 +8,11 @@ import { platform } from '@/platform';
 export const appConfig = {
   /** API base URL: ends in "/api", no slash at the end. */
   get server_url(): string {
-    const set = import.meta.env.VITE_SERVER_URL as string | undefined;
-    return set ? set.replace(/\/+$/, '') : `${platform().device.origin}/api`;
+    return serverUrlFor(platform().device.origin);
   },
   /** Server root, ending with "/". */
   get server_uri(): string {
-    const set = import.meta.env.VITE_SERVER_URI as string | undefined;
-    return set ? set.replace(/\/*$/, '/') : `${platform().device.origin}/`;
+    return serverRootFor(platform().device.origin);
   },
   // Share settings: they belong to the deployment (VITE_WX_APPID, VITE_WX_USERNAME, VITE_SHARE_WEB_PAGE).
   /** WeChat app id: "wx" and 16 lowercase hexadecimal digits. */

@@ -2,13 +2,11 @@ import { appUser } from '@/core/appUser';
 import type { Envelope } from '@/core/types';
 import { HomeApi } from '@/view/home/api';
 import type { HomeBanner, HomeIndexValue, HomeNotify, HomeSection, HomeTeacher, HomeTile } from '@/view/home/types';
+import { isRecord, listOf, slidesOf, text } from './home0.slides';
 import type { WinTarget } from './targets';
 
 // What the home tab reads from the server's reply (or the stored one), and where its slides lead.
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
-const listOf = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 
 function tile(c: Record<string, unknown>): HomeTile {
   const name = isRecord(c.teacher) ? text(c.teacher.name) : '';
@@ -24,11 +22,7 @@ export function homeFrom(env: unknown): HomeIndexValue | undefined {
   if (!isRecord(env) || env.ok !== true || !isRecord(env.value)) return undefined;
   const v = env.value;
   return {
-    // A slide is its picture: one without is left out.
-    banner: listOf(v.banner)
-      .filter(isRecord)
-      .map((b): HomeBanner => ({ type: text(b.type), url: text(b.url), image: text(b.image), title: text(b.title) }))
-      .filter((b) => b.image),
+    banner: slidesOf(v.banner),
     notify: listOf(v.notify)
       .filter(isRecord)
       .map((n): HomeNotify => ({ id: text(n.id), title: text(n.title) }))

@@ -1,4 +1,5 @@
 import { FS_SCHEME } from '../files/fspath';
+import { takeEarly } from './early';
 import { TIMEOUT_MSG, type ErrorRecord, type HttpRequest, type HttpResult, type HttpService, type JsonObject } from './types';
 
 /** Appends query values after any query the URL already has, keeping a fragment last. */
@@ -188,7 +189,10 @@ export function createWebHttp(): HttpService {
         const headers = new Headers(req.headers);
         if (!req.form && req.body !== undefined && method === 'GET') return fail(0, 'GET 请求不能带请求体');
         const body = await bodyOf(req, headers, controller.signal);
-        const res = await fetch(withQuery(req.url, req.query), { method, headers, body, signal: controller.signal, keepalive: req.keepalive === true });
+        const url = withQuery(req.url, req.query);
+        // The page's first script may have sent this very request already.
+        const early = takeEarly(method, url, headers, controller.signal);
+        const res = (early && (await early)) || (await fetch(url, { method, headers, body, signal: controller.signal, keepalive: req.keepalive === true }));
         if ((res.status < 200 || res.status > 299) && !explainedRefusal(res.status)) {
           res.body?.cancel().catch(() => undefined);
           return parseReply(res.status, '', res.statusText);

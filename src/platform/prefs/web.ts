@@ -74,6 +74,17 @@ export function readKeyEarly(): void {
   if (CREDENTIAL_KEYS.some((name) => storage.get(name) !== null)) earlyKey ??= loadKey();
 }
 
+/**
+ * A stored credential, decrypted with the key `readKeyEarly` is reading, for the page's first
+ * script; '' when there is none or it cannot be read. The store created next reads it again.
+ */
+export async function readCredentialEarly(name: string): Promise<string> {
+  const stored = prefixedStorage(PREFS_PREFIX).get(name);
+  const key = await earlyKey;
+  if (stored === null || !key) return '';
+  return decrypt(key, name, stored).catch(() => '');
+}
+
 function toB64(bytes: Uint8Array): string {
   let s = '';
   for (const b of bytes) s += String.fromCharCode(b);
