@@ -2,7 +2,7 @@
 export const BATCH = 1024 * 1024;
 
 /** Gathers chunks and hands them to `write` as one array once `BATCH` bytes are in, or on `flush`. */
-export function chunkBatch(write: (bytes: Uint8Array) => Promise<unknown>) {
+export function chunkBatch(write: (bytes: Uint8Array<ArrayBuffer>) => Promise<unknown>) {
   let batch: Uint8Array[] = [];
   let batched = 0;
   const flush = async () => {
