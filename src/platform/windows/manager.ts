@@ -304,10 +304,21 @@ export class WindowManager implements WindowService {
     return this.firstScreen;
   }
 
-  firstScreenDrawn(): void {
+  firstScreenDrawn(element?: string): void {
     void this.afterFirstScreen();
     const done = this.firstScreenDone;
-    // A frame's callback runs before its paint; a task queued there runs after it.
+    // The browser tells when an element marked `elementtiming` is on screen: that, where it can.
+    const Observer = globalThis.PerformanceObserver;
+    if (element && Observer?.supportedEntryTypes?.includes('element')) {
+      const seen = new Observer((list) => {
+        if (!list.getEntries().some((e) => (e as PerformanceEntry & { identifier?: string }).identifier === element)) return;
+        seen.disconnect();
+        done();
+      });
+      seen.observe({ type: 'element', buffered: true });
+      return;
+    }
+    // Elsewhere a frame's callback runs before its paint, and a task queued there after it.
     const frame = globalThis.requestAnimationFrame ?? ((fn: () => void) => this.timers.setTimeout(fn, 0));
     frame(() => this.timers.setTimeout(done, 0));
   }

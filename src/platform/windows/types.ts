@@ -79,6 +79,9 @@ export interface WindowService {
    * the start can do later waits for it, so that it does not share the link with that picture.
    */
   afterFirstScreen(): Promise<void>;
-  /** What the user sees first is on screen: `afterFirstScreen` resolves once it has painted. */
-  firstScreenDrawn(): void;
+  /**
+   * What the user sees first is on screen: `afterFirstScreen` resolves once it has painted (once
+   * the browser reports the `elementtiming` name `element` painted, where it can).
+   */
+  firstScreenDrawn(element?: string): void;
 }
