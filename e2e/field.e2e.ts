@@ -315,7 +315,7 @@ async function countNoReplyToasts(page: Page): Promise<() => Promise<number>> {
   }, NO_REPLY);
   return () => page.evaluate(() => (window as unknown as { noReplyToasts: number }).noReplyToasts);
 }
-const openWindows = (page: Page) => page.evaluate(() => Array.from(document.querySelectorAll('[data-win]'), (el) => el.getAttribute('data-win')));
+const windowsShown = (page: Page) => page.evaluate(() => Array.from(document.querySelectorAll('[data-win]'), (el) => el.getAttribute('data-win')));
 const hash = (page: Page) => page.evaluate(() => decodeURIComponent(location.hash));
 
 /** Every request to the API gets no answer at all until `restore` (a dropped connection, a server away). */
@@ -356,7 +356,7 @@ describe('field conditions: the network and reloads', () => {
     await login.locator('[data-action="login"]').click();
     await login.waitFor({ state: 'detached', timeout: 10_000 });
     await win(page, 'help_details_win').locator('article h2').waitFor();
-    expect(await openWindows(page)).toEqual(['root', 'help_details_win']);
+    expect(await windowsShown(page)).toEqual(['root', 'help_details_win']);
   });
 
   it('says so once when the server does not answer, offers 点击重试, and recovers when it is back', async () => {
@@ -421,7 +421,7 @@ describe('field conditions: the network and reloads', () => {
 
     await page.reload();
     await course.locator('video').waitFor({ state: 'attached' });
-    expect(await openWindows(page)).toEqual(['root', 'course_details_win']);
+    expect(await windowsShown(page)).toEqual(['root', 'course_details_win']);
     await shot(page, 'field-course-reloaded');
     await expectAccessible(page, 'course after a reload');
 
@@ -429,7 +429,7 @@ describe('field conditions: the network and reloads', () => {
     await page.goBack();
     await course.waitFor({ state: 'detached' });
     expect(await hash(page)).toBe('');
-    expect(await openWindows(page)).toEqual(['root']);
+    expect(await windowsShown(page)).toEqual(['root']);
   });
 
   it('comes back to the exam in progress, with its answers, after a reload', async () => {
@@ -453,7 +453,7 @@ describe('field conditions: the network and reloads', () => {
 
     await page.reload();
     await first.waitFor();
-    expect(await openWindows(page)).toEqual(['root', 'test_index_win']);
+    expect(await windowsShown(page)).toEqual(['root', 'test_index_win']);
     await expect.poll(() => first.getByRole('radio').nth(1).getAttribute('aria-checked')).toBe('true');
     expect(await exam.locator('[data-action="start"]').count()).toBe(0);
     await shot(page, 'field-exam-reloaded');

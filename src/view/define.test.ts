@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { noParams, parseSpec, pathQueryString, pathsOnly, wrapper, type PathValue } from './define';
+import { noParams, parseEntry, pathQueryString, pathsOnly, wrapper, type PathValue } from './define';
 
 describe('pathQueryString', () => {
   it.each<[string, readonly string[], PathValue[], string[], string]>([
@@ -14,7 +14,7 @@ describe('pathQueryString', () => {
   });
 });
 
-describe('parseSpec', () => {
+describe('parseEntry', () => {
   it.each([
     ['/app/getupdateinfo', { name: 'getupdateinfo', method: 'get', path: '/app/getupdateinfo', names: [] }],
     ['/course/assess (POST)', { name: 'assess', method: 'post', path: '/course/assess', names: [] }],
@@ -24,12 +24,12 @@ describe('parseSpec', () => {
       { name: 'follow_users', method: 'get', path: '/behaviour/follow_users', names: ['current_user', 'type', 'limit', 'skip'] },
     ],
     ['walletpay_pay = /walletpay/pay (POST)', { name: 'walletpay_pay', method: 'post', path: '/walletpay/pay', names: [] }],
-  ])('%s', (spec, parsed) => {
-    expect(parseSpec(spec)).toEqual(parsed);
+  ])('%s', (entry, parsed) => {
+    expect(parseEntry(entry)).toEqual(parsed);
   });
 
-  it.each(['course/get', '/course/get (', '/course/get (a) extra'])('rejects the malformed entry %s', (spec) => {
-    expect(() => parseSpec(spec)).toThrow(/bad operation entry/);
+  it.each(['course/get', '/course/get (', '/course/get (a) extra'])('rejects the malformed entry %s', (entry) => {
+    expect(() => parseEntry(entry)).toThrow(/bad operation entry/);
   });
 });
 

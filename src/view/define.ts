@@ -93,23 +93,23 @@ export function noParams<R = unknown>(method: Method, path: string, fixedBody?: 
 
 type WithoutName<S extends string> = S extends `${string} = ${infer R}` ? R : S;
 type StripPost<S extends string> = WithoutName<S> extends `${infer R} (POST)` ? R : WithoutName<S>;
-type SpecPath<S extends string> = StripPost<S> extends `${infer P} (${string})` ? P : StripPost<S>;
+type EntryPath<S extends string> = StripPost<S> extends `${infer P} (${string})` ? P : StripPost<S>;
 type Split<S extends string> = S extends `${infer H}, ${infer T}` ? [H, ...Split<T>] : [S];
-type SpecNames<S extends string> = StripPost<S> extends `${string} (${infer N})` ? Split<N> : [];
+type EntryNames<S extends string> = StripPost<S> extends `${string} (${infer N})` ? Split<N> : [];
 type LastSegment<P extends string> = P extends `${string}/${infer R}` ? LastSegment<R> : P;
 type OptionalParams<N extends readonly string[]> = { [K in keyof N]?: PathValue };
-type SpecOp<S extends string> =
-  SpecNames<S> extends []
+type EntryOp<S extends string> =
+  EntryNames<S> extends []
     ? S extends `${string} (POST)`
       ? OptionalBodyOp
       : OptionalValuesOp
-    : PathQueryOp<OptionalParams<SpecNames<S>>>;
+    : PathQueryOp<OptionalParams<EntryNames<S>>>;
 
-type SpecName<S extends string> = S extends `${infer N} = ${string}` ? N : LastSegment<SpecPath<S>>;
+type EntryName<S extends string> = S extends `${infer N} = ${string}` ? N : LastSegment<EntryPath<S>>;
 
-export type PathsOnlyOps<T extends readonly string[]> = { [S in T[number] as SpecName<S>]: SpecOp<S> };
+export type PathsOnlyOps<T extends readonly string[]> = { [S in T[number] as EntryName<S>]: EntryOp<S> };
 
-export interface ParsedSpec {
+export interface ParsedEntry {
   name: string;
   method: Method;
   path: string;
@@ -118,23 +118,23 @@ export interface ParsedSpec {
 
 const POST_MARK = ' (POST)';
 
-export function parseSpec(spec: string): ParsedSpec {
-  const named = /^(\w+) = (.*)$/.exec(spec);
-  const entry = named ? named[2] : spec;
-  const post = entry.endsWith(POST_MARK);
-  const rest = post ? entry.slice(0, -POST_MARK.length) : entry;
+export function parseEntry(entry: string): ParsedEntry {
+  const named = /^(\w+) = (.*)$/.exec(entry);
+  const bare = named ? named[2] : entry;
+  const post = bare.endsWith(POST_MARK);
+  const rest = post ? bare.slice(0, -POST_MARK.length) : bare;
   const m = /^(\/\S+)(?: \(([^()]+)\))?$/.exec(rest);
-  if (!m) throw new Error(`bad operation entry: ${spec}`);
+  if (!m) throw new Error(`bad operation entry: ${entry}`);
   const path = m[1];
   const name = named ? named[1] : path.slice(path.lastIndexOf('/') + 1);
   return { name, method: post ? 'post' : 'get', path, names: m[2] ? m[2].split(', ') : [] };
 }
 
 /** Builds the operations of one wrapper's "paths only" list. */
-export function pathsOnly<const T extends readonly string[]>(specs: T): PathsOnlyOps<T> {
+export function pathsOnly<const T extends readonly string[]>(entries: T): PathsOnlyOps<T> {
   const ops: Record<string, unknown> = {};
-  for (const spec of specs) {
-    const { name, method, path, names } = parseSpec(spec);
+  for (const entry of entries) {
+    const { name, method, path, names } = parseEntry(entry);
     if (Object.hasOwn(ops, name)) throw new Error(`operation ${name} listed twice`);
     if (names.length) ops[name] = pathQuery<PathValue[]>(method, path, names);
     else if (method === 'get') ops[name] = ((cb, values, onSettled) => getJSON(cb, path, values, onSettled)) satisfies OptionalValuesOp;
@@ -148,8 +148,8 @@ export function pathsOnly<const T extends readonly string[]>(specs: T): PathsOnl
  * A wrapper of a server area: the operations of its "paths only" list beside those written out.
  * A written-out operation may not take the name of a listed one, which it would hide.
  */
-export function wrapper<const T extends readonly string[], O extends object>(specs: T, ops: O & { [K in keyof O & keyof PathsOnlyOps<T>]: never }): PathsOnlyOps<T> & O {
-  const listed = pathsOnly(specs);
+export function wrapper<const T extends readonly string[], O extends object>(entries: T, ops: O & { [K in keyof O & keyof PathsOnlyOps<T>]: never }): PathsOnlyOps<T> & O {
+  const listed = pathsOnly(entries);
   for (const name of Object.keys(ops)) if (Object.hasOwn(listed, name)) throw new Error(`operation ${name} hides the listed one of that name`);
   return { ...listed, ...ops };
 }

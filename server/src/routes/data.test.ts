@@ -217,7 +217,8 @@ describe('running totals', () => {
       users: round(await t.db.selectFrom('user_figures').selectAll().orderBy('user_id').orderBy('period').execute()),
       departments: round(await t.db.selectFrom('department_figures').selectAll().orderBy('company_id').orderBy('period').orderBy('department_id').execute()),
       study: await t.db.selectFrom('user_study_figures').selectAll().orderBy('user_id').orderBy('period').orderBy('scope').execute(),
-      ideas: await t.db.selectFrom('user_idea_figures').selectAll().orderBy('user_id').orderBy('period').orderBy('category').execute(),
+      // A withdrawn idea leaves its period's row at nought, which a rebuild does not make.
+      ideas: (await t.db.selectFrom('user_idea_figures').selectAll().orderBy('user_id').orderBy('period').orderBy('category').execute()).filter((r) => r.ideas || r.ideas_published),
     };
   }
 
@@ -256,6 +257,11 @@ describe('running totals', () => {
     const b = await writeAt(t, LI, YEAR_START + 1, (token) => propose(t, token, 0));
     await writeAt(t, ZHANG, now, (token) => propose(t, token, 1));
     await writeAt(t, CHEN, now, (token) => propose(t, token, 2));
+    // One withdrawn while it waited counts no more.
+    await writeAt(t, ZHANG, now, async (token) => {
+      const id = await propose(t, token, 2);
+      expect((await t.post('/api/goldenidea/withdraw', { id }, token)).json()).toEqual({ ok: true });
+    });
     await reviewIdea(t.db, a, 1);
     await reviewIdea(t.db, b, 1);
     await reviewIdea(t.db, b, 2);

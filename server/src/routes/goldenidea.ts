@@ -482,10 +482,13 @@ const goldenIdeaRoutes: FastifyPluginAsync = async (app) => {
         // Locked, so a review landing meanwhile waits for this or finds nothing.
         const idea = await lockForUpdate(
           trx,
-          trx.selectFrom('golden_ideas').select(['id', 'status']).where('id', '=', id).where('company_id', '=', companyId).where('user_id', '=', userId),
+          trx.selectFrom('golden_ideas').select(['id', 'status', 'scope', 'created_at']).where('id', '=', id).where('company_id', '=', companyId).where('user_id', '=', userId),
         ).executeTakeFirst();
         if (!idea) return IDEA_MESSAGES.noIdea;
         if (idea.status !== 0) return IDEA_MESSAGES.notWaiting;
+        // It was counted as submitted when it came: no longer.
+        const owner = await figureOwner(trx, userId);
+        if (owner) await addFigures(trx, owner, [{ at: idea.created_at, delta: { ideas: -1, category: idea.scope } }]);
         const comments = trx.selectFrom('golden_idea_comments').select('id').where('idea_id', '=', idea.id);
         await trx.deleteFrom('messages').where('comment_id', 'in', comments).execute();
         await trx.deleteFrom('golden_idea_comments').where('idea_id', '=', idea.id).execute();

@@ -54,14 +54,14 @@ describe('chart data', () => {
 
 describe('chart options', () => {
   it('draws department scores 70, 90, 80 as bars 90, 80, 70, every name turned by 30 degrees, and says so', () => {
-    const spec = rankedBars('部门考试成绩排名', rows(['质量部', 70], ['生产部', 90], ['设备部', 80]));
-    const o = loose(spec.option);
+    const plan = rankedBars('部门考试成绩排名', rows(['质量部', 70], ['生产部', 90], ['设备部', 80]));
+    const o = loose(plan.option);
     expect(o.xAxis.data).toEqual(['生产部', '设备部', '质量部']);
     expect(series(o).data).toEqual([90, 80, 70]);
     expect(o.xAxis.axisLabel).toMatchObject({ interval: 0, rotate: 30 });
     expect(o.grid).toMatchObject({ outerBoundsMode: 'same', outerBoundsContain: 'axisLabel' });
-    expect(spec.description).toBe('部门考试成绩排名：生产部 90，设备部 80，质量部 70');
-    expect(o.aria).toEqual({ enabled: true, label: { description: spec.description } });
+    expect(plan.description).toBe('部门考试成绩排名：生产部 90，设备部 80，质量部 70');
+    expect(o.aria).toEqual({ enabled: true, label: { description: plan.description } });
   });
 
   // Drawn by ECharts itself: the ticks it puts on the value axis.
@@ -78,27 +78,27 @@ describe('chart options', () => {
   });
 
   it('fills the row of the largest learning time, half a row for half of it, in the server’s order from the top', () => {
-    const spec = studyBars('部门学习时长排名', rows(['质量部', 300], ['生产部', 600], ['质量部', 150], ['设备部', 0]));
-    const o = loose(spec.option);
+    const plan = studyBars('部门学习时长排名', rows(['质量部', 300], ['生产部', 600], ['质量部', 150], ['设备部', 0]));
+    const o = loose(plan.option);
     expect(o.yAxis).toMatchObject({ type: 'category', inverse: true, data: ['质量部', '生产部', '设备部'], axisLabel: { rotate: 30, interval: 0 } });
     expect(o.xAxis).toMatchObject({ min: 0, max: 600 });
     expect(series(o, 0)).toMatchObject({ stack: 'row', data: [150, 600, 0], label: { show: true, position: 'right' } });
     expect(series(o, 1)).toMatchObject({ stack: 'row', data: [450, 0, 600], silent: true });
-    expect(spec.description).toBe('部门学习时长排名：质量部 150，生产部 600，设备部 0');
+    expect(plan.description).toBe('部门学习时长排名：质量部 150，生产部 600，设备部 0');
     // Nothing above 0: the value axis keeps no maximum of 0 (the library would divide by it).
     expect(loose(studyBars('t', rows(['a', 0])).option).xAxis.max).toBeUndefined();
   });
 
   it('draws a ring of radius 20 to 60 with edge labels on guide lines, and no slices when everything is 0', () => {
-    const spec = ideaRing('部门创新点提报数量', rows(['生产部', 12], ['质量部', 0]));
-    const s = series(spec.option);
+    const plan = ideaRing('部门创新点提报数量', rows(['生产部', 12], ['质量部', 0]));
+    const s = series(plan.option);
     expect(s).toMatchObject({ type: 'pie', radius: [20, 60], label: { alignTo: 'edge' }, labelLine: { show: true } });
     expect(s.data).toEqual([
       { name: '生产部', value: 12 },
       { name: '质量部', value: 0 },
     ]);
     expect(s.label.formatter({ name: '生产部', value: 12 })).toBe('生产部\n12 个');
-    expect(spec.description).toBe('部门创新点提报数量：生产部 12，质量部 0');
+    expect(plan.description).toBe('部门创新点提报数量：生产部 12，质量部 0');
     const none = ideaRing('部门创新点提报数量', rows(['生产部', 0], ['质量部', 0]));
     expect(series(none.option).data).toEqual([]);
     expect(none.description).toBe('部门创新点提报数量：生产部 0，质量部 0');

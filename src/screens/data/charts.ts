@@ -3,7 +3,7 @@ import type { DepartmentScore } from '@/view/data/types';
 
 // The data centre's four charts as options for the chart service, with their text alternatives.
 
-export interface ChartSpec {
+export interface ChartPlan {
   option: ChartOption;
   /** Title, "：", then "name value" in the order drawn, joined by "，". */
   description: string;
@@ -92,7 +92,7 @@ const categoryLabel = { interval: 0, rotate: 30, color: AXIS_TEXT, fontSize: 11 
  * Vertical bars, high to low, every department named under its bar, turned by 30 degrees. A chart
  * of `counts` ticks its axis in whole numbers only (2 ideas are never drawn against 0.5 steps).
  */
-export function rankedBars(title: string, rows: unknown, o: { color?: string; counts?: boolean } = {}): ChartSpec {
+export function rankedBars(title: string, rows: unknown, o: { color?: string; counts?: boolean } = {}): ChartPlan {
   const color = o.color ?? BLUE;
   const data = byScore(cleanRows(rows));
   const description = describe(title, data);
@@ -113,7 +113,7 @@ export function rankedBars(title: string, rows: unknown, o: { color?: string; co
  * Horizontal bars in the server's order from the top, one per department, each with its value at
  * its end and a grey bar behind filling the row up to the largest value.
  */
-export function studyBars(title: string, rows: unknown): ChartSpec {
+export function studyBars(title: string, rows: unknown): ChartPlan {
   const data = dedupe(cleanRows(rows));
   const max = axisMax(data);
   const description = describe(title, data);
@@ -136,7 +136,7 @@ export function studyBars(title: string, rows: unknown): ChartSpec {
 }
 
 /** A ring with one slice per department; labels at the chart's edge on guide lines. */
-export function ideaRing(title: string, rows: unknown): ChartSpec {
+export function ideaRing(title: string, rows: unknown): ChartPlan {
   const data = cleanRows(rows);
   const description = describe(title, data);
   // Nothing to share out: no slices and no labels, rather than guide lines to an empty ring.

@@ -56,7 +56,7 @@ export async function bank(db: Db, companyId: number, name: string, questions: S
 export type Counts = Record<ExamQuestionKind, number>;
 export const counts = (sigle: number, panduan: number, muti: number, input: number, jianda: number): Counts => ({ sigle, panduan, muti, input, jianda });
 
-export interface TemplateSpec {
+export interface TemplatePlan {
   company: number;
   bank: number;
   name: string;
@@ -72,7 +72,7 @@ export interface TemplateSpec {
   assignees: number[];
 }
 
-export async function template(db: Db, t: TemplateSpec, now: number): Promise<number> {
+export async function template(db: Db, t: TemplatePlan, now: number): Promise<number> {
   const row = await db
     .insertInto('exam_templates')
     .values({
@@ -111,7 +111,7 @@ export type Given = Array<number[] | string[]>;
 /** A finished paper with the answers given, scored by the server's own rules. */
 export async function finishedPaper(
   db: Db,
-  spec: { template: number; user: number; company: number; started: number; minutes: number; through?: string; trans?: string },
+  plan: { template: number; user: number; company: number; started: number; minutes: number; through?: string; trans?: string },
   questions: Array<StoredQuestion & { points: number }>,
   given: Given,
 ): Promise<number> {
@@ -122,24 +122,24 @@ export async function finishedPaper(
     else for (const i of g as number[]) answers.push({ questionId: q.id, itemId: q.items[i].id, value: null });
   });
   const score = paperScore(questions, answers);
-  const finished = spec.started + (spec.minutes - 18) * 60_000;
+  const finished = plan.started + (plan.minutes - 18) * 60_000;
   const paper = await db
     .insertInto('exam_papers')
     .values({
-      template_id: spec.template,
-      user_id: spec.user,
-      company_id: spec.company,
+      template_id: plan.template,
+      user_id: plan.user,
+      company_id: plan.company,
       mock: 0,
       attempt: 1,
-      started_at: spec.started,
-      ends_at: spec.started + spec.minutes * 60_000,
+      started_at: plan.started,
+      ends_at: plan.started + plan.minutes * 60_000,
       finished_at: finished,
       ended_by: 'user',
       score,
       passed: score >= 60 ? 1 : 0,
       photo: null,
-      through: spec.through ?? '',
-      trans: spec.trans ?? '',
+      through: plan.through ?? '',
+      trans: plan.trans ?? '',
     })
     .returning('id')
     .executeTakeFirstOrThrow();
