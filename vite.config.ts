@@ -59,12 +59,9 @@ export default defineConfig({
             // preference store's first look and the loader of lazy chunks, so that it runs before
             // the rest has arrived; with a sign-in, what it asks for the home tab ahead of it.
             { name: 'start', test: /preload-helper|src[\\/](screens[\\/](registry|home0\.slides)|core[\\/](server|storeKeys)|platform[\\/](prefs[\\/]web|webstorage|store[\\/]web|http[\\/]early))\.ts/, priority: 20 },
-            // The app and the first screen, with a stored sign-in or without: the window host and
-            // the shell with all they import.
-            { name: 'first', test: /src[\\/](main\.ts|screens[\\/]index\.vue)/, priority: 10 },
-            // The login window with what only it imports: asked for beside \`first\` when no
-            // sign-in is stored, and not at all on a signed-in start.
-            { name: 'login', test: /src[\\/]screens[\\/]user[\\/]user_login_(win|frm)\.vue/, priority: 9 },
+            // The app and the first screen, with a stored sign-in or without: the window host, the
+            // shell and the login window with all they import.
+            { name: 'first', test: /src[\\/](main\.ts|screens[\\/](index|user[\\/]user_login_(win|frm))\.vue)/, priority: 10 },
             // The home tab with what it imports and pull-to-refresh with its part of Vant, one
             // file: what a signed-in start loads next. Together, so that the tab is drawn inside
             // its pull-to-refresh at once, not moved into it (and drawn again) a moment later.
