@@ -185,12 +185,14 @@ async function measureCosts(base: string, serverPid: number, facts: ScaleFacts, 
     for (const route of BUSY_ROUTES) {
       const perConnection = requests.get(route.name)!;
       await load(base, tokens, perConnection, 1, COST_CONNECTIONS);
-      const pids = await backends();
-      const db0 = pids.reduce((n, p) => n + cpuOf(p), 0);
+      const before = new Map((await backends()).map((p) => [p, cpuOf(p)]));
       const s0 = cpuOf(serverPid);
       const r = await load(base, tokens, perConnection, 3, COST_CONNECTIONS);
       const server = (cpuOf(serverPid) - s0) / r.requests.total;
-      const database = (pids.reduce((n, p) => n + cpuOf(p), 0) - db0) / r.requests.total;
+      // The backends serving now: one that ended meanwhile was an idle connection the pool let
+      // go (it did nothing in the window), and one started meanwhile did all its work in it.
+      const after = await backends();
+      const database = after.reduce((n, p) => n + cpuOf(p) - (before.get(p) ?? 0), 0) / r.requests.total;
       out.set(route.name, { server, ...(databaseUrl ? { database } : {}) });
     }
   } finally {

@@ -53,7 +53,27 @@ export function sqliteKysely(sqlite: SQLite.Database, log?: KyselyConfig['log'])
       return st;
     },
   };
-  return new Kysely<Database>({ dialect: writerFirstDialect({ database }, sqlite), ...(log ? { log } : {}) });
+  const db = new Kysely<Database>({ dialect: writerFirstDialect({ database }, sqlite), ...(log ? { log } : {}) });
+  if (!log) directReaders.set(db, (text, parameters) => {
+    // The one connection is held by a transaction: the query waits its turn the ordinary way.
+    if (sqlite.inTransaction) return undefined;
+    const st = database.prepare(text);
+    return st.reader ? st.all(parameters as unknown[]) : undefined;
+  });
+  return db;
+}
+
+type DirectReader = (text: string, parameters: readonly unknown[]) => unknown[] | undefined;
+const directReaders = new WeakMap<Kysely<Database>, DirectReader>();
+
+/**
+ * Runs a read on an SQLite database at once, past Kysely's executor and its connection lock, or
+ * answers undefined where it cannot (a transaction, or another database). better-sqlite3 runs a
+ * statement synchronously, so while no transaction is open nothing can come between; a busy
+ * route's few small queries then cost about half as much.
+ */
+export function readDirectly(db: Kysely<Database>, text: string, parameters: readonly unknown[]): unknown[] | undefined {
+  return directReaders.get(db)?.(text, parameters);
 }
 
 /** How long a connection waits for another process's write (SQLite's busy timeout). */

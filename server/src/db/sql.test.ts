@@ -65,6 +65,25 @@ describe('queries compiled once', () => {
     });
     expect(prepared).toEqual([expect.stringContaining('* 2')]);
   });
+
+  it('reads what is committed, also while a transaction holds the connection, on either database', async () => {
+    const names = compiledOnce((db) => db.selectFrom('companies').select('name').where('name', 'like', ''));
+    const { db } = await testApp();
+    expect(await names(db, '~%')).toEqual([]);
+    let read: Promise<unknown> | undefined;
+    await expect(
+      db.transaction().execute(async (trx) => {
+        await trx.insertInto('companies').values({ name: '~未提交' }).execute();
+        // Sent while the transaction is open, which then rolls back: it must never see the row.
+        read = names(db, '~%');
+        await new Promise((r) => setImmediate(r));
+        throw new Error('rolled back');
+      }),
+    ).rejects.toThrow('rolled back');
+    expect(await read).toEqual([]);
+    await db.insertInto('companies').values({ name: '~已提交' }).execute();
+    expect(await names(db, '~%')).toEqual([{ name: '~已提交' }]);
+  });
 });
 
 describe('SQLite shared by processes', () => {

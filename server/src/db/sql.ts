@@ -1,5 +1,5 @@
 import { sql, type Compilable, type CompiledQuery, type Expression, type RawBuilder, type SelectQueryBuilder, type Kysely } from 'kysely';
-import { dialectOf, prepareOnPostgres, type DialectName } from './connect.ts';
+import { dialectOf, prepareOnPostgres, readDirectly, type DialectName } from './connect.ts';
 import type { Database } from './types.ts';
 
 // The few places where SQLite and PostgreSQL differ, answered once for every query.
@@ -67,6 +67,10 @@ export function compiledOnce<R>(build: (db: Kysely<Database>) => Compilable<R>):
     if (!query) {
       query = compiled[dialect] = build(db).compile();
       if (dialect === 'postgres') prepareOnPostgres(query.sql);
+    }
+    if (dialect === 'sqlite') {
+      const rows = readDirectly(db, query.sql, parameters);
+      if (rows) return rows as R[];
     }
     return (await db.executeQuery<R>({ ...query, parameters })).rows;
   };
