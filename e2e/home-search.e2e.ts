@@ -70,6 +70,21 @@ describe('home tab and search', () => {
     // A reload with the server's reply held back: the stored home paints at once.
     const held: Route[] = [];
     await page.route('**/api/home/index', (route) => void held.push(route));
+    // Which server questions the page sends before the browser reports its first slide painted.
+    await page.addInitScript(() => {
+      const w = window as unknown as { askedBeforeSlide: string[]; slidePainted: boolean };
+      w.askedBeforeSlide = [];
+      w.slidePainted = false;
+      new PerformanceObserver((list) => {
+        if (list.getEntries().some((e) => (e as PerformanceEntry & { identifier?: string }).identifier === 'home-banner')) w.slidePainted = true;
+      }).observe({ type: 'element', buffered: true });
+      const send = window.fetch.bind(window);
+      window.fetch = (input, init) => {
+        const url = new URL(input instanceof Request ? input.url : String(input), location.href);
+        if (!w.slidePainted && url.pathname.startsWith('/api/')) w.askedBeforeSlide.push(url.pathname);
+        return send(input, init);
+      };
+    });
     await page.reload();
     await expect.poll(() => shellTitle(page).textContent()).toBe(COMPANY);
     await expect.poll(() => home(page).locator('.section__title').allTextContents()).toEqual(['公共知识', '专业知识', '安全知识', '党建知识']);
@@ -82,6 +97,9 @@ describe('home tab and search', () => {
     const drawn = page.waitForRequest((r) => r.url().endsWith('/api/exam/checknew'));
     await held[0].continue();
     await drawn;
+    // What the user sees first came first: nothing was asked before the first slide had painted.
+    expect(await page.evaluate(() => (window as unknown as { slidePainted: boolean }).slidePainted)).toBe(true);
+    expect(await page.evaluate(() => (window as unknown as { askedBeforeSlide: string[] }).askedBeforeSlide)).toEqual([]);
     await page.unroute('**/api/home/index');
     await page.locator('[data-tab="0"]').click();
     await carouselMoves(page);

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 import { appUser } from '@/core/appUser';
 import type { HomeIndexValue } from '@/view/home/types';
+import { FIRST_SCREEN_BOUND_MS } from '@/platform/windows/manager';
 import { mountApp, settle } from '~test/mount';
 import { createTestPlatform, flush, type PendingRequest, type TestPlatform } from '~test/platform';
 import { openCourse } from './course/open';
@@ -169,28 +170,30 @@ describe('home tab', () => {
     appUser.setRefreshToken('R');
     w = await mountApp(tp);
   }
-  /** The carousel's and ticker's code arrives once the first slide's picture has come. */
+  /** The carousel's and ticker's code arrives once the first slide's picture has come and painted (a frame). */
   async function moving(): Promise<void> {
     await frame().find('.home-banner img').trigger('load');
-    await vi.advanceTimersByTimeAsync(0);
+    await vi.advanceTimersByTimeAsync(20);
     await settle();
   }
 
   it('paints the stored home before the reply, replaces it with the reply, and keeps it through a failure', async () => {
     appUser.setCacheHome0({ ok: true, value: { ...HOME, teachers: [] } });
     await start();
-    // Painted from the store while the request is still out; the first slide and line stand still for a moment.
-    expect(index()).toHaveLength(1);
-    expect(index()[0].answered).toBe(false);
+    // Painted from the store, nothing asked yet; the first slide and line stand still for a moment.
     expect(titles('.section__title')).toEqual(['安全知识']);
     expect(frame().find('.home-banner button').attributes('aria-label')).toBe('安全生产月');
     expect(titles('.ticker__line')).toEqual(['安全生产月通知']);
-    // The carousel and the other pictures wait for the first slide's picture.
-    await vi.advanceTimersByTimeAsync(0);
+    // The request, the carousel, the other pictures and the unread count wait for the first slide's picture to paint.
+    await vi.advanceTimersByTimeAsync(100);
     await settle();
+    expect(tp.http.requests).toHaveLength(0);
     expect(frame().findAll('[data-banner]')).toHaveLength(0);
     expect(frame().find('.tile__img').attributes('src')).toBeUndefined();
     await moving();
+    expect(index()).toHaveLength(1);
+    expect(index()[0].answered).toBe(false);
+    expect(tp.http.to('/message/unread_number')).toHaveLength(1);
     expect(frame().findAll('[data-banner]')).toHaveLength(2);
     expect(frame().find('.tile__img').attributes('src')).toBe('http://test.local/c7.svg');
     expect(titles('.tile__title')).toEqual(['危险化学品安全管理手册', '事故案例警示教育']);
@@ -213,6 +216,19 @@ describe('home tab', () => {
     await answer(index()[1], { ok: false, message: '服务器繁忙' });
     expect(titles('.section__title')).toEqual(['公共知识']);
     expect((appUser.getCacheHome0() as { value: HomeIndexValue }).value.course[0].scopeName).toBe('公共知识');
+  });
+
+  it('with a kept slide whose picture never comes, asks for the home and the unread count after a short while', async () => {
+    appUser.setCacheHome0({ ok: true, value: HOME });
+    await start();
+    await vi.advanceTimersByTimeAsync(FIRST_SCREEN_BOUND_MS - 100);
+    expect(tp.http.requests).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(100);
+    await settle();
+    expect(index()).toHaveLength(1);
+    expect(tp.http.to('/message/unread_number')).toHaveLength(1);
+    await answer(index()[0], { ok: true, value: { ...HOME, notify: [{ id: '9', title: '新通知' }] } });
+    expect(titles('.ticker__line')).toEqual(['新通知']);
   });
 
   it('moves the carousel and the ticker every 3000 ms', async () => {

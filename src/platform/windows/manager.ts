@@ -104,6 +104,12 @@ export class ScopeImpl implements Scope {
     this.mgr.timers.clearInterval(handle);
   }
 
+  afterFirstScreen(fn: () => void): void {
+    void this.mgr.afterFirstScreen().then(() => {
+      if (!this._disposed) fn();
+    });
+  }
+
   listen: Scope['listen'] = (name, listener) => {
     this.disposers.push(this.mgr.events.listen(name, listener));
   };
@@ -254,11 +260,16 @@ export interface WindowListener {
  * The window stack, shared by the browser and the in-memory platform; views render `stack`.
  * Closing a window disposes its scope, and with it everything the window started.
  */
+/** How long the rest of the start waits, at most, for the first screen to say it is drawn. */
+export const FIRST_SCREEN_BOUND_MS = 2000;
+
 export class WindowManager implements WindowService {
   readonly stack = shallowReactive<WindowRecord[]>([]);
   readonly closed = ref(false);
   private nextKey = 1;
   private listeners: WindowListener[] = [];
+  private firstScreen?: Promise<void>;
+  private firstScreenDone: () => void = () => undefined;
 
   constructor(
     readonly timers: TimerService,
@@ -283,6 +294,33 @@ export class WindowManager implements WindowService {
 
   names(): string[] {
     return this.stack.map((w) => w.name);
+  }
+
+  afterFirstScreen(): Promise<void> {
+    if (!this.firstScreen) {
+      this.firstScreen = new Promise((done) => (this.firstScreenDone = done));
+      this.timers.setTimeout(() => this.firstScreenDone(), FIRST_SCREEN_BOUND_MS);
+    }
+    return this.firstScreen;
+  }
+
+  firstScreenDrawn(element?: string): void {
+    void this.afterFirstScreen();
+    const done = this.firstScreenDone;
+    // The browser tells when an element marked `elementtiming` is on screen: that, where it can.
+    const Observer = globalThis.PerformanceObserver;
+    if (element && Observer?.supportedEntryTypes?.includes('element')) {
+      const seen = new Observer((list) => {
+        if (!list.getEntries().some((e) => (e as PerformanceEntry & { identifier?: string }).identifier === element)) return;
+        seen.disconnect();
+        done();
+      });
+      seen.observe({ type: 'element', buffered: true });
+      return;
+    }
+    // Elsewhere a frame's callback runs before its paint, and a task queued there after it.
+    const frame = globalThis.requestAnimationFrame ?? ((fn: () => void) => this.timers.setTimeout(fn, 0));
+    frame(() => this.timers.setTimeout(done, 0));
   }
 
   open(name: string, page: string, params: WinParams = {}): void {

@@ -23,6 +23,8 @@ export interface Scope {
   setTimeout(fn: () => void, ms: number): TimerHandle;
   clearTimeout(handle: TimerHandle | undefined): void;
   setInterval(fn: () => void, ms: number): TimerHandle;
+  /** Runs `fn` once the first screen is drawn (`WindowService.afterFirstScreen`), unless this scope has gone by then. */
+  afterFirstScreen(fn: () => void): void;
   clearInterval(handle: TimerHandle | undefined): void;
   listen<E extends AppEventName>(name: E, listener: AppEventListener<E>): void;
 
@@ -71,4 +73,15 @@ export interface WindowService {
   closeApp(): void;
   /** Names of the open windows, bottom first. */
   names(): string[];
+  /**
+   * Resolves once the first screen has painted what the user sees first (`firstScreenDrawn`), or
+   * a short while after it is first asked (a picture that never comes holds nothing back). What
+   * the start can do later waits for it, so that it does not share the link with that picture.
+   */
+  afterFirstScreen(): Promise<void>;
+  /**
+   * What the user sees first is on screen: `afterFirstScreen` resolves once it has painted (once
+   * the browser reports the `elementtiming` name `element` painted, where it can).
+   */
+  firstScreenDrawn(element?: string): void;
 }
