@@ -15,6 +15,8 @@ export interface LongPress {
   contextmenu(e: Event): void;
   /** For the item's click: true when the click ends a long press and must do nothing else. */
   swallow(): boolean;
+  /** The item's pointer and context-menu listeners, for `v-on`. */
+  readonly listeners: Record<'pointerdown' | 'pointermove' | 'pointerup' | 'pointercancel' | 'pointerleave' | 'contextmenu', (e: PointerEvent) => void>;
 }
 
 /**
@@ -33,7 +35,7 @@ export function longPress(scope: Scope, held: () => void): LongPress {
     start = undefined;
   };
 
-  return {
+  const press: Omit<LongPress, 'listeners'> = {
     pointerdown(e) {
       if (e.button !== 0) return;
       stop();
@@ -63,4 +65,13 @@ export function longPress(scope: Scope, held: () => void): LongPress {
       return was;
     },
   };
+  const listeners = {
+    pointerdown: press.pointerdown,
+    pointermove: press.pointermove,
+    pointerup: stop,
+    pointercancel: stop,
+    pointerleave: stop,
+    contextmenu: press.contextmenu,
+  };
+  return { ...press, listeners };
 }
