@@ -1,6 +1,6 @@
 import { sql, type Kysely } from 'kysely';
 import { CHINA_OFFSET_MS } from '../../../src/core/chinaTime.ts';
-import type { Database } from '../db/types.ts';
+import type { Database, DepartmentFigureTable, UserFigureTable, UserIdeaFigureTable, UserStudyFigureTable } from '../db/types.ts';
 
 // Running totals behind the data centre and the learning report: per user, department and period
 // (calendar year and month, China time). Every write that counts (a watched slice, a finished
@@ -54,38 +54,11 @@ export async function figureOwner(db: Db, userId: number): Promise<FigureOwner |
   return u && { userId, companyId: u.company_id, departmentId: u.department_id };
 }
 
-interface UserSum {
-  user_id: number;
-  period: number;
-  company_id: number;
-  points: number;
-  exams: number;
-  exam_score: number;
-}
-interface DepartmentSum {
-  company_id: number;
-  period: number;
-  department_id: number;
-  points: number;
-  study_seconds: number;
-  exams: number;
-  exam_score: number;
-  ideas: number;
-  ideas_published: number;
-}
-interface StudySum {
-  user_id: number;
-  period: number;
-  scope: number;
-  seconds: number;
-}
-interface IdeaSum {
-  user_id: number;
-  period: number;
-  category: number;
-  ideas: number;
-  ideas_published: number;
-}
+// A row of each table, as gathered before it is written.
+type UserSum = UserFigureTable;
+type DepartmentSum = DepartmentFigureTable;
+type StudySum = UserStudyFigureTable;
+type IdeaSum = UserIdeaFigureTable;
 
 /** Deltas gathered per row of the totals, written in one statement per table. */
 class Sums {
