@@ -93,6 +93,7 @@ describe('talent development', () => {
     await bind.locator('[data-action="position"]').click();
     await bind.getByRole('dialog', { name: '选择转入岗位' }).waitFor();
     await expectAccessible(page, 'position sheet');
+    await talentShot(page, 'position-sheet');
     await bind.getByRole('button', { name: '操作工' }).click();
     await bind.getByRole('radio', { name: /胡晓燕/ }).click();
     await bind.getByRole('dialog').waitFor({ state: 'detached' });
