@@ -7,7 +7,7 @@
 // processes (BENCH_SCALE_WORKERS, default 4). Budgets: p99 under 100 ms on SQLite and under 50 ms
 // on PostgreSQL, no timeouts, no errors. It also reads the plans of the busy lists' queries at
 // this size: none may sort or read a whole large table.
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -21,10 +21,10 @@ import { isPreparedOnPostgres, openPostgres, sqliteKysely } from '../server/src/
 import { prepareDatabase } from '../server/src/db/prepare';
 import type { Database } from '../server/src/db/types';
 import { BUSY_ROUTES, callerFor, signIn, type BusyRequest, type Caller } from './busy-routes';
+import { withPostgres } from './postgres';
 import { scaleDemo, type ScaleFacts } from './scale-data';
 
 const SERVER = fileURLToPath(new URL('./scale-server.ts', import.meta.url));
-const PG_SCRIPT = fileURLToPath(new URL('../scripts/pg-cluster.sh', import.meta.url));
 const PASSWORD = 'demo1234';
 const CONNECTIONS = 100;
 const BUDGET = { sqlite: 100, postgres: 50 } as const;
@@ -327,35 +327,22 @@ async function onSqlite(): Promise<Run> {
 
 /** The same on a PostgreSQL server of the bench's own; undefined when this machine has none. */
 async function onPostgres(): Promise<Run | undefined> {
-  let out: string;
-  try {
-    out = execFileSync('bash', [PG_SCRIPT, 'start'], { encoding: 'utf8' });
-  } catch {
-    return undefined;
-  }
-  const dir = /PG_CLUSTER_DIR='([^']+)'/.exec(out)![1];
-  const admin = /TEST_DATABASE_URL='([^']+)'/.exec(out)![1];
-  const dataDir = mkdtempSync(join(tmpdir(), 'lumetra-bench-scale-pg-'));
-  const uploadDir = join(dataDir, 'uploads');
-  try {
-    const a = openPostgres(admin, 1);
-    await sql`create database lumetra_scale`.execute(a);
-    await a.destroy();
-    const u = new URL(admin);
-    u.pathname = '/lumetra_scale';
-    const url = u.toString();
-    const started = Date.now();
-    const db = openPostgres(url, 2);
-    await prepareDatabase(db, { demoPassword: PASSWORD, now: Date.now(), uploadDir });
-    const facts = await scaleDemo(db, COPIES);
-    await db.destroy();
-    const buildSeconds = (Date.now() - started) / 1000;
-    const { statements, ...plans } = await checkPlans('postgres', (log) => openPostgres(url, 2, log), uploadDir, facts.benchMobiles.at(-1)!);
-    return { kind: 'postgres', buildSeconds, facts, plans, ...(await costsAndLoad(dataDir, facts, statements, url)) };
-  } finally {
-    execFileSync('bash', [PG_SCRIPT, 'stop', dir]);
-    rmSync(dataDir, { recursive: true, force: true });
-  }
+  return withPostgres('lumetra_scale', async (url) => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'lumetra-bench-scale-pg-'));
+    const uploadDir = join(dataDir, 'uploads');
+    try {
+      const started = Date.now();
+      const db = openPostgres(url, 2);
+      await prepareDatabase(db, { demoPassword: PASSWORD, now: Date.now(), uploadDir });
+      const facts = await scaleDemo(db, COPIES);
+      await db.destroy();
+      const buildSeconds = (Date.now() - started) / 1000;
+      const { statements, ...plans } = await checkPlans('postgres', (log) => openPostgres(url, 2, log), uploadDir, facts.benchMobiles.at(-1)!);
+      return { kind: 'postgres' as const, buildSeconds, facts, plans, ...(await costsAndLoad(dataDir, facts, statements, url)) };
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
 }
 
 const NAMES: Record<Kind, string> = { sqlite: 'SQLite', postgres: 'PostgreSQL' };

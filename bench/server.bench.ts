@@ -3,20 +3,17 @@
 // idle. The server runs exactly as `npm start` runs it (the command of package.json, its logging,
 // its defaults), in a process of its own; the bare server in another; autocannon loads both from
 // here, route by route, the two taking turns, at 100 connections.
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
-import { Kysely, sql } from 'kysely';
-import { openPostgres } from '../server/src/db/connect';
-import type { Database } from '../server/src/db/types';
 import { REPO_ROOT } from '../server/src/settings';
 import { BUSY_ROUTES, callerFor, signIn, type BusyRequest } from './busy-routes';
+import { withPostgres } from './postgres';
 
 const BARE = fileURLToPath(new URL('./bare-server.ts', import.meta.url));
-const PG_SCRIPT = join(REPO_ROOT, 'scripts/pg-cluster.sh');
 /**
  * Seconds each route is loaded for on each server: in rounds, the bare server and the real one
  * in turn, after a warm-up of each. The best round of each counts: other work on the machine can
@@ -233,29 +230,6 @@ async function measure(database: DatabaseName, env: Record<string, string>): Pro
   }
 }
 
-/** A PostgreSQL server of the bench's own, when this machine has one; undefined otherwise. */
-async function withPostgres<T>(fn: (url: string) => Promise<T>): Promise<T | undefined> {
-  let out: string;
-  try {
-    out = execFileSync('bash', [PG_SCRIPT, 'start'], { encoding: 'utf8' });
-  } catch {
-    return undefined;
-  }
-  const dir = /PG_CLUSTER_DIR='([^']+)'/.exec(out)![1];
-  const admin = /TEST_DATABASE_URL='([^']+)'/.exec(out)![1];
-  let db: Kysely<Database> | undefined;
-  try {
-    db = openPostgres(admin, 1);
-    await sql`create database lumetra_bench`.execute(db);
-    const u = new URL(admin);
-    u.pathname = '/lumetra_bench';
-    return await fn(u.toString());
-  } finally {
-    await db?.destroy();
-    execFileSync('bash', [PG_SCRIPT, 'stop', dir]);
-  }
-}
-
 // ---- report
 
 const pad = (s: string | number, n: number) => String(s).padStart(n);
@@ -288,7 +262,7 @@ export default async function serverBench(): Promise<boolean> {
   const loadBefore = loadavg()[0];
   const wanted = (d: DatabaseName) => !ONLY_DATABASES || ONLY_DATABASES.includes(d.toLowerCase());
   const runs = wanted('SQLite') ? [await measure('SQLite', {})] : [];
-  const pg = wanted('PostgreSQL') ? await withPostgres((url) => measure('PostgreSQL', { DATABASE_URL: url, TOKEN_SECRET: 'bench-secret-0123456789abcdef0123456789' })) : undefined;
+  const pg = wanted('PostgreSQL') ? await withPostgres('lumetra_bench', (url) => measure('PostgreSQL', { DATABASE_URL: url, TOKEN_SECRET: 'bench-secret-0123456789abcdef0123456789' })) : undefined;
   if (pg) runs.push(pg);
   let ok = true;
   for (const run of runs) if (!report(run)) ok = false;

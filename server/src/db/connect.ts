@@ -54,6 +54,7 @@ export function sqliteKysely(sqlite: SQLite.Database, log?: KyselyConfig['log'])
     },
   };
   const db = new Kysely<Database>({ dialect: writerFirstDialect({ database }, sqlite), ...(log ? { log } : {}) });
+  // A logged instance (the scale bench counts and explains statements) sends everything through Kysely.
   if (!log) directReaders.set(db, (text, parameters) => {
     // The one connection is held by a transaction: the query waits its turn the ordinary way.
     if (sqlite.inTransaction) return undefined;
